@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
+
+export const SIGN = 'obrzsk';
+
+export interface TestSandbox {
+  sb: Sandbox;
+  dir: string;
+  clock: { now(): number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+/** A sandbox on a free port with its own database and a clock the test moves. */
+export async function startTestSandbox(opts: SandboxOptions = {}): Promise<TestSandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'obrinta-sandbox-'));
+  let time = Date.UTC(2025, 2, 3, 2, 0, 0);
+  const sb = await startSandbox({
+    port: 0,
+    dbFile: join(dir, 'sandbox.db'),
+    distDir: join(dir, 'dist'),
+    quiet: true,
+    signText: SIGN,
+    now: () => time,
+    ...opts,
+  });
+  return {
+    sb,
+    dir,
+    clock: { now: () => time, advance: (ms) => void (time += ms) },
+    close: async () => {
+      await sb.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in tests
+export interface Reply<T = any> {
+  http: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+export interface Call {
+  query?: Record<string, string>;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Sent as X-Portal-Cookie "sid=..." */
+  sid?: string;
+}
+
+export async function call(sb: Sandbox, method: string, path: string, c: Call = {}): Promise<Reply> {
+  const qs = c.query ? '?' + new URLSearchParams(c.query) : '';
+  const headers: Record<string, string> = { ...c.headers };
+  if (c.sid !== undefined) headers['X-Portal-Cookie'] = 'sid=' + c.sid;
+  if (c.body !== undefined) headers['Content-Type'] ??= 'application/json';
+  const res = await fetch(sb.url + path + qs, {
+    method,
+    headers,
+    body: c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body),
+  });
+  const text = await res.text();
+  let body: unknown = undefined;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON; tests read text
+  }
+  return { http: res.status, body, text, headers: res.headers };
+}
+
+export const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+/** The client's login text: single-quoted keys, JSON-escaped double-quoted values. */
+export function loginText(phone: string, secret?: { password?: string; code?: string }, source = true): string {
+  const q = (v: string) => JSON.stringify(v);
+  let t = `{'phone':${q(phone)}`;
+  if (secret?.password !== undefined) t += `,'password':${q(secret.password)}`;
+  if (secret?.code !== undefined) t += `,'code':${q(secret.code)}`;
+  t += `,'roleId':1`;
+  if (source) t += `,'source':'tengxun'`;
+  return t + '}';
+}
+
+export function signed(text: string, signText = SIGN): { content: string; sign: string } {
+  const content = Buffer.from(text, 'utf8').toString('base64');
+  return { content, sign: md5(content + signText) };
+}
+
+export function codeQuery(phone: string, nowMs: number, signText = SIGN) {
+  const timeStamp = String(Math.floor(nowMs / 1000) * 1000);
+  return { uPhone: phone, timeStamp, checkCode: md5(timeStamp + signText) };
+}
+
+export async function passwordLogin(sb: Sandbox, phone: string, password: string): Promise<Reply> {
+  return call(sb, 'POST', '/portal/user/login2', { body: signed(loginText(phone, { password })) });
+}
+
+/** Asks for a code and reads it from the SMS outbox, as the device panel does. */
+export async function requestCode(t: TestSandbox, phone: string): Promise<string> {
+  const r = await call(t.sb, 'GET', '/portal/user/identifyCode', { query: codeQuery(phone, t.clock.now()) });
+  if (r.body?.status !== 0) throw new Error('code refused: ' + r.text);
+  const out = await call(t.sb, 'GET', '/__outside/sms', { query: { phone } });
+  return out.body.code as string;
+}
