@@ -1,0 +1,126 @@
+import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadRequest } from '../platform/types';
+import { KEYS, type LocalStore, type UserInfo } from './store';
+
+export interface ApiEnvelope<T = any> {
+  status: number;
+  msg: string;
+  data: T;
+  /** The search and comment endpoints answer with `code` instead of `status`. */
+  code?: number;
+  [field: string]: unknown;
+}
+
+/** The whole HTTP reply; `data` is the parsed envelope. */
+export type ApiReply<T = any> = HttpReply<ApiEnvelope<T>>;
+
+export const LOADING_TEXT = '努力加载中~';
+export const LOADING_DELAY_MS = 800;
+export const RESTART_DELAY_MS = 500;
+export const REQUEST_TIMEOUT_MS = 60000;
+export const LOGIN_ROUTE = 'pages/userLogin/oneClickLogin';
+/** Shown for a reply the client cannot read (an HTML error page, broken JSON). */
+export const UNREADABLE_REPLY_MSG = '服务器开小差了，请稍后再试';
+
+const NO_COOKIE_PATHS = new Set(['/portal/user/loginV2/oneClick', '/portal/user/loginV2/code', '/portal/user/login2']);
+const MISSING_LOGIN_MSGS = new Set(['未登录', '用户Id缺失']);
+
+export type Params = Record<string, unknown>;
+
+/** The one way screens reach the service. */
+export class ApiClient {
+  private baseUrl: string;
+  private pendingShown = 0;
+
+  constructor(
+    private readonly http: Http,
+    private readonly store: LocalStore,
+    private readonly ui: Feedback,
+    private readonly restartAtLogin: (route: string) => void,
+    defaultBaseUrl: string,
+  ) {
+    const stored = store.read(KEYS.url);
+    this.baseUrl = typeof stored === 'string' && stored !== '' ? stored : defaultBaseUrl;
+  }
+
+  get base(): string {
+    return this.baseUrl;
+  }
+
+  setBaseUrl(url: string): void {
+    this.baseUrl = url;
+  }
+
+  get<T = any>(path: string, params?: Params): Promise<ApiReply<T>> {
+    return this.send<T>('GET', path, params);
+  }
+
+  post<T = any>(path: string, params?: Params): Promise<ApiReply<T>> {
+    return this.send<T>('POST', path, params);
+  }
+
+  /** Multipart upload to a full address; only the caller's headers are sent and no reply step runs. */
+  upload(req: UploadRequest): Promise<HttpReply<string>> {
+    return this.http.upload({ timeout: REQUEST_TIMEOUT_MS, ...req, header: req.header ?? {} });
+  }
+
+  private cookieFor(path: string): string {
+    if (NO_COOKIE_PATHS.has(path)) return '';
+    const user = this.store.read<UserInfo>(KEYS.userInfo);
+    const sid = user && typeof user === 'object' ? user.sid : '';
+    return sid ? 'sid=' + sid : '';
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<ApiReply<T>> {
+    const header = { Cookie: this.cookieFor(path) };
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      if (this.pendingShown++ === 0) this.ui.showLoading(LOADING_TEXT);
+    }, LOADING_DELAY_MS);
+    try {
+      const reply = await this.http.request<unknown>({
+        url: joinUrl(this.baseUrl, path),
+        method,
+        header,
+        data: params ?? {},
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      const envelope = readEnvelope(reply.data);
+      const result: ApiReply<T> = { ...reply, data: envelope as ApiEnvelope<T> };
+      this.replyStep(envelope);
+      return result;
+    } finally {
+      clearTimeout(timer);
+      if (shown && --this.pendingShown === 0) this.ui.hideLoading();
+    }
+  }
+
+  private replyStep(envelope: ApiEnvelope): void {
+    if (envelope.status === 1 && MISSING_LOGIN_MSGS.has(envelope.msg)) {
+      this.ui.toast('请登录', { icon: 'none' });
+      setTimeout(() => this.restartAtLogin(LOGIN_ROUTE), RESTART_DELAY_MS);
+    }
+  }
+}
+
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + (path.startsWith('/') ? path : '/' + path);
+}
+
+/** Keeps a readable envelope as it is; anything else becomes a refusal the screens can show. */
+export function readEnvelope(body: unknown): ApiEnvelope {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const env = body as ApiEnvelope;
+    if (typeof env.status === 'number' || typeof env.code === 'number') {
+      return { ...env, msg: typeof env.msg === 'string' ? env.msg : '' };
+    }
+  }
+  return { status: -1, msg: UNREADABLE_REPLY_MSG, data: null };
+}
+
+/** The message a failure handler shows: the failure's own, or nothing. */
+export function failureMsg(err: unknown): string {
+  if (err instanceof HttpFailure) return err.msg;
+  if (err && typeof err === 'object' && typeof (err as { msg?: unknown }).msg === 'string') return (err as { msg: string }).msg;
+  return '';
+}

@@ -1,0 +1,41 @@
+import type { Platform } from '../platform/types';
+import { ApiClient } from './api';
+import { AppEvents } from './events';
+import { ScreenRouter, type ScreenFactory } from './router';
+import { settings as buildSettings, type Settings } from './settings';
+import { KEYS, LocalStore, Session, type AppState } from './store';
+import { reactive } from '@vue/reactivity';
+
+/** Everything a screen model may use. */
+export interface AppContext {
+  platform: Platform;
+  settings: Settings;
+  store: LocalStore;
+  session: Session;
+  api: ApiClient;
+  router: ScreenRouter;
+  events: AppEvents;
+  ui: Platform['ui'];
+  app: AppState;
+}
+
+/** Builds the app core over a platform. Screens come from `factory`, given the finished context. */
+export function createAppContext(
+  platform: Platform,
+  factory: (ctx: AppContext) => ScreenFactory,
+  settings: Settings = buildSettings,
+): AppContext {
+  const store = new LocalStore(platform.storage, platform.secure);
+  const session = new Session(store, platform.secure);
+  const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
+  const stored = store.read(KEYS.url);
+  const app = reactive<AppState>({
+    urlServer: typeof stored === 'string' && stored !== '' ? stored : defaultBase,
+    isInit: false,
+  });
+  const ctx = {} as AppContext;
+  const router = new ScreenRouter((route, query) => factory(ctx)(route, query), () => platform.runtime.quit());
+  const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), defaultBase);
+  Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app });
+  return ctx;
+}

@@ -1,0 +1,62 @@
+// Display helpers shared by many screens.
+
+export interface LevelBadgeInfo {
+  char: string;
+  color: string;
+  label: string;
+}
+
+const LEVELS: Record<number, { char: string; color: string }> = {
+  0: { char: '乐', color: '#fff' },
+  1: { char: '智', color: '#9E7350' },
+  2: { char: '优', color: '#18A6AE' },
+};
+
+/** The member-level badge: one character by `cLevel` and its label. */
+export function levelBadge(cLevel: unknown): LevelBadgeInfo {
+  const level = typeof cLevel === 'number' ? cLevel : typeof cLevel === 'string' && cLevel !== '' ? Number(cLevel) : NaN;
+  const { char, color } = LEVELS[level] ?? { char: '慧', color: '#F05D1F' };
+  return { char, color, label: char + '享东家' };
+}
+
+/** The poster form of a picture address: "_dt" before the last dot of its file name. */
+export function detailPicture(address: string): string {
+  const slash = address.lastIndexOf('/');
+  const dot = address.lastIndexOf('.');
+  if (dot <= slash) return address + '_dt';
+  return address.slice(0, dot) + '_dt' + address.slice(dot);
+}
+
+export interface TaskService {
+  sName?: string;
+  sParentName?: string;
+  sGrantparents?: number | string;
+}
+
+/** A task's service name: parent and own name when it has a grandparent. */
+export function serviceDisplayName(service: TaskService | null | undefined): string {
+  if (!service) return '';
+  const grand = Number(service.sGrantparents ?? 0);
+  return grand !== 0 && !Number.isNaN(grand)
+    ? `${service.sParentName ?? ''}-${service.sName ?? ''}`
+    : (service.sName ?? '');
+}
+
+/** Money in integer cents, so sums and products come out exact. */
+export function toCents(yuan: unknown): number {
+  const n = typeof yuan === 'number' ? yuan : Number(yuan);
+  if (!Number.isFinite(n)) return 0;
+  return Math.round(Number((n * 100).toFixed(6)));
+}
+
+/** Yuan with exactly two decimals, e.g. 1.005 → "1.01", 9.9 × 3 → "29.70". */
+export function money(yuan: unknown): string {
+  const cents = toCents(yuan);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+export function centsToMoney(cents: number): string {
+  return money(cents / 100);
+}

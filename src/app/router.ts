@@ -1,0 +1,181 @@
+import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
+import { buildUrl, splitUrl, type Query } from './query';
+import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes';
+
+/** What a screen's logic offers the router. */
+export interface ScreenModel {
+  state?: object;
+  onLoad?(query: Query): void | Promise<void>;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+}
+
+export interface ScreenEntry {
+  id: number;
+  route: string;
+  query: Query;
+  info: RouteInfo;
+  /** Set once the screen's code has loaded. */
+  model: ScreenModel | null;
+  /** The screen's code failed to load. */
+  failed: boolean;
+}
+
+export type ScreenFactory = (route: string, query: Query) => Promise<ScreenModel>;
+
+export type NavigationKind = 'open' | 'restart' | 'tab' | 'back';
+
+/** The stack of live screens. */
+export class ScreenRouter {
+  /** `stack` is what is open, bottom first; `tabs` keeps tab screens alive while switched away. */
+  readonly state = reactive({ stack: [] as ScreenEntry[], tabs: new Map<string, ScreenEntry>() });
+  private nextId = 1;
+  private listeners = new Set<(kind: NavigationKind, top: ScreenEntry | undefined) => void>();
+
+  constructor(
+    private readonly factory: ScreenFactory,
+    private readonly quitApp: () => void,
+  ) {}
+
+  get stack(): readonly ScreenEntry[] {
+    return this.state.stack;
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  /** Called after every change of the stack, e.g. to keep the browser address in step. */
+  onNavigate(listener: (kind: NavigationKind, top: ScreenEntry | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Puts a new screen on top. An unknown route does nothing; a tab route switches to that tab. */
+  openScreen(url: string): boolean {
+    const { route, query } = splitUrl(url);
+    const info = routeInfo(route);
+    if (!info) return false;
+    if (info.tab) return this.switchToTab(route);
+    this.hideTop();
+    this.state.stack.push(this.create(info, query));
+    this.notify('open');
+    return true;
+  }
+
+  /** Closes every open screen and opens the given one as the only screen. */
+  restartAt(url: string): boolean {
+    const { route, query } = splitUrl(url);
+    const info = routeInfo(route);
+    if (!info) return false;
+    const closing = new Set([...this.state.stack, ...this.state.tabs.values()]);
+    this.state.stack.splice(0);
+    this.state.tabs.clear();
+    for (const entry of closing) unload(entry);
+    const entry = this.create(info, query);
+    if (info.tab) this.state.tabs.set(route, entry);
+    this.state.stack.push(entry);
+    this.notify('restart');
+    return true;
+  }
+
+  /** Shows a tab screen (created once, kept alive), closing the non-tab screens above; no query. */
+  switchToTab(url: string): boolean {
+    const { route } = splitUrl(url);
+    const info = routeInfo(route);
+    if (!info?.tab) return false;
+    const current = this.top;
+    if (current?.route === route && this.state.stack.length === 1) return true;
+    for (const entry of this.state.stack.splice(0)) {
+      if (entry.info.tab) entry.model?.onHide?.();
+      else unload(entry);
+    }
+    let entry = this.state.tabs.get(route);
+    if (entry) {
+      this.state.stack.push(entry);
+      entry.model?.onShow?.();
+    } else {
+      entry = this.create(info, {});
+      this.state.tabs.set(route, entry);
+      this.state.stack.push(entry);
+    }
+    this.notify('tab');
+    return true;
+  }
+
+  /** Closes `count` screens from the top. With nothing below, the app is left. */
+  goBack(count = 1): void {
+    const stack = this.state.stack;
+    if (stack.length <= 1) {
+      this.quitApp();
+      return;
+    }
+    const n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1);
+    for (const entry of stack.splice(stack.length - n, n).reverse()) unload(entry);
+    this.top?.model?.onShow?.();
+    this.notify('back');
+  }
+
+  /** Opens the entry screen as the only one. */
+  home(): void {
+    this.restartAt(ENTRY_ROUTE);
+  }
+
+  /** The address of the top screen: "route?query". */
+  currentUrl(): string {
+    const top = this.top;
+    return top ? buildUrl(top.route, top.query) : '';
+  }
+
+  isOpen(entry: ScreenEntry): boolean {
+    return this.state.stack.includes(entry) || this.state.tabs.get(entry.route) === entry;
+  }
+
+  /** Every live screen: the stack and the tab screens kept alive beside it. */
+  alive(): ScreenEntry[] {
+    const out = [...this.state.stack];
+    for (const tab of this.state.tabs.values()) if (!out.includes(tab)) out.push(tab);
+    return out;
+  }
+
+  private hideTop(): void {
+    this.top?.model?.onHide?.();
+  }
+
+  private create(info: RouteInfo, query: Query): ScreenEntry {
+    const entry = shallowReactive<ScreenEntry>({
+      id: this.nextId++,
+      route: info.route,
+      query: markRaw({ ...query }),
+      info: markRaw(info),
+      model: null,
+      failed: false,
+    });
+    this.factory(info.route, query).then(
+      (model) => {
+        if (!this.isOpen(entry)) return;
+        entry.model = markRaw(model);
+        void Promise.resolve(model.onLoad?.({ ...query })).catch((err) => console.error('onLoad failed', info.route, err));
+        if (this.top === entry) model.onShow?.();
+      },
+      (err) => {
+        console.error('screen failed to load', info.route, err);
+        entry.failed = true;
+      },
+    );
+    return entry;
+  }
+
+  private notify(kind: NavigationKind): void {
+    for (const listener of this.listeners) listener(kind, this.top);
+  }
+}
+
+function unload(entry: ScreenEntry): void {
+  try {
+    entry.model?.onUnload?.();
+  } catch (err) {
+    console.error('onUnload failed', entry.route, err);
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from '../testing/harness';
+import { KEYS, historyKey } from './store';
+
+describe('LocalStore', () => {
+  it('reads a missing key as the empty text and keeps structure', () => {
+    const { ctx } = createTestApp();
+    expect(ctx.store.read(KEYS.userInfo)).toBe('');
+    ctx.store.write('rec', { a: [1, { b: '望京' }] });
+    expect(ctx.store.read('rec')).toEqual({ a: [1, { b: '望京' }] });
+    ctx.store.write(KEYS.islogin, false);
+    expect(ctx.store.read(KEYS.islogin)).toBe(false);
+  });
+
+  it('clearAll wipes every key and the password', async () => {
+    const { ctx, platform } = createTestApp();
+    await ctx.session.saveCredentials('13800000000', 'pw');
+    ctx.store.write(KEYS.url, 'http://x.test:1');
+    ctx.store.write(historyKey(1001), ['保洁']);
+    await ctx.store.clearAll();
+    expect(platform.storage.keys()).toEqual([]);
+    expect(platform.secure.hasPassword()).toBe(false);
+    expect(await ctx.session.credentials()).toBeNull();
+  });
+});
+
+describe('Session', () => {
+  const user = { sid: 's1', uId: 1001, roleId: 1, cLevel: 1 };
+
+  it('saveLogin writes userInfo, sid and islogin; credential logins reset logout', () => {
+    const { ctx } = createTestApp();
+    ctx.store.write(KEYS.logout, true);
+    ctx.session.saveLogin(user);
+    expect(ctx.store.read(KEYS.logout)).toBe(true);
+    ctx.session.saveLogin(user, true);
+    expect(ctx.store.read(KEYS.logout)).toBe(false);
+    expect(ctx.session.currentUser()).toEqual(user);
+    expect(ctx.store.read(KEYS.sid)).toBe('s1');
+    expect(ctx.session.isLoggedIn()).toBe(true);
+  });
+
+  it('dropLogin removes the login and store, keeps credentials and url', async () => {
+    const { ctx } = createTestApp();
+    ctx.session.saveLogin(user, true);
+    await ctx.session.saveCredentials('13800000000', 'pw');
+    ctx.store.write(KEYS.storeId, 2);
+    ctx.store.write(KEYS.url, 'http://x.test:1');
+    ctx.session.dropLogin();
+    for (const key of [KEYS.userInfo, KEYS.islogin, KEYS.sid, KEYS.storeId]) expect(ctx.store.read(key)).toBe('');
+    expect(ctx.store.read(KEYS.logout)).toBe(true);
+    expect(ctx.store.read(KEYS.url)).toBe('http://x.test:1');
+    expect(await ctx.session.credentials()).toEqual({ phone: '13800000000', password: 'pw' });
+    expect(ctx.session.isLoggedIn()).toBe(false);
+    expect(ctx.session.currentUser()).toBe('');
+  });
+
+  it('never keeps the password in the key-value store', async () => {
+    const { ctx, platform } = createTestApp();
+    await ctx.session.saveCredentials('13800000000', 'secret-pw');
+    expect(JSON.stringify([...platform.storage.data])).not.toContain('secret-pw');
+  });
+
+  it('search history is kept per user', () => {
+    expect(historyKey(1001)).toBe('history_1001');
+    expect(historyKey(1002)).not.toBe(historyKey(1001));
+  });
+});

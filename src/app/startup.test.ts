@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../platform/types';
+import { createTestApp, loginReply, settle } from '../testing/harness';
+import { loginText, signLogin } from './login';
+import { launchApp, onAppHide } from './startup';
+import { KEYS } from './store';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('the login text and its signature', () => {
+  it.each([
+    ['one-click', ['13800000000'], `{'phone':"13800000000",'roleId':1,'source':'tengxun'}`],
+    ['password', ['13800000000', { key: 'password', value: 'pw1' }], `{'phone':"13800000000",'password':"pw1",'roleId':1,'source':'tengxun'}`],
+    ['code', ['13800000000', { key: 'code', value: '123456' }], `{'phone':"13800000000",'code':"123456",'roleId':1,'source':'tengxun'}`],
+    ['escapes " and \\', ['13800000000', { key: 'password', value: 'a"b\\c' }], `{'phone':"13800000000",'password':"a\\"b\\\\c",'roleId':1,'source':'tengxun'}`],
+  ] as const)('%s', (_n, args, text) => {
+    expect(loginText(...(args as unknown as Parameters<typeof loginText>))).toBe(text);
+  });
+
+  it('content is Base64 of the UTF-8 text and sign the MD5 of content + signing text', () => {
+    const { platform } = createTestApp();
+    const req = signLogin(`{'phone':"1",'password':"密码",'roleId':1,'source':'tengxun'}`, platform.digest, 'abcdef');
+    expect(Buffer.from(req.content, 'base64').toString('utf8')).toContain('"密码"');
+    expect(req.content).toBe(Buffer.from(`{'phone':"1",'password':"密码",'roleId':1,'source':'tengxun'}`, 'utf8').toString('base64'));
+    // Known digest: md5("abc") is fixed by RFC 1321's test suite.
+    expect(platform.digest.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(req.sign).toBe(platform.digest.md5Hex(req.content + 'abcdef'));
+  });
+});
+
+async function appWithCredentials() {
+  const t = createTestApp();
+  await t.ctx.session.saveCredentials('13800000000', 'demo1234');
+  return t;
+}
+
+describe('app launch', () => {
+  it('writes vuc 0 and, with no credentials, sets isInit at once without a request', async () => {
+    const { ctx, platform } = createTestApp();
+    ctx.store.write(KEYS.vuc, 1);
+    await launchApp(ctx);
+    expect(ctx.store.read(KEYS.vuc)).toBe(0);
+    expect(ctx.app.isInit).toBe(true);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('sends no request while logout is true', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    ctx.store.write(KEYS.logout, true);
+    await launchApp(ctx);
+    expect(platform.http.requests).toEqual([]);
+    expect(ctx.app.isInit).toBe(true);
+  });
+
+  it('logs in again and restarts at the home screen', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    ctx.router.restartAt('pages/index/newIndex');
+    ctx.router.openScreen('pages/my/aboutUs');
+    platform.http.on('/portal/user/login2', loginReply());
+    const first = ctx.router.stack[0];
+    await launchApp(ctx);
+    const sent = platform.http.last('/portal/user/login2')!;
+    expect(sent.method).toBe('POST');
+    expect(sent.header).toEqual({ Cookie: '' });
+    expect(sent.data).toEqual(signLogin(loginText('13800000000', { key: 'password', value: 'demo1234' }), platform.digest, ctx.settings.signText));
+    expect(ctx.app.isInit).toBe(true);
+    expect(ctx.session.isLoggedIn()).toBe(true);
+    expect(ctx.store.read(KEYS.logout)).toBe(false);
+    expect(ctx.store.read(KEYS.sid)).toBe('sid-new');
+    expect(ctx.router.stack.map((e) => e.route)).toEqual(['pages/index/newIndex']);
+    expect(ctx.router.stack[0]).not.toBe(first);
+  });
+
+  it('isInit stays false until the reply arrives', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    const held = platform.http.hold('/portal/user/login2', loginReply());
+    const launched = launchApp(ctx);
+    await settle();
+    expect(ctx.app.isInit).toBe(false);
+    held.release();
+    await launched;
+    expect(ctx.app.isInit).toBe(true);
+  });
+
+  it('a refusal shows its msg and changes no key', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    ctx.session.saveLogin({ sid: 'old', uId: 1, roleId: 1 });
+    platform.http.on('/portal/user/login2', { status: 1, msg: '账号或密码错误', data: null });
+    const keysBesidesVuc = () => Object.fromEntries([...platform.storage.data].filter(([k]) => k !== KEYS.vuc));
+    const before = keysBesidesVuc();
+    await launchApp(ctx);
+    expect(platform.ui.toasts).toEqual(['账号或密码错误']);
+    expect(keysBesidesVuc()).toEqual(before);
+    expect(ctx.store.read(KEYS.sid)).toBe('old');
+  });
+
+  it('"登录成功" without a user record is no login', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    platform.http.on('/portal/user/login2', { status: 0, msg: '登录成功', data: null });
+    await launchApp(ctx);
+    expect(ctx.session.isLoggedIn()).toBe(false);
+    expect(platform.ui.toasts).toHaveLength(1);
+  });
+
+  it('no reply: nothing shown, isInit true', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    platform.http.on('/portal/user/login2', new HttpFailure('timeout'));
+    await launchApp(ctx);
+    expect(ctx.app.isInit).toBe(true);
+    expect(platform.ui.toasts).toEqual([]);
+    expect(ctx.session.isLoggedIn()).toBe(false);
+  });
+
+  it('after a wipe the next start sends nothing', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    await ctx.store.clearAll();
+    await launchApp(ctx);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('going to the background resets logout', () => {
+    const { ctx } = createTestApp();
+    ctx.store.write(KEYS.logout, true);
+    onAppHide(ctx);
+    expect(ctx.store.read(KEYS.logout)).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+import { createApp, h } from 'vue';
+import './shell/global.css';
+import pkg from '../package.json';
+import { createAppContext } from './app/context';
+import { ENTRY_ROUTE } from './app/routes';
+import { launchApp, onAppHide } from './app/startup';
+import { createWebPlatform } from './platform/web';
+import DevicePanel from './platform/web/device/DevicePanel.vue';
+import { screenFactory } from './screens';
+import { initialUrl, syncAddress } from './shell/address';
+import AppShell from './shell/AppShell.vue';
+import { APP_CONTEXT } from './shell/inject';
+
+const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
+const platform = createWebPlatform({ name: pkg.version, code: major * 1000 + minor * 100 + patch });
+const ctx = createAppContext(platform, screenFactory);
+
+// Scripting hook for tests and the panel: what the phone decides.
+(window as unknown as { __device: unknown }).__device = {
+  get: () => platform.device.get(),
+  set: (patch: object) => platform.device.set(patch),
+  run: (name: string, arg?: unknown) => platform.device.run(name, arg),
+};
+
+const launched = launchApp(ctx);
+void launched.finally(() => performance.mark('obr:init'));
+ctx.router.restartAt(initialUrl(window.location.hash) ?? ENTRY_ROUTE);
+syncAddress(ctx.router);
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') onAppHide(ctx);
+});
+
+const app = createApp({ render: () => h(AppShell, { ctx }) });
+app.provide(APP_CONTEXT, ctx);
+app.mount('#app');
+
+if (platform.device.get().panel) {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
+}

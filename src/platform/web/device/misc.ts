@@ -1,0 +1,137 @@
+import type {
+  AppRuntime,
+  Feedback,
+  PayProvider,
+  Payment,
+  Phone,
+  Pictures,
+  Scanner,
+  ScanResult,
+  ShareRequest,
+  WeChat,
+} from '../../types';
+import type { DeviceSimulator } from './state';
+
+export class SimWeChat implements WeChat {
+  constructor(
+    private readonly device: DeviceSimulator,
+    private readonly origin: () => string,
+    private readonly ui: Feedback,
+  ) {}
+
+  isInstalled(): boolean {
+    return this.device.get().wechatInstalled;
+  }
+
+  async login(): Promise<string> {
+    const account = this.device.get().wechatAccount;
+    if (!this.isInstalled() || !account) throw new Error('用户取消');
+    const res = await fetch(this.origin() + '/__outside/wechat/authorize', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account }),
+    });
+    const body = (await res.json()) as { code?: string };
+    if (!body.code) throw new Error('授权失败');
+    return body.code;
+  }
+
+  async share(req: ShareRequest): Promise<void> {
+    if (!this.isInstalled()) throw new Error('未安装微信');
+    this.ui.toast(req.scene === 'timeline' ? '已分享到朋友圈' : '已分享给微信好友');
+  }
+
+  async openMiniProgram(req: { id: string; path: string }): Promise<void> {
+    if (!this.isInstalled()) throw new Error('未安装微信');
+    this.ui.toast('打开小程序 ' + req.id);
+  }
+}
+
+export class SimPayment implements Payment {
+  constructor(
+    private readonly device: DeviceSimulator,
+    private readonly ui: Feedback,
+  ) {}
+
+  async pay(provider: PayProvider, _orderInfo: unknown): Promise<void> {
+    let outcome = this.device.get().payment;
+    if (outcome === 'ask') {
+      const ok = await this.ui.dialog({
+        title: provider === 'alipay' ? '支付宝' : '微信支付',
+        message: '确认支付这笔订单？',
+        confirmText: '支付',
+      });
+      outcome = ok ? 'success' : 'cancel';
+    }
+    if (outcome !== 'success') throw new Error(outcome === 'cancel' ? '用户取消' : '支付失败');
+  }
+}
+
+export class SimScanner implements Scanner {
+  constructor(private readonly device: DeviceSimulator) {}
+
+  async scan(): Promise<ScanResult> {
+    const result = this.device.get().scanResult;
+    if (!result) throw new Error('cancel');
+    return { result, scanType: /^\d{13}$/.test(result) ? 'EAN_13' : /^\d{8}$/.test(result) ? 'EAN_8' : 'QR_CODE' };
+  }
+}
+
+/** Picture chooser over a file input; the files stay in memory as object URLs. */
+export class WebPictures implements Pictures {
+  choose(opts: { count: number; source?: 'album' | 'camera' }): Promise<string[]> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = opts.count > 1;
+      if (opts.source === 'camera') input.setAttribute('capture', 'environment');
+      input.onchange = () => {
+        const files = [...(input.files ?? [])].slice(0, opts.count);
+        if (!files.length) reject(new Error('cancel'));
+        else resolve(files.map((f) => URL.createObjectURL(f)));
+      };
+      input.oncancel = () => reject(new Error('cancel'));
+      input.click();
+    });
+  }
+
+  previewUrl(filePath: string): string {
+    return filePath;
+  }
+}
+
+export class SimPhone implements Phone {
+  constructor(private readonly ui: Feedback) {}
+
+  async call(number: string): Promise<void> {
+    this.ui.toast('正在呼叫 ' + number);
+  }
+}
+
+export class SimRuntime implements AppRuntime {
+  constructor(
+    private readonly device: DeviceSimulator,
+    private readonly installed: { name: string; code: number },
+  ) {}
+
+  version(): { name: string; code: number } {
+    return { ...this.installed };
+  }
+
+  async install(_path: string): Promise<void> {
+    if (!this.device.get().installAccepts) throw new Error('安装包无效');
+  }
+
+  restart(): void {
+    location.reload();
+  }
+
+  async openStorePage(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
+  }
+
+  quit(): void {
+    // A browser tab cannot be closed by the page; the app stays where it is.
+  }
+}

@@ -1,0 +1,90 @@
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import { createApp, h, ref } from 'vue';
+import type { Feedback } from '../types';
+
+export class WebFeedback implements Feedback {
+  private loadingOpen = false;
+
+  toast(text: string, opts: { icon?: 'none' | 'success' | 'fail'; duration?: number } = {}): void {
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
+    this.loadingOpen = false;
+    showToast({ message: text, type, duration: opts.duration ?? 1500, className: 'app-toast' });
+  }
+
+  async dialog(opts: {
+    title?: string;
+    message: string;
+    showCancel?: boolean;
+    confirmText?: string;
+    cancelText?: string;
+    confirmColor?: string;
+  }): Promise<boolean> {
+    const options = {
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: opts.confirmColor ?? '#18A6AE',
+      className: 'app-dialog',
+    };
+    try {
+      if (opts.showCancel === false) await showDialog(options);
+      else await showConfirmDialog(options);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async alert(message: string): Promise<void> {
+    await showDialog({ message, confirmButtonText: '确定', className: 'app-alert' }).catch(() => undefined);
+  }
+
+  showLoading(text: string): void {
+    this.loadingOpen = true;
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' });
+  }
+
+  hideLoading(): void {
+    // A toast shown meanwhile replaced the indicator; closing now would cut it short.
+    if (!this.loadingOpen) return;
+    this.loadingOpen = false;
+    closeToast();
+  }
+
+  actionSheet(items: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const show = ref(true);
+      let settled = false;
+      const finish = (index: number | null) => {
+        if (settled) return;
+        settled = true;
+        show.value = false;
+        setTimeout(() => {
+          app.unmount();
+          host.remove();
+        }, 300);
+        if (index === null) reject(new Error('cancel'));
+        else resolve(index);
+      };
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            'onUpdate:show': (v: boolean) => !v && finish(null),
+            actions: items.map((name) => ({ name })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            onSelect: (_: unknown, index: number) => finish(index),
+            onCancel: () => finish(null),
+          }),
+      });
+      app.mount(host);
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import {
+  HttpFailure,
+  type DownloadReply,
+  type DownloadRequest,
+  type Http,
+  type HttpReply,
+  type HttpRequest,
+  type UploadRequest,
+} from '../types';
+
+// Browsers forbid scripts to set `Cookie`; the service's edge (the sandbox, or a proxy in
+// production) turns this header back into `Cookie`.
+export const COOKIE_CARRIER = 'X-Portal-Cookie';
+
+export const NETWORK_FAIL_MSG = '网络异常，请检查网络后重试';
+export const TIMEOUT_MSG = '请求超时，请稍后再试';
+
+function carryHeaders(header: Record<string, string> = {}): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(header)) out[k.toLowerCase() === 'cookie' ? COOKIE_CARRIER : k] = v;
+  return out;
+}
+
+function queryOf(data: unknown): string {
+  if (!data || typeof data !== 'object') return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v)));
+  }
+  return parts.join('&');
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+async function withTimeout<T>(ms: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), ms ?? 60000);
+  try {
+    return await run(ctl.signal);
+  } catch (err) {
+    if (err instanceof HttpFailure) throw err;
+    throw new HttpFailure(ctl.signal.aborted ? TIMEOUT_MSG : NETWORK_FAIL_MSG);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export class WebHttp implements Http {
+  request<T>(req: HttpRequest): Promise<HttpReply<T>> {
+    return withTimeout(req.timeout, async (signal) => {
+      let url = req.url;
+      const init: RequestInit = { method: req.method, headers: carryHeaders(req.header), signal, credentials: 'omit' };
+      if (req.method === 'GET') {
+        const q = queryOf(req.data);
+        if (q) url += (url.includes('?') ? '&' : '?') + q;
+      } else {
+        (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(req.data ?? {});
+      }
+      const res = await fetch(url, init);
+      const text = await res.text();
+      return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) };
+    });
+  }
+
+  upload(req: UploadRequest): Promise<HttpReply<string>> {
+    return withTimeout(req.timeout, async (signal) => {
+      const file = await (await fetch(req.filePath)).blob();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
+      form.append(req.name, file, 'upload' + extensionOf(file.type));
+      const res = await fetch(req.url, { method: 'POST', body: form, headers: carryHeaders(req.header), signal, credentials: 'omit' });
+      return { statusCode: res.status, data: await res.text(), header: headersOf(res) };
+    });
+  }
+
+  download(req: DownloadRequest): Promise<DownloadReply> {
+    return withTimeout(req.timeout, async (signal) => {
+      const res = await fetch(req.url, { signal, credentials: 'omit' });
+      if (res.status !== 200 || !res.body) return { statusCode: res.status, tempFilePath: '' };
+      const total = Number(res.headers.get('content-length') ?? 0);
+      const reader = res.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      let lastPercent = -1;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.length;
+        const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+        if (percent !== lastPercent) req.onProgress?.((lastPercent = percent));
+      }
+      if (lastPercent !== 100) req.onProgress?.(100);
+      const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' });
+      return { statusCode: 200, tempFilePath: URL.createObjectURL(blob) };
+    });
+  }
+}
+
+function extensionOf(type: string): string {
+  return type === 'image/png' ? '.png' : type === 'image/jpeg' ? '.jpg' : '';
+}

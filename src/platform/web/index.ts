@@ -1,0 +1,47 @@
+import type { Platform } from '../types';
+import { SimCarrier } from './device/carrier';
+import { SimLocation } from './device/location';
+import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPermissions } from './device/permissions';
+import { SimPush } from './device/push';
+import { DeviceSimulator } from './device/state';
+import { webDigest } from './digest';
+import { WebFeedback } from './feedback';
+import { WebHttp } from './http';
+import { WebSecureStore } from './secure';
+import { WebStorage } from './storage';
+
+export interface WebPlatform extends Platform {
+  device: DeviceSimulator;
+}
+
+export function createWebPlatform(installed: { name: string; code: number }): WebPlatform {
+  const device = new DeviceSimulator(window.localStorage);
+  const ui = new WebFeedback();
+  const origin = () => window.location.origin;
+  return {
+    device,
+    storage: new WebStorage(window.localStorage),
+    secure: new WebSecureStore(window.localStorage),
+    http: new WebHttp(),
+    digest: webDigest,
+    system: {
+      info: () => {
+        const d = device.get();
+        return { platform: d.platform, brand: d.brand, model: d.model, windowWidth: window.innerWidth, windowHeight: window.innerHeight };
+      },
+      appOrigin: origin,
+    },
+    permissions: new SimPermissions(device, ui),
+    location: new SimLocation(device),
+    scanner: new SimScanner(device),
+    push: new SimPush(device),
+    carrier: new SimCarrier(device, origin),
+    wechat: new SimWeChat(device, origin, ui),
+    payment: new SimPayment(device, ui),
+    pictures: new WebPictures(),
+    phone: new SimPhone(ui),
+    runtime: new SimRuntime(device, installed),
+    ui,
+  };
+}

@@ -1,0 +1,38 @@
+import type { Component } from 'vue';
+import type { AppContext } from './app/context';
+import { PendingScreenModel } from './app/pending';
+import type { Query } from './app/query';
+import type { ScreenFactory, ScreenModel } from './app/router';
+
+/** A screen's lazily loaded code: its model and the view that renders it. */
+export interface ScreenModule {
+  createModel(ctx: AppContext, query: Query, route: string): ScreenModel;
+  View: Component;
+}
+
+type Loader = () => Promise<ScreenModule>;
+
+// Each screen is its own chunk. Routes missing here open with their frame only.
+const LOADERS: Record<string, Loader> = {};
+
+const pending: Loader = () =>
+  import('./components/PendingScreen.vue').then((m) => ({
+    createModel: (ctx, _query, route) => new PendingScreenModel(ctx, route),
+    View: m.default,
+  }));
+
+const views = new WeakMap<ScreenModel, Component>();
+
+/** The view that renders a model created by the factory. */
+export function viewOf(model: ScreenModel): Component | undefined {
+  return views.get(model);
+}
+
+export function screenFactory(ctx: AppContext): ScreenFactory {
+  return async (route, query) => {
+    const mod = await (LOADERS[route] ?? pending)();
+    const model = mod.createModel(ctx, query, route);
+    views.set(model, mod.View);
+    return model;
+  };
+}
