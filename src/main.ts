@@ -20,6 +20,15 @@ const ctx = createAppContext(platform, screenFactory);
   get: () => platform.device.get(),
   set: (patch: object) => platform.device.set(patch),
   run: (name: string, arg?: unknown) => platform.device.run(name, arg),
+  // What an earlier password login left on the phone, for trying the automatic login.
+  storeCredentials: (phone: string, password: string) => ctx.session.saveCredentials(phone, password),
+};
+
+// Read-only view of the stack for tests and the console.
+(window as unknown as { __obr: unknown }).__obr = {
+  top: () => ({ route: ctx.router.top?.route, query: { ...ctx.router.top?.query } }),
+  stack: () => ctx.router.stack.map((e) => e.route),
+  isInit: () => ctx.app.isInit,
 };
 
 const launched = launchApp(ctx);

@@ -12,8 +12,14 @@ export interface ScreenModule {
 
 type Loader = () => Promise<ScreenModule>;
 
-// Each screen is its own chunk. Routes missing here open with their frame only.
-const LOADERS: Record<string, Loader> = {};
+// Each screen folder pages/<area>/<screen>/ has an index.ts exporting its ScreenModule, and
+// becomes its own chunk. Routes without one open with their frame only.
+const LOADERS: Record<string, Loader> = Object.fromEntries(
+  Object.entries(import.meta.glob<ScreenModule>('./pages/*/*/index.ts')).map(([path, load]) => [
+    path.replace(/^\.\/(pages\/[^/]+\/[^/]+)\/index\.ts$/, '$1'),
+    load,
+  ]),
+);
 
 const pending: Loader = () =>
   import('./components/PendingScreen.vue').then((m) => ({

@@ -24,9 +24,11 @@ export function syncAddress(router: ScreenRouter, win: Window = window): void {
 
   win.addEventListener('popstate', (event) => {
     const state = event.state as { obr?: string } | null;
-    if (state?.obr === 'base') {
-      history.pushState({ obr: 'top' }, '', '#/' + router.currentUrl());
+    if (state?.obr === 'base' || state?.obr === 'top') {
+      // Back onto one of our own entries: one screen back, and keep an entry above the base.
       router.goBack(1);
+      if (state.obr === 'base') history.pushState({ obr: 'top' }, '', '#/' + router.currentUrl());
+      else write();
       return;
     }
     // An address typed by hand: open it if it names a screen.

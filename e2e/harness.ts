@@ -1,0 +1,134 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+
+/** Chromium from the CHROMIUM_PATH setting, or the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface AppUnderTest {
+  sandbox: Sandbox;
+  context: BrowserContext;
+  page: Page;
+  /** Requests the browser tried to send to any host but the sandbox. */
+  foreign: string[];
+  /** Errors thrown in the page. */
+  pageErrors: string[];
+  open(hash?: string, opts?: OpenOptions): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Device simulator settings, applied before the app starts. */
+  device?: Record<string, unknown>;
+  /** LocalStore keys present before the app starts. */
+  store?: Record<string, unknown>;
+}
+
+/** A fresh sandbox on a free port, and a phone-sized browser page against it. */
+export async function startApp(): Promise<AppUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), 'obr-e2e-'));
+  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: 'dist' });
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const foreign: string[] = [];
+  const pageErrors: string[] = [];
+  const origin = new URL(sandbox.url).origin;
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
+    foreign.push(url);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(String(err)));
+  return {
+    sandbox,
+    context,
+    page,
+    foreign,
+    pageErrors,
+    async open(hash = '', opts: OpenOptions = {}) {
+      await context.addInitScript(
+        ({ device, store }) => {
+          // Only before the first load: a reload keeps what the app itself stored.
+          if (sessionStorage.getItem('__seeded')) return;
+          sessionStorage.setItem('__seeded', '1');
+          localStorage.setItem('__device', JSON.stringify({ panel: false, ...device }));
+          for (const [k, v] of Object.entries(store)) localStorage.setItem('obr:' + k, JSON.stringify(v));
+        },
+        { device: opts.device ?? {}, store: opts.store ?? {} },
+      );
+      await page.goto(sandbox.url + '/' + (hash ? '#/' + hash.replace(/^#?\/?/, '') : ''));
+    },
+    async close() {
+      await context.close();
+      await sandbox.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The screen on top of the stack. */
+export function topScreen(page: Page) {
+  return page.locator('section.screen[data-top="true"]');
+}
+
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('obr:' + k);
+    return raw === null ? '' : JSON.parse(raw);
+  }, key);
+}
+
+export function portalPaths(sandbox: Sandbox): string[] {
+  return sandbox.log.map((e) => e.path);
+}
+
+export type { Request };
