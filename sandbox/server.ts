@@ -244,6 +244,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (!run.quiet) console.log(line);
     },
   };
+  const complain = (what: string, e: unknown) => {
+    if (!run.quiet) console.error(`sandbox: ${what} failed:`, e);
+  };
 
   const install = () => {
     db.exec(META_SCHEMA + sessionSchema);
@@ -379,7 +382,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         if (e instanceof Refusal) {
           reply = e.envelope;
         } else {
-          console.error(`sandbox: ${rawPath} failed:`, e);
+          complain(rawPath, e);
           httpStatus = 500;
           reply = fail('服务器错误', 500);
         }
@@ -403,7 +406,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const out = await route.handler(preq);
       sendJson(res, out.httpStatus ?? 200, out.body);
     } catch (e) {
-      console.error(`sandbox: ${rawPath} failed:`, e);
+      complain(rawPath, e);
       sendJson(res, 500, { code: 500, msg: 'server error' });
     }
   }
@@ -496,7 +499,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     else if (rawPath.startsWith('/__sandbox/')) work = handleControl(req, res, rawPath);
     else work = handleStatic(req, res, rawPath);
     work.catch((e: unknown) => {
-      console.error('sandbox: request failed:', e);
+      complain(req.url ?? 'request', e);
       if (!res.headersSent && !res.destroyed) sendJson(res, 500, fail('服务器错误', 500));
       else res.destroy();
     });
@@ -511,6 +514,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   });
   const actualPort = (server.address() as AddressInfo).port;
 
+  let closing: Promise<void> | undefined;
   const sandbox: Sandbox = {
     url: `http://127.0.0.1:${actualPort}`,
     port: actualPort,
@@ -524,14 +528,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (partial.quiet !== undefined) run.quiet = partial.quiet;
     },
     reset,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => {
-          db.close();
-          done();
-        });
-        server.closeAllConnections();
-      }),
+    close: () => (closing ??= new Promise<void>((done) => {
+      server.close(() => {
+        db.close();
+        done();
+      });
+      server.closeAllConnections();
+    })),
   };
   return sandbox;
 }
