@@ -37,7 +37,6 @@ export async function startTestSandbox(opts: SandboxOptions = {}): Promise<TestS
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in tests
 export interface Reply<T = any> {
   http: number;
   body: T;
