@@ -92,10 +92,19 @@ describe('automatic login at start', () => {
 
   it('a refused login shows the service msg and changes nothing', async () => {
     await withCredentials('wrong-password');
-    await expect.poll(() => t.page.locator('.van-toast').innerText()).not.toBe('');
-    const msg = await t.page.locator('.van-toast').innerText();
-    expect(msg.length).toBeGreaterThan(0);
+    await expect.poll(() => t.page.locator('.van-toast').innerText()).toBe('账号或密码错误');
     expect(t.sandbox.log.some((e) => e.path === '/portal/user/login2')).toBe(true);
     expect(await readStore(t.page, 'islogin')).toBe('');
+  });
+
+  it('a login answered by an HTML error page shows a clear message and the home screen still works', async () => {
+    await t.open();
+    await t.page.evaluate(() => (window as any).__device.storeCredentials('13800000000', 'demo1234'));
+    t.sandbox.setOptions({ faults: { http500: 1, paths: ['/portal/user/login2'] } });
+    await t.page.reload();
+    await expect.poll(() => t.page.locator('.van-toast').innerText()).toBe('服务器开小差了，请稍后再试');
+    expect(await readStore(t.page, 'islogin')).toBe('');
+    await topScreen(t.page).locator('nav.tabbar').getByText('我的').click();
+    await expect.poll(stack).toEqual(['pages/my/my']);
   });
 });
