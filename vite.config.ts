@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     environment: 'node',
     testTimeout: 10000,
+    // Vant's style entries import CSS files; let Vite handle them in component tests.
+    server: { deps: { inline: [/vant/] } },
   },
 });
