@@ -1,7 +1,12 @@
 import type { SandboxModule } from '../lib/types';
+import { billModule } from './bill';
+import { commonModule } from './common';
+import { couponModule } from './coupon';
+import { homeModule } from './home';
+import { serviceModule } from './service';
 import { storeModule } from './store';
 import { userModule } from './user';
 import { wxModule } from './wx';
 
 // Seeds run in this order, so a module comes after those whose rows it refers to.
-export const modules: SandboxModule[] = [storeModule, userModule, wxModule];
+export const modules: SandboxModule[] = [storeModule, userModule, wxModule, serviceModule, commonModule, couponModule, billModule, homeModule];

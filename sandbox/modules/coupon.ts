@@ -1,0 +1,60 @@
+import { ok } from '../lib/envelope';
+import { requireUser } from '../lib/session';
+import type { PortalRequest, SandboxModule } from '../lib/types';
+
+// The household's coupons. coStatus on unused ones: 1 usable now, 0 not yet usable.
+
+const COUPONS = [
+  { cpName: '新人保洁券', cpType: 3, cpAmount: '20.00', cpDiscount: 100, cpDiscountAbbr: '', cpConditions: '0.00', cpPlacementType: 1, cpServiceType: 1, cpService: 0, sequence: 1, parentId: 0, coTag: 1, coStatus: 1, state: 1, dateStart: '2026-12-01', dateEnd: '2027-01-31', cpRemark: '限日常保洁类服务使用，每单限用一张' },
+  { cpName: '家电清洗满减券', cpType: 1, cpAmount: '30.00', cpDiscount: 100, cpDiscountAbbr: '', cpConditions: '150.00', cpPlacementType: 1, cpServiceType: 1, cpService: 0, sequence: 2, parentId: 0, coTag: 0, coStatus: 1, state: 1, dateStart: '2026-12-01', dateEnd: '2027-02-28', cpRemark: '满150元可用' },
+  { cpName: '生日专享9折券', cpType: 2, cpAmount: '0.00', cpDiscount: 90, cpDiscountAbbr: '9', cpConditions: '0.00', cpPlacementType: 5, cpServiceType: 0, cpService: 0, sequence: 0, parentId: 0, coTag: 0, coStatus: 0, state: 1, dateStart: '2027-05-01', dateEnd: '2027-05-31', cpRemark: '生日当月可用，全部服务通用' },
+  { cpName: '洗车兑换券', cpType: 4, cpAmount: '39.00', cpDiscount: 100, cpDiscountAbbr: '', cpConditions: '0.00', cpPlacementType: 1, cpServiceType: 2, cpService: 1700, sequence: 0, parentId: 0, coTag: 0, coStatus: 1, state: 2, dateStart: '2026-10-01', dateEnd: '2026-11-30', cpRemark: '可兑换一次上门洗车' },
+  { cpName: '陪护体验券', cpType: 3, cpAmount: '15.00', cpDiscount: 100, cpDiscountAbbr: '', cpConditions: '0.00', cpPlacementType: 1, cpServiceType: 3, cpService: 0, sequence: 0, parentId: 1500, coTag: 0, coStatus: 1, state: 3, dateStart: '2026-09-01', dateEnd: '2026-10-31', cpRemark: '限老人陪护类服务' },
+];
+
+/** Counts of the household's coupons by state (1 unused, 2 used, 3 expired). */
+function getNum(req: PortalRequest) {
+  const user = requireUser(req);
+  const rows = req.db
+    .prepare('SELECT state, COUNT(*) AS n FROM coupon WHERE fId = ? GROUP BY state')
+    .all(user.familyId) as { state: number; n: number }[];
+  const count = (s: number) => rows.find((r) => r.state === s)?.n ?? 0;
+  return ok({ unused: user.familyId ? count(1) : 0, used: user.familyId ? count(2) : 0, expired: user.familyId ? count(3) : 0 });
+}
+
+export const couponModule: SandboxModule = {
+  name: 'coupon',
+  schema: `
+CREATE TABLE IF NOT EXISTS coupon (
+  coId INTEGER PRIMARY KEY AUTOINCREMENT,
+  fId INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  cpName TEXT NOT NULL,
+  cpType INTEGER NOT NULL,
+  cpAmount TEXT NOT NULL,
+  cpDiscount INTEGER NOT NULL,
+  cpDiscountAbbr TEXT NOT NULL,
+  cpConditions TEXT NOT NULL,
+  cpPlacementType INTEGER NOT NULL,
+  cpServiceType INTEGER NOT NULL,
+  cpService INTEGER NOT NULL,
+  sequence INTEGER NOT NULL,
+  parentId INTEGER NOT NULL,
+  coTag INTEGER NOT NULL,
+  coStatus INTEGER NOT NULL,
+  dateStart TEXT NOT NULL,
+  dateEnd TEXT NOT NULL,
+  cpRemark TEXT NOT NULL
+);
+`,
+  seed(db) {
+    const insert = db.prepare(
+      `INSERT INTO coupon (fId, state, cpName, cpType, cpAmount, cpDiscount, cpDiscountAbbr, cpConditions, cpPlacementType,
+         cpServiceType, cpService, sequence, parentId, coTag, coStatus, dateStart, dateEnd, cpRemark)
+       VALUES (1, @state, @cpName, @cpType, @cpAmount, @cpDiscount, @cpDiscountAbbr, @cpConditions, @cpPlacementType,
+         @cpServiceType, @cpService, @sequence, @parentId, @coTag, @coStatus, @dateStart, @dateEnd, @cpRemark)`,
+    );
+    for (const c of COUPONS) insert.run(c);
+  },
+  routes: [{ method: 'GET', path: '/coupon/getNum', handler: getNum }],
+};

@@ -1,0 +1,220 @@
+import { ok } from '../lib/envelope';
+import type { Db, PortalRequest, SandboxModule } from '../lib/types';
+
+// The catalogue: top categories (sParent 0), their services, and each service's
+// specifications (sParent = the service, sGrantparents = the category).
+
+interface ServiceRow {
+  sId: number;
+  sName: string;
+  sPic: string;
+  sSummary: string;
+  sSlogan: string;
+  sUnit: string;
+  sUnitPrice: string;
+  sUnitOriginalPrice: string;
+  sIdentifier: string;
+  sMin: number;
+  sParent: number;
+  sGrantparents: number;
+  sOrder: number;
+  /** 1: the category shows only in the home screen's activity strip; for a service, part of the activity list. */
+  sHuodong: number;
+}
+
+type Spec = [name: string, unit: string, price: string, original: string];
+type Seed = [name: string, pic: string, summary: string, slogan: string, specs: Spec[]];
+type CategorySeed = { name: string; pic: string; isNew: boolean; huodong: boolean; services: Seed[] };
+
+const CATEGORIES: CategorySeed[] = [
+  {
+    name: '新人特惠', pic: 'newcomer', isNew: true, huodong: true,
+    services: [
+      ['日常保洁体验', 'clean-trial', '2小时上门保洁，首单专享', '先服务后收费，满意再付款', [['2小时体验', '元/时', '9.90', '12.00']]],
+      ['油烟机清洗特惠', 'hood-trial', '拆洗油网，深层除油', '厨房焕新，一次见效', [['单台', '元/个', '59.00', '99.00']]],
+    ],
+  },
+  {
+    name: '日常保洁', pic: 'clean', isNew: false, huodong: false,
+    services: [
+      ['日常保洁', 'clean-daily', '客厅卧室厨卫，全屋清洁', '让家一尘不染', [['按时保洁', '元/时', '45.00', '50.00'], ['全屋保洁(100㎡内)', '元/次', '260.00', '260.00']]],
+      ['深度保洁', 'clean-deep', '死角除垢，玻璃擦拭', '换季焕新，深度洁净', [['按面积', '元/平方米', '8.00', '10.00']]],
+      ['开荒保洁', 'clean-new', '新房装修后首次清洁', '拎包入住，省心省力', [['按面积', '元/平方米', '12.00', '12.00']]],
+    ],
+  },
+  {
+    name: '家电清洗', pic: 'appliance', isNew: true, huodong: false,
+    services: [
+      ['空调清洗', 'ac', '挂机柜机拆洗消毒', '清新空气，健康呼吸', [['挂机', '元/个', '98.00', '128.00'], ['柜机', '元/个', '158.00', '188.00']]],
+      ['冰箱清洗', 'fridge', '除味杀菌，冷藏冷冻', '保鲜更安心', [['单门/双门', '元/个', '88.00', '88.00']]],
+      ['洗衣机清洗', 'washer', '拆桶清洗，去除污垢', '洗衣更干净', [['波轮/滚筒', '元/个', '118.00', '138.00']]],
+    ],
+  },
+  {
+    name: '洗衣洗护', pic: 'laundry', isNew: false, huodong: false,
+    services: [
+      ['衣物干洗', 'dry-clean', '上门取送，专业干洗', '衣物如新', [['按件', '元/个', '25.00', '30.00']]],
+      ['衣橱整理', 'wardrobe', '分类收纳，换季整理', '衣橱井井有条', [['按时', '元/时', '60.00', '60.00']]],
+    ],
+  },
+  {
+    name: '做饭采买', pic: 'cook', isNew: false, huodong: false,
+    services: [
+      ['上门做饭', 'cook-home', '家常菜，按口味定制', '一日三餐，家的味道', [['按次', '元/次', '80.00', '90.00'], ['按时', '元/时', '50.00', '50.00']]],
+      ['代买代购', 'shopping', '生鲜日用，按清单采买', '省时省心', [['按次', '元/次', '30.00', '30.00']]],
+    ],
+  },
+  {
+    name: '老人陪护', pic: 'elder', isNew: true, huodong: false,
+    services: [
+      ['日间陪护', 'elder-day', '陪伴聊天，起居照料', '用心陪伴每一天', [['按时', '元/时', '55.00', '65.00']]],
+      ['陪同就医', 'elder-hospital', '挂号取药，全程陪同', '就医不再奔波', [['按次', '元/次', '199.00', '239.00']]],
+    ],
+  },
+  {
+    name: '母婴护理', pic: 'baby', isNew: false, huodong: false,
+    services: [
+      ['月嫂', 'maternity', '产后护理，新生儿照护', '专业金牌月嫂', [['26天', '元/数量', '12800.00', '13800.00']]],
+      ['育儿嫂', 'nanny', '婴幼儿日常照护', '安心托付', [['按时', '元/时', '48.00', '48.00']]],
+    ],
+  },
+  {
+    name: '汽车洗消', pic: 'car', isNew: false, huodong: false,
+    services: [
+      ['上门洗车', 'car-wash', '小区内上门精洗', '爱车常新', [['轿车', '元/次', '39.00', '49.00'], ['SUV', '元/次', '49.00', '59.00']]],
+      ['车内消毒', 'car-disinfect', '高温蒸汽，除菌除味', '健康出行', [['按次', '元/次', '99.00', '99.00']]],
+    ],
+  },
+];
+
+export const CATALOGUE = CATEGORIES;
+
+function seedCatalogue(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO service (sId, sName, sPic, sSummary, sSlogan, sUnit, sUnitPrice, sUnitOriginalPrice, sIdentifier,
+       sMin, sParent, sGrantparents, sOrder, sHuodong)
+     VALUES (@sId, @sName, @sPic, @sSummary, @sSlogan, @sUnit, @sUnitPrice, @sUnitOriginalPrice, @sIdentifier,
+       @sMin, @sParent, @sGrantparents, @sOrder, @sHuodong)`,
+  );
+  let catId = 100;
+  CATEGORIES.forEach((cat, ci) => {
+    catId = 100 + ci;
+    insert.run({
+      sId: catId, sName: cat.name, sPic: `/img/service/${cat.pic}.svg`, sSummary: '', sSlogan: '', sUnit: '',
+      sUnitPrice: '0.00', sUnitOriginalPrice: '0.00', sIdentifier: '', sMin: cat.isNew ? 1 : 0, sParent: 0,
+      sGrantparents: 0, sOrder: ci, sHuodong: cat.huodong ? 1 : 0,
+    });
+    cat.services.forEach(([name, pic, summary, slogan, specs], si) => {
+      const sId = 1000 + ci * 100 + si * 10;
+      const cheapest = [...specs].sort((a, b) => Number(a[2]) - Number(b[2]))[0];
+      insert.run({
+        sId, sName: name, sPic: `/img/service/${pic}.svg`, sSummary: summary, sSlogan: slogan, sUnit: cheapest[1],
+        sUnitPrice: cheapest[2], sUnitOriginalPrice: cheapest[3], sIdentifier: `S${sId}`, sMin: 0, sParent: catId,
+        sGrantparents: 0, sOrder: si, sHuodong: cat.huodong || Number(cheapest[2]) < Number(cheapest[3]) ? 1 : 0,
+      });
+      specs.forEach(([specName, unit, price, original], k) => {
+        const id = sId + k + 1;
+        insert.run({
+          sId: id, sName: specName, sPic: `/img/service/${pic}.svg`, sSummary: summary, sSlogan: slogan, sUnit: unit,
+          sUnitPrice: price, sUnitOriginalPrice: original, sIdentifier: `S${id}`, sMin: 0, sParent: sId,
+          sGrantparents: catId, sOrder: k, sHuodong: 0,
+        });
+      });
+    });
+  });
+}
+
+/** The record as the client reads it. */
+export function serviceRecord(row: ServiceRow, parentName = '') {
+  const { sOrder: _o, sHuodong: _h, ...rest } = row;
+  return { ...rest, sParentName: parentName };
+}
+
+function rowOf(db: Db, sId: number): ServiceRow | undefined {
+  return db.prepare('SELECT * FROM service WHERE sId = ?').get(sId) as ServiceRow | undefined;
+}
+
+function childrenOf(db: Db, sId: number): ServiceRow[] {
+  return db.prepare('SELECT * FROM service WHERE sParent = ? ORDER BY sOrder, sId').all(sId) as ServiceRow[];
+}
+
+function intParam(v: string | undefined): number | null {
+  if (v === undefined || !/^-?\d+$/.test(v)) return null;
+  return Number(v);
+}
+
+function topIntroList(req: PortalRequest) {
+  const withActivity = req.query.huodong === '1';
+  const rows = req.db
+    .prepare(`SELECT * FROM service WHERE sParent = 0 ${withActivity ? '' : 'AND sHuodong = 0'} ORDER BY sOrder`)
+    .all() as ServiceRow[];
+  return ok(rows.map((r) => serviceRecord(r)));
+}
+
+/** A category's services; without `exclude` the category's own record comes first. sId -1: the activity list. */
+function introList1(req: PortalRequest) {
+  const sId = intParam(req.query.sId);
+  if (sId === null) return ok([]);
+  const exclude = req.query.exclude === 'true' || req.query.exclude === '1';
+  if (sId === -1) {
+    const rows = req.db
+      .prepare(
+        `SELECT s.*, p.sName AS parentName FROM service s JOIN service p ON p.sId = s.sParent
+         WHERE s.sHuodong = 1 AND p.sParent = 0 ORDER BY p.sOrder, s.sOrder`,
+      )
+      .all() as (ServiceRow & { parentName: string })[];
+    return ok(rows.map(({ parentName, ...r }) => serviceRecord(r, parentName)));
+  }
+  const category = rowOf(req.db, sId);
+  if (!category) return ok([]);
+  const list = childrenOf(req.db, sId).map((r) => serviceRecord(r, category.sName));
+  return ok(exclude || category.sParent !== 0 ? list : [serviceRecord(category), ...list]);
+}
+
+function introList2(req: PortalRequest) {
+  const sId = intParam(req.query.sId);
+  const row = sId === null ? undefined : rowOf(req.db, sId);
+  if (!row || row.sParent === 0) return { status: 1, msg: '服务不存在', data: null };
+  const parent = rowOf(req.db, row.sParent);
+  const specs = childrenOf(req.db, row.sId).map((r) => serviceRecord(r, row.sName));
+  const priced = specs.length ? specs : [serviceRecord(row, parent?.sName ?? '')];
+  const cheapest = [...priced].sort((a, b) => Number(a.sUnitPrice) - Number(b.sUnitPrice))[0];
+  return ok({
+    ...serviceRecord(row, parent?.sName ?? ''),
+    parentName: parent?.sName ?? '',
+    minimumPrice: cheapest.sUnitPrice,
+    minimumOriginalPrice: cheapest.sUnitOriginalPrice,
+    picList: [{ image: row.sPic }],
+    comment: null,
+    subService: specs,
+  });
+}
+
+export const serviceModule: SandboxModule = {
+  name: 'service',
+  schema: `
+CREATE TABLE IF NOT EXISTS service (
+  sId INTEGER PRIMARY KEY,
+  sName TEXT NOT NULL,
+  sPic TEXT NOT NULL DEFAULT '',
+  sSummary TEXT NOT NULL DEFAULT '',
+  sSlogan TEXT NOT NULL DEFAULT '',
+  sUnit TEXT NOT NULL DEFAULT '',
+  sUnitPrice TEXT NOT NULL DEFAULT '0.00',
+  sUnitOriginalPrice TEXT NOT NULL DEFAULT '0.00',
+  sIdentifier TEXT NOT NULL DEFAULT '',
+  sMin INTEGER NOT NULL DEFAULT 0,
+  sParent INTEGER NOT NULL DEFAULT 0,
+  sGrantparents INTEGER NOT NULL DEFAULT 0,
+  sOrder INTEGER NOT NULL DEFAULT 0,
+  sHuodong INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS service_parent ON service(sParent, sOrder);
+`,
+  seed: seedCatalogue,
+  routes: [
+    { method: 'GET', path: '/service/getTopIntroList', handler: topIntroList },
+    { method: 'GET', path: '/service/getIntroList1', handler: introList1 },
+    { method: 'GET', path: '/service/getIntroList2', handler: introList2 },
+  ],
+};
