@@ -20,10 +20,12 @@ function quoted(value: string): string {
 }
 
 /** The login text: {'phone':"…",['password'|'code':"…",]'roleId':1,'source':'tengxun'} */
-export function loginText(phone: string, secret?: { key: 'password' | 'code'; value: string }): string {
+export function loginText(phone: string, secret?: { key: 'password' | 'code'; value: string }, withSource = true): string {
   const members = [`'phone':${quoted(phone)}`];
   if (secret) members.push(`'${secret.key}':${quoted(secret.value)}`);
-  members.push(`'roleId':1`, `'source':'tengxun'`);
+  members.push(`'roleId':1`);
+  // The older login screen sends no source member.
+  if (withSource) members.push(`'source':'tengxun'`);
   return '{' + members.join(',') + '}';
 }
 

@@ -1,0 +1,43 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { LOGIN_ROUTE } from '../../../app/api';
+import type { ScreenModel } from '../../../app/router';
+
+export const LOGOUT_PATH = '/portal/user/logout';
+
+export const ACCOUNT_ROWS = [
+  { title: '更改手机号', route: 'pages/my/changePhone' },
+  { title: '更改密码', route: 'pages/my/changepwd' },
+  { title: '修改个人信息', route: 'pages/my/setInfo' },
+] as const;
+
+/** The account menu behind the my screen's settings icon. */
+export class AccountManageModel implements ScreenModel {
+  readonly state = reactive({});
+  readonly rows = ACCOUNT_ROWS;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  open(route: string): void {
+    this.ctx.router.openScreen(route);
+  }
+
+  /** "退出登录": the credentials stay, so a later start logs in again. */
+  async logout(): Promise<void> {
+    const sure = await this.ctx.ui.dialog({ message: '确定退出登录？', showCancel: true, confirmColor: '#2D2D2D' });
+    if (!sure) return;
+    let reply;
+    try {
+      reply = await this.ctx.api.get(LOGOUT_PATH);
+    } catch {
+      return;
+    }
+    if (reply.data.status !== 0) return;
+    this.ctx.session.dropLogin();
+    this.ctx.router.restartAt(LOGIN_ROUTE);
+  }
+
+  logoff(): void {
+    this.ctx.router.openScreen('pages/my/logoff');
+  }
+}

@@ -1,0 +1,127 @@
+import { reactive } from '@vue/reactivity';
+import { joinUrl } from '../../../app/api';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/query';
+import type { ScreenModel } from '../../../app/router';
+import type { UserInfo } from '../../../app/store';
+
+export const WX_LOGIN_PATH = '/portal/wxUser/login';
+
+/**
+ * The address a page may be shown at: http(s) only, relative ones against the service.
+ * Anything else (javascript:, data:, file: ...) is null and shows nothing.
+ */
+export function safeAddress(raw: string, base: string): string | null {
+  let text = raw.trim();
+  // Callers may have encoded the address once more than the query string needs.
+  if (/^https?%3A/i.test(text)) {
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return null;
+    }
+  }
+  if (!text) return null;
+  let u: URL;
+  try {
+    u = new URL(text, base);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  // Relative addresses resolve against the service; absolute ones are kept as written.
+  return /^https?:\/\//i.test(text) ? text : u.href;
+}
+
+/** Whether the address is on one of the operator's own web hosts. */
+export function isOperatorHost(address: string, hosts: readonly string[], serviceBase: string): boolean {
+  let host: string;
+  let hostname: string;
+  try {
+    ({ host, hostname } = new URL(address));
+  } catch {
+    return false;
+  }
+  let allowed = hosts.map((h) => h.trim().toLowerCase()).filter(Boolean);
+  if (allowed.length === 0) {
+    try {
+      allowed = [new URL(serviceBase).host.toLowerCase()];
+    } catch {
+      return false;
+    }
+  }
+  return allowed.includes(host.toLowerCase()) || allowed.includes(hostname.toLowerCase());
+}
+
+/**
+ * Appends uId and sid as query parameters. Mended: an address that already has a query
+ * takes "&" rather than a second "?", and a fragment stays at the end.
+ */
+export function withUser(address: string, uId: unknown, sid: unknown): string {
+  const hashAt = address.indexOf('#');
+  const head = hashAt < 0 ? address : address.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : address.slice(hashAt);
+  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&';
+  return head + sep + 'uId=' + encodeURIComponent(String(uId ?? '')) + '&sid=' + encodeURIComponent(String(sid ?? '')) + hash;
+}
+
+function isUser(value: unknown): value is UserInfo {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** One web page, full screen: fixed documents as they are, operator pages with the user's id and sid. */
+export class WebViewModel implements ScreenModel {
+  readonly state = reactive({ url: '', refused: false });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async onLoad(query: Query): Promise<void> {
+    const base = this.ctx.app.urlServer;
+    const address = safeAddress(query.url ?? '', base);
+    if (!address) {
+      this.state.refused = true;
+      return;
+    }
+    if ('type' in query) {
+      this.state.url = address;
+      return;
+    }
+    // Only the operator's own pages learn who the user is; others open as they are.
+    if (!isOperatorHost(address, this.ctx.settings.operatorWebHosts, base)) {
+      this.state.url = address;
+      return;
+    }
+    const user = this.ctx.session.currentUser();
+    if (user) {
+      this.state.url = withUser(address, user.uId, user.sid || this.ctx.store.read('sid'));
+      return;
+    }
+    const logged = await this.wxLogin();
+    if (logged) this.state.url = withUser(address, logged.uId, logged.sid);
+  }
+
+  /** The WeChat login, sent straight to the service without the service client's steps. */
+  private async wxLogin(): Promise<UserInfo | null> {
+    let code: string;
+    try {
+      code = await this.ctx.platform.wechat.login();
+    } catch {
+      return null;
+    }
+    try {
+      const reply = await this.ctx.platform.http.request<{ status?: unknown; data?: unknown }>({
+        url: joinUrl(this.ctx.app.urlServer, WX_LOGIN_PATH),
+        method: 'POST',
+        header: {},
+        data: { code },
+        timeout: 60000,
+      });
+      const body = reply.data;
+      if (!body || typeof body !== 'object' || body.status !== 0 || !isUser(body.data)) return null;
+      this.ctx.session.saveLogin(body.data);
+      return body.data;
+    } catch {
+      return null;
+    }
+  }
+}
