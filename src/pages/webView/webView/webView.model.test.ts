@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { KEYS } from '../../../app/store';
+import { HttpFailure } from '../../../platform/types';
+import { createTestApp, loginReply } from '../../../testing/harness';
+import { isOperatorHost, safeAddress, WebViewModel, withUser, WX_LOGIN_PATH } from './webView.model';
+
+const BANNER = 'http://service.test:8443/docs/banner.html';
+
+function setup(opts: { loggedIn?: boolean; hosts?: string[] } = {}) {
+  const t = createTestApp({ settings: { operatorWebHosts: opts.hosts ?? [] } });
+  if (opts.loggedIn) t.ctx.session.saveLogin(loginReply({ uId: 1001, sid: 'sid-1' }).data);
+  return { ...t, model: new WebViewModel(t.ctx) };
+}
+
+describe('addresses', () => {
+  it.each([
+    ['https://a.test/x', 'https://a.test/x'],
+    ['http%3A%2F%2Fa.test%2Fx%3Fy%3D1', 'http://a.test/x?y=1'],
+    ['/docs/fee.html', 'http://service.test:8443/docs/fee.html'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('%j shows %j', (raw, shown) => {
+    expect(safeAddress(raw, 'http://service.test:8443')).toBe(shown);
+  });
+
+  it.each([
+    ['https://a.test/p', 'https://a.test/p?uId=7&sid=s%26x'],
+    ['https://a.test/p?x=1', 'https://a.test/p?x=1&uId=7&sid=s%26x'],
+    ['https://a.test/p?', 'https://a.test/p?uId=7&sid=s%26x'],
+    ['https://a.test/p#top', 'https://a.test/p?uId=7&sid=s%26x#top'],
+  ])('appends the user to %j', (address, out) => {
+    expect(withUser(address, 7, 's&x')).toBe(out);
+  });
+
+  it.each([
+    [BANNER, [], true],
+    ['http://SERVICE.test:8443/a', [], true],
+    ['http://service.test:9999/a', [], false],
+    ['https://evil.test/a', [], false],
+    ['https://h5.obrinta.test/a', ['h5.obrinta.test'], true],
+    [BANNER, ['h5.obrinta.test'], false],
+  ])('%j with hosts %j is the operator\'s: %s', (address, hosts, own) => {
+    expect(isOperatorHost(address, hosts, 'http://service.test:8443')).toBe(own);
+  });
+});
+
+describe('the web view', () => {
+  it('shows a fixed document as it is with type=true, also when logged in', async () => {
+    const t = setup({ loggedIn: true });
+    await t.model.onLoad({ type: 'true', url: 'http://service.test:8443/docs/agreement.html' });
+    expect(t.model.state.url).toBe('http://service.test:8443/docs/agreement.html');
+  });
+
+  it('gives an operator page the stored uId and sid', async () => {
+    const t = setup({ loggedIn: true });
+    await t.model.onLoad({ url: BANNER + '?from=banner' });
+    expect(t.model.state.url).toBe(BANNER + '?from=banner&uId=1001&sid=sid-1');
+  });
+
+  it('opens a foreign page without them, and without a WeChat login', async () => {
+    const t = setup();
+    await t.model.onLoad({ url: 'https://elsewhere.test/page' });
+    expect(t.model.state.url).toBe('https://elsewhere.test/page');
+    expect(t.platform.http.requests).toEqual([]);
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,x', 'file:///x'])('shows nothing for %j', async (url) => {
+    const t = setup({ loggedIn: true });
+    await t.model.onLoad({ url });
+    expect(t.model.state.url).toBe('');
+    expect(t.model.state.refused).toBe(true);
+  });
+
+  it('not logged in: logs in with WeChat, straight to the service without a cookie, and hands the page the new user', async () => {
+    const t = setup();
+    t.platform.http.on(WX_LOGIN_PATH, { status: 0, msg: '登录成功', data: { uId: 1001, sid: 'sid-wx', roleId: 1 } });
+    await t.model.onLoad({ url: BANNER });
+    const req = t.platform.http.last(WX_LOGIN_PATH)!;
+    expect(req).toMatchObject({ url: 'http://service.test:8443/portal/wxUser/login', method: 'POST', header: {}, data: { code: 'wx-code-1' } });
+    expect(t.ctx.store.read(KEYS.islogin)).toBe(true);
+    expect(t.ctx.store.read(KEYS.sid)).toBe('sid-wx');
+    expect(t.model.state.url).toBe(BANNER + '?uId=1001&sid=sid-wx');
+    expect(t.platform.ui.loadingShown).toBe(0);
+  });
+
+  it.each([
+    ['a declined WeChat login', (t: ReturnType<typeof setup>) => (t.platform.wechat.code = new Error('用户取消'))],
+    ['an unknown WeChat account', (t: ReturnType<typeof setup>) => t.platform.http.on(WX_LOGIN_PATH, { status: 1, msg: '该微信未绑定账号', data: null })],
+    ['no reply', (t: ReturnType<typeof setup>) => t.platform.http.on(WX_LOGIN_PATH, new HttpFailure('request:fail'))],
+  ])('%s leaves the screen blank and silent', async (_n, arrange) => {
+    const t = setup();
+    arrange(t);
+    await t.model.onLoad({ url: BANNER });
+    expect(t.model.state.url).toBe('');
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.ctx.store.read(KEYS.islogin)).toBe('');
+  });
+});
