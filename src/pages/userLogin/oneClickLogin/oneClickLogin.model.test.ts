@@ -61,7 +61,7 @@ describe('one-click login', () => {
   it('a refused login shows the msg over the open view, which waits for the next tap', async () => {
     const t = setup();
     const shown: string[] = [];
-    t.platform.carrier.showOverView = (text) => shown.push(text);
+    Object.assign(t.platform.carrier, { showOverView: (text: string) => shown.push(text) });
     t.platform.http.on(LOGIN_PATHS.oneClick, { status: 1, msg: '本机号码校验失败，请使用其他方式登录', data: null });
     // First tap logs in (refused), then the user taps "其他方式登录".
     const login = vi
