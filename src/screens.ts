@@ -14,11 +14,13 @@ type Loader = () => Promise<ScreenModule>;
 
 // Each screen folder pages/<area>/<screen>/ has an index.ts exporting its ScreenModule, and
 // becomes its own chunk. Routes without one open with their frame only.
+// The entry screen ships in the entry chunk: it is drawn at every start.
+const EAGER = import.meta.glob<ScreenModule>('./pages/index/newIndex/index.ts', { eager: true });
 const LOADERS: Record<string, Loader> = Object.fromEntries(
-  Object.entries(import.meta.glob<ScreenModule>('./pages/*/*/index.ts')).map(([path, load]) => [
-    path.replace(/^\.\/(pages\/[^/]+\/[^/]+)\/index\.ts$/, '$1'),
-    load,
-  ]),
+  Object.entries(import.meta.glob<ScreenModule>(['./pages/*/*/index.ts', '!./pages/index/newIndex/index.ts']))
+    .map(([path, load]) => [path, load] as [string, Loader])
+    .concat(Object.entries(EAGER).map(([path, mod]) => [path, () => Promise.resolve(mod)]))
+    .map(([path, load]) => [path.replace(/^\.\/(pages\/[^/]+\/[^/]+)\/index\.ts$/, '$1'), load]),
 );
 
 const pending: Loader = () =>

@@ -1,0 +1,165 @@
+import { reactive } from '@vue/reactivity';
+import { failureMsg } from '../../app/api';
+import type { AppContext } from '../../app/context';
+import { absoluteUrl } from '../../app/settings';
+import { KEYS } from '../../app/store';
+
+export interface VersionSettings {
+  /** Heading of the download window. */
+  title: string;
+  /** Open the update dialog by itself once a newer version is known. */
+  autoShow: boolean;
+  /** Show the component's own version label. */
+  showVersion: boolean;
+}
+
+export const VERSION_DEFAULTS: VersionSettings = { title: '发现新版本', autoShow: false, showVersion: true };
+export const VERSION_PATH = '/portal/common/version';
+export const UP_TO_DATE = '已是最新版本！';
+export const UPDATE_FAILED = '更新失败，请稍后再试';
+
+/** The release record the service announces. */
+export interface Release {
+  vsRole: number;
+  vsType: number;
+  vsCode: number | string;
+  vsName: string;
+  vsDownload: string;
+  vsTime: string;
+  vsRemark: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The version check: installed version, the latest release, and the update on Android or iOS. */
+export class VersionUpdateModel {
+  readonly settings: VersionSettings;
+  readonly state = reactive({
+    version: '1.0.0',
+    versionCode: null as number | null,
+    updateData: { updated: false, versionName: '', downloadUrl: '' },
+    info: false,
+    infoTitle: '',
+    infoMsg: '',
+    show: false,
+    progress: 0,
+    completed: false,
+    err: false,
+    errMsg: '',
+    /** The release request has ended. */
+    checked: false,
+  });
+
+  constructor(
+    private readonly ctx: AppContext,
+    settings: Partial<VersionSettings> = {},
+    private readonly onSetVersion: (name: string) => void = () => {},
+  ) {
+    this.settings = { ...VERSION_DEFAULTS, ...settings };
+  }
+
+  /** Runs once when the component is created. */
+  async check(): Promise<void> {
+    const { ctx, state } = this;
+    const installed = ctx.platform.runtime.version();
+    state.version = installed.name;
+    state.versionCode = installed.code;
+    ctx.store.write(KEYS.versionInfo, installed.name);
+    this.onSetVersion(installed.name);
+    let data: unknown;
+    try {
+      const reply = await ctx.api.get<Release>(VERSION_PATH, { vsType: 1, vsRole: 1 });
+      data = reply.data.data;
+    } catch (err) {
+      const msg = failureMsg(err);
+      if (msg) ctx.ui.toast(msg, { icon: 'none' });
+      return;
+    } finally {
+      state.checked = true;
+    }
+    if (!isRecord(data) || Number(data.vsRole) !== 1 || Number(data.vsType) !== 1) return;
+    const release = data as unknown as Release;
+    if (ctx.platform.system.info().platform === 'ios') {
+      state.updateData.updated = true;
+      return;
+    }
+    const code = Number(release.vsCode);
+    if (!Number.isFinite(code) || code <= installed.code) return;
+    state.updateData = { updated: true, versionName: String(release.vsName ?? ''), downloadUrl: String(release.vsDownload ?? '') };
+    state.infoTitle = '更新时间：' + String(release.vsTime ?? '');
+    state.infoMsg = String(release.vsRemark ?? '');
+    if (this.settings.autoShow) {
+      ctx.store.write(KEYS.vuc, 1);
+      void this.openUpdateDialog();
+    }
+  }
+
+  /** The embedding screen asks for an update. */
+  async toUpdate(): Promise<void> {
+    const { ctx, state } = this;
+    if (!state.updateData.updated) {
+      state.err = true;
+      state.errMsg = UP_TO_DATE;
+      await ctx.ui.dialog({ message: UP_TO_DATE, showCancel: false });
+      state.err = false;
+      return;
+    }
+    if (ctx.platform.system.info().platform === 'ios') {
+      await ctx.platform.runtime.openStorePage(absoluteUrl(ctx.settings.appStoreUrl, ctx.app.urlServer)).catch(() => undefined);
+      return;
+    }
+    await this.openUpdateDialog();
+  }
+
+  async openUpdateDialog(): Promise<void> {
+    const { state } = this;
+    if (state.info || state.show) return;
+    state.info = true;
+    const confirmed = await this.ctx.ui.dialog({
+      title: state.infoTitle,
+      message: state.infoMsg,
+      showCancel: true,
+      confirmText: '去下载',
+      confirmColor: '#2D2D2D',
+    });
+    state.info = false;
+    if (confirmed) await this.download();
+  }
+
+  /** Downloads with progress, then installs without forcing. */
+  async download(): Promise<void> {
+    const { ctx, state } = this;
+    state.show = true;
+    state.progress = 0;
+    state.completed = false;
+    try {
+      const url = absoluteUrl(state.updateData.downloadUrl, ctx.app.urlServer);
+      const reply = await ctx.platform.http.download({
+        url,
+        onProgress: (p) => {
+          state.progress = Math.max(0, Math.min(100, Math.round(p)));
+        },
+      });
+      if (reply.statusCode !== 200) throw new Error('HTTP ' + reply.statusCode);
+      await ctx.platform.runtime.install(reply.tempFilePath);
+      state.completed = true;
+    } catch {
+      await this.downloadError();
+    }
+  }
+
+  private async downloadError(): Promise<void> {
+    this.state.show = false;
+    this.state.progress = 0;
+    await this.ctx.ui.dialog({ title: '提示', message: UPDATE_FAILED, showCancel: false, confirmColor: '#414cd9' });
+  }
+
+  /** "重启应用". */
+  restart(): void {
+    this.state.show = false;
+    this.state.progress = 0;
+    this.ctx.platform.runtime.restart();
+  }
+}
