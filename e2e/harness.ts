@@ -97,6 +97,8 @@ export async function startApp(): Promise<AppUnderTest> {
     async open(hash = '', opts: OpenOptions = {}) {
       await context.addInitScript(
         ({ device, store }) => {
+          // Only the app's own document: framed pages (the web view) are sandboxed.
+          if (window !== window.top) return;
           // Only before the first load: a reload keeps what the app itself stored.
           if (sessionStorage.getItem('__seeded')) return;
           sessionStorage.setItem('__seeded', '1');
