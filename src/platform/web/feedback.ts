@@ -7,6 +7,15 @@ import type { Feedback } from '../types';
 
 export class WebFeedback implements Feedback {
   private loadingOpen = false;
+  // Vant keeps one dialog: a second one opened meanwhile would take over the first, whose
+  // answer would never come. Dialogs and alerts therefore wait for each other.
+  private dialogs: Promise<unknown> = Promise.resolve();
+
+  private oneAtATime<T>(show: () => Promise<T>): Promise<T> {
+    const next = this.dialogs.then(show, show);
+    this.dialogs = next.catch(() => undefined);
+    return next;
+  }
 
   toast(text: string, opts: { icon?: 'none' | 'success' | 'fail'; duration?: number } = {}): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
@@ -30,17 +39,19 @@ export class WebFeedback implements Feedback {
       confirmButtonColor: opts.confirmColor ?? '#18A6AE',
       className: 'app-dialog',
     };
-    try {
-      if (opts.showCancel === false) await showDialog(options);
-      else await showConfirmDialog(options);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.oneAtATime(async () => {
+      try {
+        if (opts.showCancel === false) await showDialog(options);
+        else await showConfirmDialog(options);
+        return true;
+      } catch {
+        return false;
+      }
+    });
   }
 
   async alert(message: string): Promise<void> {
-    await showDialog({ message, confirmButtonText: '确定', className: 'app-alert' }).catch(() => undefined);
+    await this.oneAtATime(() => showDialog({ message, confirmButtonText: '确定', className: 'app-alert' }).catch(() => undefined));
   }
 
   showLoading(text: string): void {
