@@ -5,19 +5,14 @@ import type { ScreenModel } from '../../../app/router';
 
 /** The app's login screen: its own view is empty, the carrier's authorisation view stands in. */
 export class OneClickLoginModel implements ScreenModel {
-  readonly state = reactive({ running: false });
+  readonly state = reactive({});
   private open = true;
 
   constructor(private readonly ctx: AppContext) {}
 
   /** Runs once; showing the screen again does not repeat the flow. */
   async onLoad(): Promise<void> {
-    this.state.running = true;
-    try {
-      await runOneClickLogin(this.ctx, { checked: false, withSource: true, writeSid: true, alive: () => this.open });
-    } finally {
-      this.state.running = false;
-    }
+    await runOneClickLogin(this.ctx, { checked: false, withSource: true, writeSid: true, alive: () => this.open });
   }
 
   onUnload(): void {
