@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
-import { isOperatorHost, safeAddress, WebViewModel, withUser, WX_LOGIN_PATH } from './webView.model';
+import { isOperatorHost, pageAddress, safeAddress, WebViewModel, withUser, WX_LOGIN_PATH } from './webView.model';
 
 const BANNER = 'http://service.test:8443/docs/banner.html';
 
@@ -24,6 +24,14 @@ describe('addresses', () => {
     ['', null],
   ])('%j shows %j', (raw, shown) => {
     expect(safeAddress(raw, 'http://service.test:8443')).toBe(shown);
+  });
+
+  it.each([
+    [{ url: 'https://a.test/p?a=1', b: '2', c: 'x y' }, 'https://a.test/p?a=1&b=2&c=x%20y'],
+    [{ url: 'https://a.test/p', type: 'true' }, 'https://a.test/p'],
+    [{ url: 'https://a.test/p', from: 'x' }, 'https://a.test/p'],
+  ])('reads the page address from %j', (query, address) => {
+    expect(pageAddress(query)).toBe(address);
   });
 
   it.each([

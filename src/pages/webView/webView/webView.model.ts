@@ -65,6 +65,17 @@ export function withUser(address: string, uId: unknown, sid: unknown): string {
   return head + sep + 'uId=' + encodeURIComponent(String(uId ?? '')) + '&sid=' + encodeURIComponent(String(sid ?? '')) + hash;
 }
 
+/**
+ * The page address from the route. Banner callers pass it unencoded, so its own query
+ * ("?a=1&b=2") arrives split into route parameters: they are put back in order.
+ */
+export function pageAddress(query: Query): string {
+  const url = query.url ?? '';
+  const rest = Object.entries(query).filter(([key]) => key !== 'url' && key !== 'type');
+  if (!rest.length || !url.includes('?')) return url;
+  return url + '&' + rest.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&');
+}
+
 function isUser(value: unknown): value is UserInfo {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -77,7 +88,7 @@ export class WebViewModel implements ScreenModel {
 
   async onLoad(query: Query): Promise<void> {
     const base = this.ctx.app.urlServer;
-    const address = safeAddress(query.url ?? '', base);
+    const address = safeAddress(pageAddress(query), base);
     if (!address) {
       this.state.refused = true;
       return;
