@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingScreen, createTestApp, settle } from '../testing/harness';
 import { AppEvents } from './events';
 import { buildUrl, parseQuery, readRecord, splitUrl } from './query';
@@ -162,6 +162,7 @@ describe('app-wide events', () => {
   });
 
   it('a failing handler does not stop the others', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const events = new AppEvents();
     const seen: number[] = [];
     events.onEvent('e', () => {
@@ -170,6 +171,8 @@ describe('app-wide events', () => {
     events.onEvent('e', () => seen.push(1));
     events.emitEvent('e');
     expect(seen).toEqual([1]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 });
 
