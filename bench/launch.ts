@@ -12,7 +12,7 @@ import { startSandbox } from '../sandbox/server';
 
 const DIST = resolve('dist');
 const LATENCIES = [0, 200];
-const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const GOALS = { slope: 3.2, t0: 400, jsKB: 100, cssKB: 50 };
 const MARK = 'obr:home-settled';
 
@@ -59,9 +59,8 @@ async function main(): Promise<void> {
   const times: Record<number, number[]> = {};
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith(sandbox.url) ? route.continue() : route.abort(),
-    );
+    // No request interception here: it would route every request through this process and
+    // add its own delay (the browser tests check that nothing leaves the sandbox).
     const page = await context.newPage();
     // The phone: the panel hidden, the location permission granted earlier.
     await context.addInitScript(() => {
