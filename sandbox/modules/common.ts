@@ -124,7 +124,7 @@ function huodongNew(req: PortalRequest) {
       ? undefined
       : (req.db.prepare('SELECT * FROM huodong WHERE stId = ?').get(stId) as (typeof ACTIVITIES)[number] | undefined);
   if (!row) return ok(null, '暂无活动');
-  return ok({ pic: row.pic, banner: bannerRecord(req.db, { stId: row.stId, ...row }) });
+  return ok({ pic: row.pic, banner: bannerRecord(req.db, row) });
 }
 
 function version(req: PortalRequest) {
