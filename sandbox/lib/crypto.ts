@@ -11,7 +11,8 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb);
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// Hashes carry their own cost, so a change here leaves stored ones readable.
+const SCRYPT = { N: 4096, r: 8, p: 1, keylen: 32 };
 
 /** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
 export function hashPassword(password: string): string {
