@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
@@ -115,6 +116,34 @@ export async function startApp(): Promise<AppUnderTest> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh app for every test of the file, handed to `use`; after each test no request may
+ * have left for another host and no error may have been thrown in the page.
+ */
+export function eachTestApp(use: (app: AppUnderTest) => void): void {
+  let current: AppUnderTest | null = null;
+  beforeEach(async () => {
+    current = await startApp();
+    use(current);
+  });
+  afterEach(async () => {
+    const app = current!;
+    current = null;
+    try {
+      expect(app.foreign).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+  afterAll(closeBrowser);
+}
+
+/** The routes of the open screens, bottom first. */
+export function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as any).__obr.stack() as string[]);
 }
 
 /** The screen on top of the stack. */

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, portalPaths, readStore, startApp, topScreen, type AppUnderTest } from './harness';
+import { describe, expect, it } from 'vitest';
+import { stackOf, eachTestApp, portalPaths, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
-beforeEach(async () => {
-  t = await startApp();
-});
-afterEach(async () => {
-  expect(t.foreign).toEqual([]);
-  expect(t.pageErrors).toEqual([]);
-  await t.close();
-});
-afterAll(closeBrowser);
+eachTestApp((app) => (t = app));
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 const storeName = () => topScreen(t.page).locator('.store-name').innerText();
-const stack = () => t.page.evaluate(() => (window as any).__obr.stack() as string[]);
+const stack = () => stackOf(t.page);
 const dialog = () => t.page.locator('.van-dialog:visible');
 
 /** A household that logged in with its password earlier: the next start logs in by itself. */
@@ -78,8 +70,14 @@ describe('home screen', () => {
     const regist = t.sandbox.log.find((e) => e.path === '/portal/user/regist')!;
     expect(regist.query.regist).toMatch(/^1sim[0-9a-f]{16}$/);
 
-    await t.page.evaluate(() => (window as any).__device.run('pushOpen', JSON.stringify({ jId: 42 })));
-    await expect.poll(stack).toEqual(['pages/task/taskdetail']);
+    // The listeners start once the registration's reply has been handled in the page, a moment
+    // after the sandbox saw the request: tap the notice until the app is listening.
+    await expect
+      .poll(async () => {
+        await t.page.evaluate(() => (window as any).__device.run('pushOpen', JSON.stringify({ jId: 42 })));
+        return stack();
+      })
+      .toEqual(['pages/task/taskdetail']);
     expect(await t.page.evaluate(() => (window as any).__obr.top().query.jId)).toBe('42');
 
     const sent = await fetch(t.sandbox.url + '/__outside/push/send', {

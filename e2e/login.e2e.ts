@@ -1,19 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { closeBrowser, readStore, startApp, topScreen, type AppUnderTest } from './harness';
+import { stackOf, eachTestApp, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
-beforeEach(async () => {
-  t = await startApp();
-});
-afterEach(async () => {
-  expect(t.foreign).toEqual([]);
-  expect(t.pageErrors).toEqual([]);
-  await t.close();
-});
-afterAll(closeBrowser);
+eachTestApp((app) => (t = app));
 
-const stack = () => t.page.evaluate(() => (window as any).__obr.stack() as string[]);
+const stack = () => stackOf(t.page);
 const toasts = () => t.page.locator('.van-toast__text').allInnerTexts();
 const paths = () => t.sandbox.log.map((e) => e.path);
 

@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, readStore, startApp, topScreen, type AppUnderTest } from './harness';
+import { describe, expect, it } from 'vitest';
+import { stackOf, eachTestApp, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
-beforeEach(async () => {
-  t = await startApp();
-});
-afterEach(async () => {
-  expect(t.foreign).toEqual([]);
-  expect(t.pageErrors).toEqual([]);
-  await t.close();
-});
-afterAll(closeBrowser);
+eachTestApp((app) => (t = app));
 
-const stack = () => t.page.evaluate(() => (window as any).__obr.stack() as string[]);
+const stack = () => stackOf(t.page);
 
 describe('screens and tab bar', () => {
   it('opens at the home screen with the four-entry tab bar, and switches tabs', async () => {

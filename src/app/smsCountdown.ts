@@ -53,6 +53,36 @@ export class SmsCountdown {
   }
 }
 
+/** A code button's caption, following the shared count-down while its screen is shown. */
+export class CodeButton {
+  readonly countdown: SmsCountdown;
+  private sentBefore = false;
+  private stop: (() => void) | null = null;
+
+  constructor(
+    store: LocalStore,
+    private readonly show: (caption: string) => void,
+    now: () => number = Date.now,
+  ) {
+    this.countdown = new SmsCountdown(store, now);
+  }
+
+  /** Starts (again) following the count-down: on show, and after a code was sent. */
+  follow(): void {
+    this.stop?.();
+    this.stop = this.countdown.watch((left) => {
+      if (left > 0) this.sentBefore = true;
+      this.show(codeButtonText(left, this.sentBefore));
+    });
+  }
+
+  /** Stops the ticking: on hide and unload. */
+  pause(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+}
+
 /** What a code button shows: the seconds left, or an offer of a (new) code. */
 export function codeButtonText(secondsLeft: number, sentBefore: boolean): string {
   if (secondsLeft > 0) return secondsLeft + '秒后重新获取';

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
-import { codeButtonText, sendCountedCode, SmsCountdown } from '../../../app/smsCountdown';
+import { CodeButton, sendCountedCode } from '../../../app/smsCountdown';
 
 export const MODIFY_PHONE_PATH = '/portal/user/modifyPhone';
 export const PHONE_RULE_DIALOG = '请正确输入你的手机号！';
@@ -9,32 +9,22 @@ export const PHONE_RULE_DIALOG = '请正确输入你的手机号！';
 /** The phone change; the service judges the number's form. */
 export class ChangePhoneModel implements ScreenModel {
   readonly state = reactive({ phone: '', code: '', tips: '获取验证码' });
-  private readonly countdown: SmsCountdown;
-  private sentBefore = false;
-  private stopWatch: (() => void) | null = null;
+  private readonly button: CodeButton;
 
   constructor(private readonly ctx: AppContext) {
-    this.countdown = new SmsCountdown(ctx.store);
+    this.button = new CodeButton(ctx.store, (caption) => (this.state.tips = caption));
   }
 
   onShow(): void {
-    this.watch();
+    this.button.follow();
   }
 
   onHide(): void {
-    this.stopWatch?.();
+    this.button.pause();
   }
 
   onUnload(): void {
-    this.stopWatch?.();
-  }
-
-  private watch(): void {
-    this.stopWatch?.();
-    this.stopWatch = this.countdown.watch((left) => {
-      if (left > 0) this.sentBefore = true;
-      this.state.tips = codeButtonText(left, this.sentBefore);
-    });
+    this.button.pause();
   }
 
   private alert(message: string): Promise<boolean> {
@@ -45,8 +35,8 @@ export class ChangePhoneModel implements ScreenModel {
   async getCode(): Promise<void> {
     const phone = this.state.phone.trim();
     if (phone === '') return void (await this.alert(PHONE_RULE_DIALOG));
-    const outcome = await sendCountedCode(this.ctx, this.countdown, phone);
-    if (outcome.kind === 'sent') this.watch();
+    const outcome = await sendCountedCode(this.ctx, this.button.countdown, phone);
+    if (outcome.kind === 'sent') this.button.follow();
     else if (outcome.kind === 'refused' || outcome.kind === 'failed') await this.alert(outcome.msg || '验证码发送失败');
   }
 

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
-import { codeButtonText, sendCountedCode, SmsCountdown } from '../../../app/smsCountdown';
+import { CodeButton, sendCountedCode } from '../../../app/smsCountdown';
 
 export const LOGOFF_PATH = '/portal/user/logoff';
 export const WRONG_CODE = 4001;
@@ -24,12 +24,10 @@ export function maskLogoffPhone(phone: string): string {
 export class LogoffModel implements ScreenModel {
   readonly state = reactive({ uPhone: '', masked: '', code: '', panel: false, error: false, tips: '获取验证码' });
   readonly conditions = LOGOFF_CONDITIONS;
-  private readonly countdown: SmsCountdown;
-  private sentBefore = false;
-  private stopWatch: (() => void) | null = null;
+  private readonly button: CodeButton;
 
   constructor(private readonly ctx: AppContext) {
-    this.countdown = new SmsCountdown(ctx.store);
+    this.button = new CodeButton(ctx.store, (caption) => (this.state.tips = caption));
   }
 
   onLoad(): void {
@@ -39,23 +37,15 @@ export class LogoffModel implements ScreenModel {
   }
 
   onShow(): void {
-    this.watch();
+    this.button.follow();
   }
 
   onHide(): void {
-    this.stopWatch?.();
+    this.button.pause();
   }
 
   onUnload(): void {
-    this.stopWatch?.();
-  }
-
-  private watch(): void {
-    this.stopWatch?.();
-    this.stopWatch = this.countdown.watch((left) => {
-      if (left > 0) this.sentBefore = true;
-      this.state.tips = codeButtonText(left, this.sentBefore);
-    });
+    this.button.pause();
   }
 
   openPanel(): void {
@@ -69,8 +59,8 @@ export class LogoffModel implements ScreenModel {
   }
 
   async getCode(): Promise<void> {
-    const outcome = await sendCountedCode(this.ctx, this.countdown, this.state.uPhone);
-    if (outcome.kind === 'sent') this.watch();
+    const outcome = await sendCountedCode(this.ctx, this.button.countdown, this.state.uPhone);
+    if (outcome.kind === 'sent') this.button.follow();
     else if (outcome.kind === 'failed') this.state.error = true;
     else if (outcome.kind === 'refused') this.ctx.ui.toast(outcome.msg, { icon: 'none' });
   }
