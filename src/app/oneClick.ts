@@ -54,9 +54,11 @@ function isUser(value: unknown): value is UserInfo {
  */
 export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): Promise<void> {
   const { carrier } = ctx.platform;
+  // Once the screen has closed, its view went with it: the view open now may be the next screen's.
   const toOtherLogin = () => {
+    if (!opts.alive()) return;
     carrier.closeAuthView();
-    if (opts.alive()) ctx.router.openScreen(OTHER_LOGIN_ROUTE);
+    ctx.router.openScreen(OTHER_LOGIN_ROUTE);
   };
   const showOverView = (text: string) =>
     carrier.showOverView ? carrier.showOverView(text) : ctx.ui.toast(text, { icon: 'none' });
@@ -70,6 +72,7 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
   const settings = authViewSettings(ctx, opts.checked);
   // The view stays open after a refused or unanswered login, so the user may tap again.
   for (;;) {
+    if (!opts.alive()) return;
     let auth;
     try {
       auth = await carrier.login(settings);
@@ -110,10 +113,13 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
         ctx.store.write(KEYS.userInfo, envelope.data);
         ctx.store.write(KEYS.islogin, true);
       }
-      carrier.closeAuthView();
-      if (opts.alive()) ctx.router.restartAt(ENTRY_ROUTE);
+      if (opts.alive()) {
+        carrier.closeAuthView();
+        ctx.router.restartAt(ENTRY_ROUTE);
+      }
       return;
     }
+    if (!opts.alive()) return;
     // "登录成功" without a user record is no login.
     showOverView(envelope.msg && envelope.msg !== LOGIN_OK ? envelope.msg : UNREADABLE_REPLY_MSG);
   }

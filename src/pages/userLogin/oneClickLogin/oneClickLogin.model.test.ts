@@ -102,4 +102,48 @@ describe('one-click login', () => {
     expect(preLogin).toHaveBeenCalledTimes(1);
     expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
   });
+
+  // The carrier keeps one view: a new login takes it over, and closing it ends whoever waits on it.
+  it.each([
+    ['the pre-login', 'preLogin'],
+    ['the number lookup', 'lookup'],
+  ] as const)('a screen closed during %s leaves the next screen\'s view alone', async (_n, slow) => {
+    const t = createTestApp({
+      make: (c, route) => (route === 'pages/userLogin/oneClickLogin' ? new OneClickLoginModel(c) : undefined),
+    });
+    const carrier = t.platform.carrier;
+    carrier.preLoginResult = true;
+    let waiting: { resolve: (a: { access_token: string; openid: string }) => void; reject: (e: Error) => void } | null = null;
+    const login = vi.fn(() => {
+      waiting?.reject(new Error('授权页已重新打开'));
+      carrier.viewOpen = true;
+      return new Promise<{ access_token: string; openid: string }>((resolve, reject) => (waiting = { resolve, reject }));
+    });
+    carrier.login = login;
+    carrier.closeAuthView = () => {
+      const w = waiting;
+      waiting = null;
+      w?.reject(new Error('授权页已关闭'));
+      carrier.viewOpen = false;
+    };
+    let fail!: (e: Error) => void;
+    const stalled = new Promise<never>((_, reject) => (fail = reject));
+    if (slow === 'preLogin') vi.spyOn(carrier, 'preLogin').mockReturnValueOnce(stalled);
+    else vi.spyOn(carrier, 'lookup').mockReturnValueOnce(stalled);
+
+    t.ctx.router.restartAt('pages/userLogin/oneClickLogin');
+    await settle();
+    if (slow === 'lookup') waiting!.resolve({ access_token: 'tok', openid: 'oid' });
+    await settle();
+    // A stale "未登录" reply restarts the app at this screen again.
+    t.ctx.router.restartAt('pages/userLogin/oneClickLogin');
+    await settle();
+    expect(carrier.viewOpen).toBe(true);
+    fail(new Error('offline'));
+    await settle();
+
+    expect(carrier.viewOpen).toBe(true);
+    expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
+    expect(login).toHaveBeenCalledTimes(slow === 'preLogin' ? 1 : 2);
+  });
 });
