@@ -399,6 +399,8 @@ describe('category strip and recommended list', () => {
     [{ sUnitPrice: '9.90', sUnitOriginalPrice: '12.00' }, { price: '9.90', original: '12.00' }],
     [{ sUnitPrice: '45.00', sUnitOriginalPrice: '45.00' }, { price: '45.00', original: null }],
     [{ sUnitPrice: '100.00', sUnitOriginalPrice: '99.5' }, { price: '100.00', original: null }],
+    [{ sUnitPrice: '9.90', sUnitOriginalPrice: '12' }, { price: '9.90', original: '12' }],
+    [{ sUnitPrice: '', sUnitOriginalPrice: '12.00' }, { price: '', original: null }],
   ])('prices %j', (s, shown) => {
     expect(priceOf({ sId: 1, sName: 'x', ...s })).toEqual(shown);
   });

@@ -100,10 +100,15 @@ function listOf<T>(data: unknown, keep: (v: Record<string, unknown>) => boolean)
 const isService = (v: Record<string, unknown>) => whole(v.sId) !== null;
 const isBanner = (v: Record<string, unknown>) => typeof v.bnPic === 'string';
 
+/** A price text as an amount; an empty or missing one is none (Number would read it as 0). */
+function amount(v: unknown): number {
+  return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
+}
+
 /** "￥9.90/起" and whether the undiscounted price is shown struck through. */
 export function priceOf(s: Service): { price: string; original: string | null } {
-  const price = Number(s.sUnitPrice);
-  const original = Number(s.sUnitOriginalPrice);
+  const price = amount(s.sUnitPrice);
+  const original = amount(s.sUnitOriginalPrice);
   const discounted = Number.isFinite(price) && Number.isFinite(original) && price < original;
   return { price: String(s.sUnitPrice ?? ''), original: discounted ? String(s.sUnitOriginalPrice) : null };
 }
