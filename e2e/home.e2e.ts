@@ -44,6 +44,10 @@ describe('home screen', () => {
     expect(lookup.query).toEqual({ lat: '39.9965', lng: '116.4702' });
     await expect.poll(() => t.sandbox.log.some((e) => e.path === '/portal/common/getBanner' && e.query.id === '2')).toBe(true);
     await expect.poll(() => t.page.locator('.activity-pic:visible').count()).toBe(1);
+    // The balance reminder is the phone's dialog: it stays above the activity popup and can be answered.
+    await dialog().filter({ hasText: '待缴费用' }).getByRole('button', { name: '取消' }).click({ timeout: 3000 });
+    await t.page.locator('.activity-close').click();
+    await expect.poll(() => t.page.locator('.activity-pic:visible').count()).toBe(0);
   });
 
   it('cancelling the Huawei dialog gives "zi网点" now and at the next start', async () => {
