@@ -144,6 +144,22 @@ describe('version check on the home screen', () => {
     await expect.poll(() => t.page.evaluate(() => (window as any).__obr?.stack())).toEqual(['pages/index/newIndex']);
   });
 
+  it('a start with the automatic login offers the update once', async () => {
+    await release('newer');
+    await t.open('', { device: { permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } } });
+    const offer = dialog().filter({ hasText: '更新时间：' });
+    await offer.getByRole('button', { name: '取消' }).click();
+    await t.page.evaluate(() => (window as any).__device.storeCredentials('13800000000', 'demo1234'));
+    t.sandbox.log.length = 0;
+    await t.page.reload();
+    await expect.poll(() => portalPaths(t.sandbox)).toContain('/portal/user/regist');
+    await expect.poll(() => offer.count()).toBe(1);
+    await offer.getByRole('button', { name: '取消' }).click();
+    await t.page.waitForTimeout(500);
+    expect(await offer.count()).toBe(0);
+    expect(portalPaths(t.sandbox).filter((p) => p === '/portal/common/version')).toHaveLength(1);
+  });
+
   it('a package that answers 404 ends in "更新失败，请稍后再试"', async () => {
     await release('missing');
     await t.open();

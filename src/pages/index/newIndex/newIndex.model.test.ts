@@ -118,6 +118,7 @@ describe('start steps', () => {
     u.model.onUnload();
     await settle(12);
     expect(u.paths()).toEqual(['/portal/common/getBanner']);
+    expect([t.model.state.begun, u.model.state.begun]).toEqual([true, false]);
   });
 
   it('a household whose butler check answers 0 goes to the butler chooser, without reminder or push registration', async () => {

@@ -155,6 +155,8 @@ export class NewIndexModel implements ScreenModel {
     benefitIndex: 0,
     /** The join-the-community picture in full-screen preview. */
     previewImages: [] as string[],
+    /** The start steps have begun; the version check comes with them, not with a screen closed before its start. */
+    begun: false,
     /** Every start request has been answered. */
     settled: false,
   });
@@ -217,6 +219,7 @@ export class NewIndexModel implements ScreenModel {
   init(): void {
     if (this.started) return;
     this.started = true;
+    this.state.begun = true;
     const { session } = this.ctx;
     const user = session.currentUser();
     this.state.userInfo = user ? { ...user } : {};
