@@ -146,5 +146,13 @@ describe('household requests', () => {
     expect(got.notices).toEqual([{ seq: expect.any(Number), extras: '{"jId":42}', open: true }]);
     const after = await fetch(`${t.sb.url}/__outside/push/poll?id=simabcdef012345&after=0`).then((r) => r.json());
     expect(after.notices.length).toBe(1);
+    expect(after.cursor).toBe(got.notices[0].seq);
+  });
+
+  it('a cursor from before a fresh start of the service gets the notices from the beginning', async () => {
+    const latest = await fetch(`${t.sb.url}/__outside/push/poll?id=simabcdef012345&after=0`).then((r) => r.json());
+    const stale = await fetch(`${t.sb.url}/__outside/push/poll?id=simabcdef012345&after=${latest.cursor + 50}`).then((r) => r.json());
+    expect(stale.notices).toEqual(latest.notices);
+    expect(stale.cursor).toBe(latest.cursor);
   });
 });

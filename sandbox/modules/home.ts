@@ -83,11 +83,14 @@ function send(req: PortalRequest): OutsideReply {
   return { body: { code: 0, delivered: devices.length } };
 }
 
-/** Long poll of one phone's push client. */
+/** Long poll of one phone's push client; `cursor` is where the phone goes on from. */
 async function poll(req: PortalRequest): Promise<OutsideReply> {
   const deviceId = req.query.id ?? '';
-  const after = Number(req.query.after ?? 0) || 0;
+  let after = Number(req.query.after ?? 0) || 0;
   if (!deviceId) return { httpStatus: 400, body: { code: 400, msg: 'id missing' } };
+  // A cursor beyond every notice comes from a sandbox started afresh since: start over.
+  const last = (req.db.prepare('SELECT MAX(seq) AS last FROM push_notice').get() as { last: number | null }).last ?? 0;
+  if (after > last) after = 0;
   let notices = noticesAfter(req.db, deviceId, after);
   if (!notices.length) {
     const waiters = waitersOf(req.db, deviceId);
@@ -104,7 +107,7 @@ async function poll(req: PortalRequest): Promise<OutsideReply> {
     });
     notices = req.db.open ? noticesAfter(req.db, deviceId, after) : [];
   }
-  return { body: { code: 0, notices } };
+  return { body: { code: 0, notices, cursor: notices.length ? notices[notices.length - 1].seq : after } };
 }
 
 export const homeModule: SandboxModule = {

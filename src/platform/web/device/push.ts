@@ -68,11 +68,16 @@ export class SimPush implements Push {
       try {
         const res = await fetch(`${this.origin()}/__outside/push/poll?id=${encodeURIComponent(id)}&after=${after}`, { credentials: 'omit' });
         if (!res.ok) throw new Error('HTTP ' + res.status);
-        const body = (await res.json()) as { notices?: { seq: number; extras: string; open: boolean }[] };
+        const body = (await res.json()) as { notices?: { seq: number; extras: string; open: boolean }[]; cursor?: number };
         for (const n of body.notices ?? []) {
           after = Math.max(after, Number(n.seq) || 0);
           localStorage.setItem(SEQ_KEY, String(after));
           this.deliver(n.open, String(n.extras));
+        }
+        // The service's cursor: lower than ours after the service was started afresh.
+        if (Number.isInteger(body.cursor) && body.cursor !== after) {
+          after = body.cursor!;
+          localStorage.setItem(SEQ_KEY, String(after));
         }
       } catch {
         await new Promise((r) => setTimeout(r, RETRY_MS));
