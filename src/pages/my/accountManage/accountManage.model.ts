@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { requestLogout } from '../../../app/logout';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { ScreenModel } from '../../../app/router';
 
-export const LOGOUT_PATH = '/portal/user/logout';
+export { LOGOUT_PATH } from '../../../app/logout';
 
 export const ACCOUNT_ROWS = [
   { title: '更改手机号', route: 'pages/my/changePhone' },
@@ -26,13 +27,7 @@ export class AccountManageModel implements ScreenModel {
   async logout(): Promise<void> {
     const sure = await this.ctx.ui.dialog({ message: '确定退出登录？', showCancel: true, confirmColor: '#2D2D2D' });
     if (!sure) return;
-    let reply;
-    try {
-      reply = await this.ctx.api.get(LOGOUT_PATH);
-    } catch {
-      return;
-    }
-    if (reply.data.status !== 0) return;
+    if (!(await requestLogout(this.ctx))) return;
     this.ctx.session.dropLogin();
     this.ctx.router.restartAt(LOGIN_ROUTE);
   }

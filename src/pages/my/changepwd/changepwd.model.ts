@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
+import { requestLogout } from '../../../app/logout';
 import type { ScreenModel } from '../../../app/router';
 
 export const MODIFY_PASSWORD_PATH = '/portal/user/modifyPassword';
-export const LOGOUT_PATH = '/portal/user/logout';
+export { LOGOUT_PATH } from '../../../app/logout';
 export const PASSWORD_CHANGED = '密码修改成功，请重新登录';
 export const LOGOUT_DELAY_MS = 2000;
 
@@ -39,13 +40,7 @@ export class ChangepwdModel implements ScreenModel {
   }
 
   private async logoutAndWipe(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.ctx.api.get(LOGOUT_PATH);
-    } catch {
-      return;
-    }
-    if (reply.data.status !== 0) return;
+    if (!(await requestLogout(this.ctx))) return;
     await this.ctx.store.clearAll();
     this.ctx.router.restartAt(LOGIN_ROUTE);
   }
