@@ -214,18 +214,25 @@ export interface AppRuntime {
   quit(): void;
 }
 
+export interface DialogOptions {
+  title?: string;
+  message: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail';
+  duration?: number;
+}
+
 /** Toasts, dialogs, loading indicator, sheets and pickers. */
 export interface Feedback {
-  toast(text: string, opts?: { icon?: 'none' | 'success' | 'fail'; duration?: number }): void;
+  toast(text: string, opts?: ToastOptions): void;
   /** Resolves true on confirm. No title when `title` is absent. */
-  dialog(opts: {
-    title?: string;
-    message: string;
-    showCancel?: boolean;
-    confirmText?: string;
-    cancelText?: string;
-    confirmColor?: string;
-  }): Promise<boolean>;
+  dialog(opts: DialogOptions): Promise<boolean>;
   /** A system alert with one button. */
   alert(message: string): Promise<void>;
   showLoading(text: string): void;

@@ -4,6 +4,7 @@ import {
   type AppRuntime,
   type CarrierLogin,
   type DownloadReply,
+  type DialogOptions,
   type DownloadRequest,
   type Feedback,
   type Http,
@@ -303,14 +304,7 @@ export class MemoryRuntime implements AppRuntime {
   }
 }
 
-export interface DialogCall {
-  title?: string;
-  message: string;
-  showCancel?: boolean;
-  confirmText?: string;
-  cancelText?: string;
-  confirmColor?: string;
-}
+export type DialogCall = DialogOptions;
 
 /** Records what the user was shown; dialogs answer from `dialogAnswers` in order (default: confirm). */
 export class MemoryFeedback implements Feedback {

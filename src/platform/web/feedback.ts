@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
-import type { Feedback } from '../types';
+import type { DialogOptions, Feedback, ToastOptions } from '../types';
 
 export class WebFeedback implements Feedback {
   private loadingOpen = false;
@@ -17,20 +17,13 @@ export class WebFeedback implements Feedback {
     return next;
   }
 
-  toast(text: string, opts: { icon?: 'none' | 'success' | 'fail'; duration?: number } = {}): void {
+  toast(text: string, opts: ToastOptions = {}): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
     this.loadingOpen = false;
     showToast({ message: text, type, duration: opts.duration ?? 1500, className: 'app-toast' });
   }
 
-  async dialog(opts: {
-    title?: string;
-    message: string;
-    showCancel?: boolean;
-    confirmText?: string;
-    cancelText?: string;
-    confirmColor?: string;
-  }): Promise<boolean> {
+  async dialog(opts: DialogOptions): Promise<boolean> {
     const options = {
       title: opts.title,
       message: opts.message,
