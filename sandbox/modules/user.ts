@@ -20,21 +20,11 @@ export const LOGIN_OK = '登录成功';
 const LOGIN_REFUSED = '账号或密码错误';
 export const LOGOFF_REFUSED = '您还有未结清的账单，暂不能注销';
 
-export interface UserInfo {
+/** The login reply's record: the user's row without its secrets, with the session and household. */
+export interface UserInfo extends Omit<UserRow, 'uPassword' | 'createdAt'> {
   sid: string;
-  uId: number;
-  roleId: number;
-  familyId: number;
   family: { fId: number; fName: string; fCommunity: string };
   cLevel: number;
-  uNickname: string;
-  uName: string;
-  uPhone: string;
-  uPic: string;
-  uSex: number;
-  udBirthday: string;
-  uNew: number;
-  uInsurance: number;
 }
 
 interface FamilyRow {
