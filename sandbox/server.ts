@@ -84,6 +84,20 @@ const UPLOAD_LIMIT = 12 << 20;
 
 const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
 
+/** Applies each module's pending migration steps; modules new to this database start at their last step. */
+function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void {
+  const get = db.prepare('SELECT value FROM sandbox_meta WHERE key = ?');
+  const set = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value');
+  for (const m of moduleList) {
+    const steps = m.migrations ?? [];
+    const key = 'migrated:' + m.name;
+    const row = get.get(key) as { value: string } | undefined;
+    let done = row ? Number(row.value) : known.has(m.name) ? 0 : steps.length;
+    for (; done < steps.length; done++) db.exec(steps[done]!);
+    set.run(key, String(done));
+  }
+}
+
 function envNumber(name: string): number | undefined {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return undefined;
@@ -250,10 +264,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const install = () => {
     db.exec(META_SCHEMA + sessionSchema);
-    for (const m of moduleList) db.exec(m.schema);
     const seeded = db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?');
     const mark = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)');
+    const known = new Set(moduleList.filter((m) => seeded.get('seeded:' + m.name)).map((m) => m.name));
     db.transaction(() => {
+      for (const m of moduleList) db.exec(m.schema);
+      migrate(db, moduleList, known);
       for (const m of moduleList) {
         if (seeded.get('seeded:' + m.name)) continue;
         m.seed(db, ctx);

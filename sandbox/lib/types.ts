@@ -68,8 +68,14 @@ export interface OutsideReply {
 
 export interface SandboxModule {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS ... statements. */
+  /** CREATE TABLE IF NOT EXISTS ... statements: the tables as they are now. */
   schema: string;
+  /**
+   * Steps that bring a database written by an earlier release up to `schema` (ALTER TABLE …),
+   * applied in order, once each; a database that never had the module starts at the end.
+   * Only ever append.
+   */
+  migrations?: string[];
   seed(db: Db, ctx: SandboxContext): void;
   routes: PortalRoute[];
   outside?: OutsideRoute[];

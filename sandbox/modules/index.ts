@@ -3,10 +3,24 @@ import { billModule } from './bill';
 import { commonModule } from './common';
 import { couponModule } from './coupon';
 import { homeModule } from './home';
+import { jobModule } from './job';
 import { serviceModule } from './service';
+import { staffModule } from './staff';
 import { storeModule } from './store';
 import { userModule } from './user';
 import { wxModule } from './wx';
 
 // Seeds run in this order, so a module comes after those whose rows it refers to.
-export const modules: SandboxModule[] = [storeModule, userModule, wxModule, serviceModule, commonModule, couponModule, billModule, homeModule];
+// One module a line, so areas added side by side do not collide.
+export const modules: SandboxModule[] = [
+  storeModule,
+  userModule,
+  wxModule,
+  serviceModule,
+  commonModule,
+  couponModule,
+  billModule,
+  homeModule,
+  staffModule,
+  jobModule,
+];

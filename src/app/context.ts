@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { ApiClient } from './api';
+import { systemClock, type Clock } from './clock';
 import { AppEvents } from './events';
 import { ScreenRouter, type ScreenFactory } from './router';
 import { settings as buildSettings, type Settings } from './settings';
@@ -17,6 +18,8 @@ export interface AppContext {
   events: AppEvents;
   ui: Platform['ui'];
   app: AppState;
+  /** Time for timers and dates; tests pass their own. */
+  clock: Clock;
 }
 
 /** Builds the app core over a platform. Screens come from `factory`, given the finished context. */
@@ -24,6 +27,7 @@ export function createAppContext(
   platform: Platform,
   factory: (ctx: AppContext) => ScreenFactory,
   settings: Settings = buildSettings,
+  clock: Clock = systemClock,
 ): AppContext {
   const store = new LocalStore(platform.storage, platform.secure);
   const session = new Session(store, platform.secure);
@@ -36,6 +40,6 @@ export function createAppContext(
   const ctx = {} as AppContext;
   const router = new ScreenRouter((route, query) => factory(ctx)(route, query), () => platform.runtime.quit());
   const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), defaultBase);
-  Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app });
+  Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app, clock });
   return ctx;
 }

@@ -42,21 +42,5 @@ export function serviceDisplayName(service: TaskService | null | undefined): str
     : (service.sName ?? '');
 }
 
-/** Money in integer cents, so sums and products come out exact. */
-export function toCents(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number(yuan);
-  if (!Number.isFinite(n)) return 0;
-  return Math.round(Number((n * 100).toFixed(6)));
-}
-
-/** Yuan with exactly two decimals, e.g. 1.005 → "1.01", 9.9 × 3 → "29.70". */
-export function money(yuan: unknown): string {
-  const cents = toCents(yuan);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
-export function centsToMoney(cents: number): string {
-  return money(cents / 100);
-}
+// Money lives in money.ts; these names stay for the screens that show a yuan amount.
+export { cents as toCents, formatYuan as money, formatCents as centsToMoney } from './money';

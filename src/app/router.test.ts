@@ -20,7 +20,7 @@ describe('route table', () => {
       'pages/my/my',
       'pages/kivoButler/kivoButler',
     ]);
-    expect(routeInfo('pages/my/aboutUs')).toEqual({ route: 'pages/my/aboutUs', title: '关于我们', topBar: 'plain', tab: false });
+    expect(routeInfo('pages/my/aboutUs')).toMatchObject({ route: 'pages/my/aboutUs', title: '关于我们', topBar: 'plain', tab: false });
     expect(routeInfo('pages/index/map')?.topBar).toBe('teal');
     expect(routeInfo('pages/webView/webView')?.title).toBe('');
     expect(isTabRoute('pages/task/taskdetail')).toBe(false);
@@ -165,11 +165,11 @@ describe('app-wide events', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const events = new AppEvents();
     const seen: number[] = [];
-    events.onEvent('e', () => {
+    events.onEvent('getMenu', () => {
       throw new Error('x');
     });
-    events.onEvent('e', () => seen.push(1));
-    events.emitEvent('e');
+    events.onEvent('getMenu', () => seen.push(1));
+    events.emitEvent('getMenu');
     expect(seen).toEqual([1]);
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();

@@ -1,6 +1,8 @@
 // Every route of the client with its title, top-bar style and whether it is a tab screen.
 // Views are wired to routes outside app/ (see src/screens.ts).
 
+import { buildUrl } from './query';
+
 export type TopBar = 'teal' | 'plain' | 'own';
 
 export interface RouteInfo {
@@ -25,71 +27,92 @@ export const TOP_BAR_STYLES: Record<Exclude<TopBar, 'own'>, { background: string
   plain: { background: '#FFFFFF', color: '#000000' },
 };
 
-export const ROUTES: readonly RouteInfo[] = [
-  { route: 'pages/index/newIndex', title: '', topBar: 'own', tab: true },
-  { route: 'pages/index/search', title: '', topBar: 'own', tab: false },
-  { route: 'pages/index/map', title: '选择门店', topBar: 'teal', tab: false },
-  { route: 'pages/index/map3', title: '选择门店', topBar: 'teal', tab: false },
-  { route: 'pages/index/community', title: '服务范围', topBar: 'plain', tab: false },
-  { route: 'pages/index/service', title: '分类', topBar: 'plain', tab: false },
-  { route: 'pages/index/newServiceDetail', title: '服务详情', topBar: 'teal', tab: false },
-  { route: 'pages/index/newTask', title: '任务提交', topBar: 'teal', tab: false },
-  { route: 'pages/index/coupon', title: '优惠劵', topBar: 'teal', tab: false },
-  { route: 'pages/index/custom', title: '咨询管家', topBar: 'teal', tab: false },
-  { route: 'pages/sign/sign', title: '', topBar: 'own', tab: true },
-  { route: 'pages/sign/signed', title: '', topBar: 'own', tab: true },
-  { route: 'pages/sign/detail', title: '详情', topBar: 'teal', tab: false },
-  { route: 'pages/index/comment', title: '服务评价', topBar: 'teal', tab: false },
-  { route: 'pages/index/setInfo', title: '编辑个人资料', topBar: 'plain', tab: false },
-  { route: 'pages/my/zumidouSignIn', title: '签到中心', topBar: 'teal', tab: false },
-  { route: 'pages/my/evaluate', title: '评价中心', topBar: 'teal', tab: false },
-  { route: 'pages/my/addEvaluate', title: '东家评价', topBar: 'teal', tab: false },
-  { route: 'pages/my/report_detail', title: '报告详情', topBar: 'plain', tab: false },
-  { route: 'pages/index/chooseGj', title: '', topBar: 'own', tab: false },
-  { route: 'pages/userLogin/userLogin', title: '', topBar: 'own', tab: false },
-  { route: 'pages/task/task', title: '管家任务', topBar: 'teal', tab: true },
-  { route: 'pages/my/my', title: '', topBar: 'own', tab: true },
-  { route: 'pages/kivoButler/kivoButler', title: 'Kivo智家', topBar: 'teal', tab: true },
-  { route: 'pages/webView/webView', title: '', topBar: 'plain', tab: false },
-  { route: 'pages/webView/imageView', title: '通知', topBar: 'plain', tab: false },
-  { route: 'pages/plusScan/plusScan', title: '', topBar: 'own', tab: false },
-  { route: 'pages/my/aboutUs', title: '关于我们', topBar: 'plain', tab: false },
-  { route: 'pages/my/accountManage', title: '账号管理', topBar: 'plain', tab: false },
-  { route: 'pages/my/success', title: '更换成功', topBar: 'plain', tab: false },
-  { route: 'pages/my/suggest', title: '意见与反馈', topBar: 'plain', tab: false },
-  { route: 'pages/my/contractInfo', title: '合同信息', topBar: 'plain', tab: false },
-  { route: 'pages/my/manageTeam', title: '管家团队', topBar: 'plain', tab: false },
-  { route: 'pages/my/serverCollect', title: '服务汇总', topBar: 'plain', tab: false },
-  { route: 'pages/my/tradeRecord', title: '交易记录', topBar: 'plain', tab: false },
-  { route: 'pages/my/zumidou', title: '我的Zumi豆', topBar: 'plain', tab: false },
-  { route: 'pages/my/menus', title: '', topBar: 'own', tab: false },
-  { route: 'pages/kivoButler/waterpurifier', title: '净水器', topBar: 'plain', tab: false },
-  { route: 'pages/task/submitTask', title: '任务填写', topBar: 'plain', tab: false },
-  { route: 'pages/task/createSuccess', title: 'Obrinta管家', topBar: 'teal', tab: false },
-  { route: 'pages/task/serviceList', title: '', topBar: 'own', tab: false },
-  { route: 'pages/index/milkDoor', title: '', topBar: 'own', tab: false },
-  { route: 'pages/index/menu', title: '', topBar: 'own', tab: false },
-  { route: 'pages/task/taskdetail', title: '', topBar: 'own', tab: false },
-  { route: 'pages/task/taskEdit', title: '任务修改', topBar: 'plain', tab: false },
-  { route: 'pages/task/taskflows', title: '任务明细', topBar: 'plain', tab: false },
-  { route: 'pages/my/zumihelp', title: '我的Zumi豆', topBar: 'plain', tab: false },
-  { route: 'pages/my/butlerInfo', title: '基本信息', topBar: 'plain', tab: false },
-  { route: 'pages/my/changePhone', title: '更换手机号', topBar: 'plain', tab: false },
-  { route: 'pages/my/changeSuccess', title: '更换成功', topBar: 'plain', tab: false },
-  { route: 'pages/my/changepwd', title: '更改密码', topBar: 'plain', tab: false },
-  { route: 'pages/my/setavatar', title: '个人资料', topBar: 'plain', tab: false },
-  { route: 'pages/my/setInfo', title: '', topBar: 'own', tab: false },
-  { route: 'pages/my/feeDetail', title: '费用详情', topBar: 'plain', tab: false },
-  { route: 'pages/my/zhekou', title: '', topBar: 'own', tab: false },
-  { route: 'pages/my/screenMenu', title: '筛选菜单', topBar: 'plain', tab: false },
-  { route: 'pages/my/payment', title: '支付结算', topBar: 'plain', tab: false },
-  { route: 'pages/my/paysuccess', title: '支付成功', topBar: 'plain', tab: false },
-  { route: 'pages/my/payerror', title: '支付失败', topBar: 'plain', tab: false },
-  { route: 'pages/my/editMenus', title: '', topBar: 'own', tab: false },
-  { route: 'pages/userLogin/oneClickLogin', title: '', topBar: 'plain', tab: false },
-  { route: 'pages/userLogin/otherLogin', title: '', topBar: 'own', tab: false },
-  { route: 'pages/my/logoff', title: '账号注销', topBar: 'plain', tab: false },
-];
+type QueryValue = string | number | boolean | object | null | undefined;
+/** A route's query as callers pass it; records travel as JSON text (see query.ts). */
+export type QueryIn = Record<string, QueryValue>;
+
+export interface Page<Q extends QueryIn = QueryIn> extends RouteInfo {
+  /** "route?query" for this route. */
+  url(query?: Q): string;
+}
+
+function page<Q extends QueryIn = QueryIn>(route: string, title: string, topBar: TopBar, tab = false): Page<Q> {
+  return { route, title, topBar, tab, url: (query?: Q) => buildUrl(route, query ?? {}) };
+}
+
+/**
+ * Every route of the client. Screens address each other only through these builders
+ * (`PAGES.taskdetail.url({ jId })`), so no route text is typed twice.
+ */
+export const PAGES = {
+  newIndex: page('pages/index/newIndex', '', 'own', true),
+  search: page('pages/index/search', '', 'own'),
+  map: page('pages/index/map', '选择门店', 'teal'),
+  map3: page('pages/index/map3', '选择门店', 'teal'),
+  community: page('pages/index/community', '服务范围', 'plain'),
+  service: page('pages/index/service', '分类', 'plain'),
+  newServiceDetail: page('pages/index/newServiceDetail', '服务详情', 'teal'),
+  newTask: page('pages/index/newTask', '任务提交', 'teal'),
+  coupon: page('pages/index/coupon', '优惠劵', 'teal'),
+  custom: page('pages/index/custom', '咨询管家', 'teal'),
+  sign: page('pages/sign/sign', '', 'own', true),
+  signed: page('pages/sign/signed', '', 'own', true),
+  signDetail: page('pages/sign/detail', '详情', 'teal'),
+  comments: page('pages/index/comment', '服务评价', 'teal'),
+  profile: page('pages/index/setInfo', '编辑个人资料', 'plain'),
+  zumidouSignIn: page('pages/my/zumidouSignIn', '签到中心', 'teal'),
+  evaluate: page('pages/my/evaluate', '评价中心', 'teal'),
+  addEvaluate: page('pages/my/addEvaluate', '东家评价', 'teal'),
+  reportdetail: page('pages/my/report_detail', '报告详情', 'plain'),
+  chooseGj: page('pages/index/chooseGj', '', 'own'),
+  userLogin: page('pages/userLogin/userLogin', '', 'own'),
+  task: page('pages/task/task', '管家任务', 'teal', true),
+  my: page('pages/my/my', '', 'own', true),
+  kivoButler: page('pages/kivoButler/kivoButler', 'Kivo智家', 'teal', true),
+  webView: page('pages/webView/webView', '', 'plain'),
+  imageView: page('pages/webView/imageView', '通知', 'plain'),
+  plusScan: page('pages/plusScan/plusScan', '', 'own'),
+  aboutUs: page('pages/my/aboutUs', '关于我们', 'plain'),
+  accountManage: page('pages/my/accountManage', '账号管理', 'plain'),
+  success: page('pages/my/success', '更换成功', 'plain'),
+  suggest: page('pages/my/suggest', '意见与反馈', 'plain'),
+  contractInfo: page('pages/my/contractInfo', '合同信息', 'plain'),
+  manageTeam: page('pages/my/manageTeam', '管家团队', 'plain'),
+  serverCollect: page('pages/my/serverCollect', '服务汇总', 'plain'),
+  tradeRecord: page('pages/my/tradeRecord', '交易记录', 'plain'),
+  zumidou: page('pages/my/zumidou', '我的Zumi豆', 'plain'),
+  menus: page('pages/my/menus', '', 'own'),
+  waterpurifier: page('pages/kivoButler/waterpurifier', '净水器', 'plain'),
+  submitTask: page('pages/task/submitTask', '任务填写', 'plain'),
+  createSuccess: page('pages/task/createSuccess', 'Obrinta管家', 'teal'),
+  serviceList: page('pages/task/serviceList', '', 'own'),
+  milkDoor: page('pages/index/milkDoor', '', 'own'),
+  dishChoice: page('pages/index/menu', '', 'own'),
+  taskdetail: page('pages/task/taskdetail', '', 'own'),
+  taskEdit: page('pages/task/taskEdit', '任务修改', 'plain'),
+  taskflows: page('pages/task/taskflows', '任务明细', 'plain'),
+  zumihelp: page('pages/my/zumihelp', '我的Zumi豆', 'plain'),
+  butlerInfo: page('pages/my/butlerInfo', '基本信息', 'plain'),
+  changePhone: page('pages/my/changePhone', '更换手机号', 'plain'),
+  changeSuccess: page('pages/my/changeSuccess', '更换成功', 'plain'),
+  changepwd: page('pages/my/changepwd', '更改密码', 'plain'),
+  setavatar: page('pages/my/setavatar', '个人资料', 'plain'),
+  householdForm: page('pages/my/setInfo', '', 'own'),
+  feeDetail: page('pages/my/feeDetail', '费用详情', 'plain'),
+  zhekou: page('pages/my/zhekou', '', 'own'),
+  screenMenu: page('pages/my/screenMenu', '筛选菜单', 'plain'),
+  payment: page('pages/my/payment', '支付结算', 'plain'),
+  paysuccess: page('pages/my/paysuccess', '支付成功', 'plain'),
+  payerror: page('pages/my/payerror', '支付失败', 'plain'),
+  editMenus: page('pages/my/editMenus', '', 'own'),
+  oneClickLogin: page('pages/userLogin/oneClickLogin', '', 'plain'),
+  otherLogin: page('pages/userLogin/otherLogin', '', 'own'),
+  logoff: page('pages/my/logoff', '账号注销', 'plain'),
+} as const;
+
+export type PageName = keyof typeof PAGES;
+
+export const ROUTES: readonly RouteInfo[] = Object.values(PAGES);
 
 const BY_ROUTE = new Map(ROUTES.map((r) => [r.route, r]));
 

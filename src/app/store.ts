@@ -1,23 +1,8 @@
 import type { KeyValueStorage, SecureStore } from '../platform/types';
 
-/** The logged-in user as the login reply gives it; kept whole. */
-export interface UserInfo {
-  sid: string;
-  uId: number;
-  roleId: number;
-  familyId?: number;
-  family?: { fId?: number; fName?: string; fCommunity?: string } | null;
-  cLevel?: number;
-  uNickname?: string;
-  uName?: string;
-  uPhone?: string;
-  uPic?: string;
-  uSex?: number;
-  udBirthday?: string;
-  uNew?: number;
-  uInsurance?: number;
-  [field: string]: unknown;
-}
+import type { UserInfo } from '../records/user';
+
+export type { UserInfo } from '../records/user';
 
 export const KEYS = {
   userInfo: 'userInfo',

@@ -1,3 +1,4 @@
+import type { Clock } from '../app/clock';
 import { createAppContext, type AppContext } from '../app/context';
 import type { Query } from '../app/query';
 import type { ScreenModel } from '../app/router';
@@ -35,7 +36,9 @@ export interface TestApp {
 export type ModelMaker = (ctx: AppContext, route: string, query: Query) => ScreenModel | undefined;
 
 /** The app core over the memory platform; screens are RecordingScreen unless `make` gives one. */
-export function createTestApp(opts: { make?: ModelMaker; settings?: Partial<Settings>; platform?: MemoryPlatform } = {}): TestApp {
+export function createTestApp(
+  opts: { make?: ModelMaker; settings?: Partial<Settings>; platform?: MemoryPlatform; clock?: Clock } = {},
+): TestApp {
   const platform = opts.platform ?? createMemoryPlatform();
   const screens: ScreenModel[] = [];
   const ctx = createAppContext(
@@ -46,6 +49,7 @@ export function createTestApp(opts: { make?: ModelMaker; settings?: Partial<Sett
       return model;
     },
     { ...defaults, serviceBaseUrl: 'http://service.test:8443', ...opts.settings },
+    opts.clock,
   );
   return { ctx, platform, screens };
 }

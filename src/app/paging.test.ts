@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList, type Page } from './paging';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => `p${page}-${i}`);
+
+describe('paged list', () => {
+  it('reads pages from 1 and finishes on a short page', async () => {
+    const asked: [number, number][] = [];
+    const list = new PagedList<string>(async (page, size) => {
+      asked.push([page, size]);
+      return { items: rows(page, page < 3 ? size : 3) };
+    }, 5);
+    await list.refresh();
+    await list.loadMore();
+    await list.loadMore();
+    await list.loadMore();
+    expect(asked).toEqual([[1, 5], [2, 5], [3, 5]]);
+    expect(list.state.list).toHaveLength(13);
+    expect(list.state.finished).toBe(true);
+    expect(list.state.loading).toBe(false);
+  });
+
+  it('finishes when the total is reached', async () => {
+    const list = new PagedList<string>(async (page) => ({ items: rows(page, 2), total: 4 }), 2);
+    await list.refresh();
+    expect(list.state.finished).toBe(false);
+    await list.loadMore();
+    expect(list.state.finished).toBe(true);
+  });
+
+  it('pull-down replaces the rows with page 1', async () => {
+    let round = 0;
+    const list = new PagedList<string>(async (page) => ({ items: rows(page + 10 * round, 2) }), 2);
+    await list.refresh();
+    await list.loadMore();
+    round = 1;
+    await list.refresh();
+    expect(list.state.list).toEqual(['p11-0', 'p11-1']);
+    expect(list.state.page).toBe(1);
+  });
+
+  it('drops the reply of a superseded refresh', async () => {
+    const slow = deferred<Page<string> | null>();
+    let calls = 0;
+    const list = new PagedList<string>((_page) => (calls++ === 0 ? slow.promise : Promise.resolve({ items: ['new'] })), 20);
+    const first = list.refresh();
+    await list.refresh();
+    slow.resolve({ items: ['old'] });
+    await first;
+    expect(list.state.list).toEqual(['new']);
+  });
+
+  it('drops a pending next page when a refresh starts', async () => {
+    const more = deferred<Page<string> | null>();
+    const list = new PagedList<string>((page) => (page === 2 ? more.promise : Promise.resolve({ items: rows(1, 2) })), 2);
+    await list.refresh();
+    const pending = list.loadMore();
+    await list.refresh();
+    more.resolve({ items: ['stale'] });
+    await pending;
+    expect(list.state.list).toEqual(['p1-0', 'p1-1']);
+  });
+
+  it('asks for one next page at a time', async () => {
+    const more = deferred<Page<string> | null>();
+    let asked = 0;
+    const list = new PagedList<string>((page) => {
+      if (page === 2) asked++;
+      return page === 2 ? more.promise : Promise.resolve({ items: rows(1, 2) });
+    }, 2);
+    await list.refresh();
+    void list.loadMore();
+    void list.loadMore();
+    more.resolve({ items: rows(2, 2) });
+    await list.loadMore();
+    expect(asked).toBe(1);
+  });
+
+  it('no reply ends loading and keeps the rows shown', async () => {
+    let fail = false;
+    const list = new PagedList<string>(async (page) => (fail ? null : { items: rows(page, 2) }), 2);
+    await list.refresh();
+    fail = true;
+    await list.loadMore();
+    expect(list.state).toMatchObject({ loading: false, failed: true, finished: false, page: 1 });
+    expect(list.state.list).toHaveLength(2);
+    fail = false;
+    await list.loadMore();
+    expect(list.state.page).toBe(2);
+  });
+
+  it('a first page without reply is an empty, finished list', async () => {
+    const list = new PagedList<string>(async () => {
+      throw new Error('boom');
+    });
+    await list.refresh();
+    expect(list.state).toMatchObject({ loaded: true, failed: true, finished: true, list: [] });
+  });
+
+  it('reset empties at once, dispose drops what is pending', async () => {
+    const slow = deferred<Page<string> | null>();
+    const list = new PagedList<string>(async () => ({ items: ['a'] }));
+    await list.refresh();
+    const pending = list.setFetcher(() => slow.promise);
+    list.dispose();
+    slow.resolve({ items: ['late'] });
+    await pending;
+    expect(list.state.list).toEqual(['a']);
+    void list.reset();
+    expect(list.state.list).toEqual([]);
+  });
+});

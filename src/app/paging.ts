@@ -1,0 +1,111 @@
+import { reactive } from '@vue/reactivity';
+
+export const PAGE_SIZE = 20;
+export const LOADING_MORE_TEXT = '加载更多...';
+export const NO_MORE_TEXT = '暂无更多数据';
+
+/** One page as the screen read it; `null` for a refusal or no reply. */
+export interface Page<T> {
+  items: T[];
+  /** All rows of the list, when the service says. */
+  total?: number;
+}
+
+export type PageFetcher<T> = (page: number, size: number) => Promise<Page<T> | null>;
+
+/**
+ * A paged list: pages from 1, pull-down reloads page 1, the next page loads at the end.
+ * Every refresh starts a new generation; replies of an older one (a refresh or filter
+ * that was superseded) are dropped, so a slow reply never overwrites the list shown.
+ */
+export class PagedList<T> {
+  readonly state = reactive({
+    list: [] as T[],
+    /** The last page read; 0 before any. */
+    page: 0,
+    /** A page is being read (the list shows "加载更多..."). */
+    loading: false,
+    /** The pull-down is being answered. */
+    refreshing: false,
+    finished: false,
+    /** The last request got no usable reply. */
+    failed: false,
+    /** Page 1 has been answered at least once (so an empty list is really empty). */
+    loaded: false,
+  }) as { list: T[]; page: number; loading: boolean; refreshing: boolean; finished: boolean; failed: boolean; loaded: boolean };
+  private generation = 0;
+
+  constructor(
+    private fetchPage: PageFetcher<T>,
+    readonly size = PAGE_SIZE,
+  ) {}
+
+  /** Replaces what the list reads, e.g. when a filter changes, and reloads page 1. */
+  setFetcher(fetchPage: PageFetcher<T>): Promise<void> {
+    this.fetchPage = fetchPage;
+    return this.refresh();
+  }
+
+  /** Page 1 again; the list keeps its rows until the new ones arrive. */
+  refresh(): Promise<void> {
+    this.state.refreshing = true;
+    this.state.finished = false;
+    return this.read(1, ++this.generation);
+  }
+
+  /** Empties the list at once and reloads (a new filter whose old rows would mislead). */
+  reset(): Promise<void> {
+    this.state.list = [];
+    this.state.page = 0;
+    this.state.loaded = false;
+    return this.refresh();
+  }
+
+  /** The next page, unless one is loading or the list is finished. */
+  loadMore(): Promise<void> {
+    if (this.state.finished) {
+      this.state.loading = false;
+      return Promise.resolve();
+    }
+    if (this.state.loading) return Promise.resolve();
+    return this.read(this.state.page + 1, this.generation);
+  }
+
+  /** Stops every pending reply from landing (the screen closed). */
+  dispose(): void {
+    this.generation++;
+  }
+
+  /** Replaces one row in place (a like, an evaluation), keeping the rest. */
+  update(match: (row: T) => boolean, change: (row: T) => T): void {
+    const i = this.state.list.findIndex(match);
+    if (i >= 0) this.state.list.splice(i, 1, change(this.state.list[i]!));
+  }
+
+  private async read(page: number, generation: number): Promise<void> {
+    this.state.loading = true;
+    let result: Page<T> | null = null;
+    try {
+      result = await this.fetchPage(page, this.size);
+    } catch (err) {
+      console.error('page failed', err);
+    }
+    if (generation !== this.generation) return;
+    this.state.loading = false;
+    this.state.refreshing = false;
+    if (!result) {
+      // No reply ends the loading; the rows shown stay, and the end of the list may try again.
+      this.state.failed = true;
+      if (page === 1) this.state.loaded = true;
+      this.state.finished = page === 1 && this.state.list.length === 0;
+      return;
+    }
+    this.state.failed = false;
+    const rows = page === 1 ? result.items : [...this.state.list, ...result.items];
+    this.state.list = rows;
+    this.state.page = page;
+    this.state.loaded = true;
+    this.state.finished =
+      result.items.length < this.size || (typeof result.total === 'number' && rows.length >= result.total);
+  }
+}
