@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue';
+import './shell/theme.css';
 import './shell/global.css';
 import pkg from '../package.json';
 import { createAppContext } from './app/context';
