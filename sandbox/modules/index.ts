@@ -2,8 +2,10 @@ import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
 import { commonModule } from './common';
 import { couponModule } from './coupon';
+import { dishModule } from './dish';
 import { homeModule } from './home';
 import { jobModule } from './job';
+import { pointsModule } from './points';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
@@ -23,4 +25,6 @@ export const modules: SandboxModule[] = [
   homeModule,
   staffModule,
   jobModule,
+  dishModule,
+  pointsModule,
 ];
