@@ -1,4 +1,4 @@
-import { ok } from '../lib/envelope';
+import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import type { PortalRequest, SandboxModule } from '../lib/types';
 
@@ -20,6 +20,22 @@ function getNum(req: PortalRequest) {
     .all(user.familyId) as { state: number; n: number }[];
   const count = (s: number) => rows.find((r) => r.state === s)?.n ?? 0;
   return ok({ unused: user.familyId ? count(1) : 0, used: user.familyId ? count(2) : 0, expired: user.familyId ? count(3) : 0 });
+}
+
+/** The household's coupons in one state (1 unused, 2 used, 3 expired), newest validity first. */
+function getList(req: PortalRequest) {
+  const user = requireUser(req);
+  const status = Number(req.query.status ?? '1');
+  if (![1, 2, 3].includes(status)) return fail('参数错误');
+  if (!user.familyId) return ok([]);
+  const rows = req.db
+    .prepare(
+      `SELECT coId, cpName, cpType, cpAmount, cpDiscount, cpDiscountAbbr, cpConditions, cpPlacementType, cpServiceType,
+         cpService, sequence, parentId, coTag, coStatus, dateStart, dateEnd, cpRemark
+       FROM coupon WHERE fId = ? AND state = ? ORDER BY coStatus DESC, dateEnd, coId`,
+    )
+    .all(user.familyId, status);
+  return ok(rows);
 }
 
 export const couponModule: SandboxModule = {
@@ -44,9 +60,12 @@ CREATE TABLE IF NOT EXISTS coupon (
   coStatus INTEGER NOT NULL,
   dateStart TEXT NOT NULL,
   dateEnd TEXT NOT NULL,
-  cpRemark TEXT NOT NULL
+  cpRemark TEXT NOT NULL,
+  -- the task that used it
+  jId INTEGER NOT NULL DEFAULT 0
 );
 `,
+  migrations: ['ALTER TABLE coupon ADD COLUMN jId INTEGER NOT NULL DEFAULT 0'],
   seed(db) {
     const insert = db.prepare(
       `INSERT INTO coupon (fId, state, cpName, cpType, cpAmount, cpDiscount, cpDiscountAbbr, cpConditions, cpPlacementType,
@@ -56,5 +75,8 @@ CREATE TABLE IF NOT EXISTS coupon (
     );
     for (const c of COUPONS) insert.run(c);
   },
-  routes: [{ method: 'GET', path: '/coupon/getNum', handler: getNum }],
+  routes: [
+    { method: 'GET', path: '/coupon/getNum', handler: getNum },
+    { method: 'GET', path: '/coupon/getList', handler: getList },
+  ],
 };

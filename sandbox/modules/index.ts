@@ -1,8 +1,10 @@
 import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
+import { bookingModule } from './booking';
 import { commonModule } from './common';
 import { couponModule } from './coupon';
 import { dishModule } from './dish';
+import { groupModule } from './group';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { pointsModule } from './points';
@@ -27,4 +29,6 @@ export const modules: SandboxModule[] = [
   jobModule,
   dishModule,
   pointsModule,
+  groupModule,
+  bookingModule,
 ];

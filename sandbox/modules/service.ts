@@ -60,7 +60,7 @@ const CATEGORIES: CategorySeed[] = [
   {
     name: '做饭采买', pic: 'cook', isNew: false, huodong: false,
     services: [
-      ['上门做饭', 'cook-home', '家常菜，按口味定制', '一日三餐，家的味道', [['按次', '元/次', '80.00', '90.00'], ['按时', '元/时', '50.00', '50.00']]],
+      ['上门做饭', 'cook-home', '家常菜，按口味定制', '一日三餐，家的味道', [['做饭', '元/次', '80.00', '90.00'], ['按时', '元/时', '50.00', '50.00']]],
       ['代买代购', 'shopping', '生鲜日用，按清单采买', '省时省心', [['按次', '元/次', '30.00', '30.00']]],
     ],
   },
@@ -88,6 +88,23 @@ const CATEGORIES: CategorySeed[] = [
 ];
 
 export const CATALOGUE = CATEGORIES;
+
+/**
+ * Services with fixed ids that outside callers name (the instant cleaning 351 with its preset
+ * start, the newcomer offers 304/305); each is its own only specification.
+ */
+const FIXED_SERVICES: { sId: number; category: number; name: string; pic: string; summary: string; slogan: string; spec: [unit: string, price: string, original: string] }[] = [
+  { sId: 351, category: 101, name: '即时上门保洁', pic: 'clean-daily', summary: '下单后尽快上门', slogan: '急需保洁，马上就到', spec: ['元/次', '128.00', '158.00'] },
+  { sId: 304, category: 100, name: '新用户空调清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', spec: ['元/个', '49.00', '98.00'] },
+  { sId: 305, category: 100, name: '新用户深度保洁', pic: 'clean-deep', summary: '新用户专享', slogan: '新用户专享价', spec: ['元/平方米', '6.00', '8.00'] },
+];
+
+/** The comment a service's details show, by service. */
+const DETAIL_COMMENTS: Record<number, { uName: string; cLevel: number; cmContent: string; pics: string[] }> = {
+  1100: { uName: '王女士', cLevel: 1, cmContent: '阿姨很细心，厨房的油污都擦干净了，下次还约。', pics: ['/img/service/clean-daily.svg'] },
+  1110: { uName: '李先生', cLevel: 2, cmContent: '深度保洁很彻底，玻璃擦得透亮。', pics: [] },
+  1200: { uName: '赵女士', cLevel: 0, cmContent: '空调洗完风都是清新的，师傅准时。', pics: ['/img/service/ac.svg'] },
+};
 
 function seedCatalogue(db: Db): void {
   const insert = db.prepare(
@@ -122,6 +139,14 @@ function seedCatalogue(db: Db): void {
       });
     });
   });
+  for (const f of FIXED_SERVICES) {
+    const [unit, price, original] = f.spec;
+    insert.run({
+      sId: f.sId, sName: f.name, sPic: `/img/service/${f.pic}.svg`, sSummary: f.summary, sSlogan: f.slogan, sUnit: unit,
+      sUnitPrice: price, sUnitOriginalPrice: original, sIdentifier: `S${f.sId}`, sMin: 0, sParent: f.category,
+      sGrantparents: 0, sOrder: 50 + f.sId, sHuodong: f.category === 100 ? 1 : 0,
+    });
+  }
 }
 
 /** The record as the client reads it. */
@@ -179,16 +204,55 @@ function introList2(req: PortalRequest) {
   const specs = childrenOf(req.db, row.sId).map((r) => serviceRecord(r, row.sName));
   const priced = specs.length ? specs : [serviceRecord(row, parent?.sName ?? '')];
   const cheapest = [...priced].sort((a, b) => Number(a.sUnitPrice) - Number(b.sUnitPrice))[0];
+  const pictures = [row.sPic, ...(parent && parent.sParent === 0 ? [parent.sPic] : [])];
+  const said = DETAIL_COMMENTS[row.sId];
   return ok({
     ...serviceRecord(row, parent?.sName ?? ''),
     parentName: parent?.sName ?? '',
     minimumPrice: cheapest.sUnitPrice,
     minimumOriginalPrice: cheapest.sUnitOriginalPrice,
-    picList: [{ image: row.sPic }],
-    comment: null,
+    picList: pictures.map((image) => ({ image })),
+    comment: said
+      ? {
+          cmContent: said.cmContent,
+          commentPicList: said.pics,
+          userPojo: { uName: said.uName, cLevel: said.cLevel, uProfilePic: '' },
+        }
+      : null,
     subService: specs,
   });
 }
+
+/** The whole catalogue as a tree: categories, their services, and each service's variants. */
+function catalogueTree(req: PortalRequest) {
+  const categories = req.db.prepare('SELECT * FROM service WHERE sParent = 0 ORDER BY sOrder').all() as ServiceRow[];
+  return ok(
+    categories.map((cat) => ({
+      ...serviceRecord(cat),
+      subService: childrenOf(req.db, cat.sId).map((svc) => ({
+        ...serviceRecord(svc, cat.sName),
+        subService: childrenOf(req.db, svc.sId).map((v) => serviceRecord(v, svc.sName)),
+      })),
+    })),
+  );
+}
+
+/** A service that a task can book: a specification, or a service without specifications. */
+export function bookableService(db: Db, sId: number): (ServiceRow & { parentPic: string }) | undefined {
+  const row = rowOf(db, sId);
+  if (!row || row.sParent === 0) return undefined;
+  if (childrenOf(db, sId).length > 0) return undefined;
+  const parent = rowOf(db, row.sParent);
+  return { ...row, parentPic: parent && parent.sParent !== 0 ? parent.sPic : row.sPic };
+}
+
+/** The position (from 1) of a category in the catalogue menu, which leaves out the activity category. */
+export function menuPosition(db: Db, categoryId: number): number {
+  const menu = db.prepare('SELECT sId FROM service WHERE sParent = 0 AND sHuodong = 0 ORDER BY sOrder').all() as { sId: number }[];
+  return menu.findIndex((r) => r.sId === categoryId) + 1;
+}
+
+export { rowOf as serviceRow };
 
 export const serviceModule: SandboxModule = {
   name: 'service',
@@ -216,5 +280,6 @@ CREATE INDEX IF NOT EXISTS service_parent ON service(sParent, sOrder);
     { method: 'GET', path: '/service/getTopIntroList', handler: topIntroList },
     { method: 'GET', path: '/service/getIntroList1', handler: introList1 },
     { method: 'GET', path: '/service/getIntroList2', handler: introList2 },
+    { method: 'GET', path: '/service/getList', handler: catalogueTree },
   ],
 };
