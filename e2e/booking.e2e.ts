@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { apiLogin, loggedInStore } from './apiLogin';
+import { eachTestApp, stackOf, topScreen, type AppUnderTest } from './harness';
+
+let t: AppUnderTest;
+eachTestApp((app) => (t = app));
+
+const top = () => topScreen(t.page);
+const route = async () => (await stackOf(t.page)).at(-1);
+
+/** Confirms the date-time picker at the value it opens with (now). */
+async function pickNow() {
+  const picker = t.page.locator('.van-picker-group:visible');
+  await picker.getByText('下一步').click();
+  await picker.getByText('确定').click();
+  await expect.poll(() => picker.count()).toBe(0);
+}
+
+async function openLoggedIn(hash: string, phone = '13800000000', password = 'demo1234') {
+  const user = await apiLogin(t.sandbox.url, phone, password);
+  await t.open(hash, { store: { ...loggedInStore(user), storeId: 2 }, device: { permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } } });
+  return user;
+}
+
+describe('booking from the home screen', () => {
+  it('details → order sheet → booking with a coupon and points → confirmation, stored with the deductions the service computed', async () => {
+    await openLoggedIn('');
+    const home = top();
+    // The home screen greets the household with its balance reminder and the store's activity.
+    await t.page.locator('.van-dialog:visible').filter({ hasText: '待缴费用' }).getByRole('button', { name: '取消' }).click();
+    await t.page.locator('.activity-close').click();
+    await home.locator('.strip .category', { hasText: '日常保洁' }).click();
+    await home.locator('.recommend .item', { hasText: '日常保洁' }).first().click();
+    await expect.poll(route).toBe('pages/index/newServiceDetail');
+    const detail = top();
+    await expect.poll(() => detail.locator('.info .title').innerText()).toBe('日常保洁·日常保洁');
+    expect(await detail.locator('.counter').innerText()).toBe('1/2');
+
+    await detail.getByRole('button', { name: '立即下单' }).click();
+    const sheet = detail.locator('.sheet:visible').first();
+    // The first specification (hourly) decides; the whole-home cleaning is billed per visit.
+    expect(await sheet.locator('.chip.on').first().innerText()).toBe('按时计费');
+    await sheet.getByRole('button', { name: '按次计费' }).click();
+    await expect.poll(() => sheet.locator('.sheet-h').nth(1).innerText()).toContain('服务规格 (1)');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toBe('请选择期望开始时间');
+    await sheet.locator('.start-cell').click();
+    await pickNow();
+    await sheet.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(route).toBe('pages/index/newTask');
+    const task = top();
+    await expect.poll(() => task.locator('.member-cell').innerText()).toContain('-￥13.00');
+    expect(await task.locator('.amount-cell').innerText()).toContain('￥260.00');
+    await task.locator('.coupon-cell').click();
+    const coupons = task.locator('.sheet:visible');
+    await coupons.locator('.coupon', { hasText: '新人保洁券' }).locator('.value').click();
+    await coupons.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => task.locator('.coupon-cell').innerText()).toContain('-￥20.00');
+    expect(await task.locator('.member-cell').innerText()).toContain('-￥0.00');
+    await task.locator('.points-cell .van-checkbox').click();
+    await expect.poll(() => task.locator('.points-cell').innerText()).toContain('-￥26.80');
+    expect(await task.locator('.total').innerText()).toBe('预算合计：￥213.20');
+    await task.locator('textarea').fill('请带上吸尘器');
+    t.sandbox.log.length = 0;
+    await task.getByRole('button', { name: '提交任务' }).dblclick();
+
+    await expect.poll(route).toBe('pages/task/createSuccess');
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/job/add')).toHaveLength(1);
+    await expect.poll(() => top().getByText('下单成功！').count()).toBe(1);
+    const poster = top().locator('img.poster');
+    expect(await poster.getAttribute('src')).toMatch(/\/img\/service\/clean-daily_dt\.svg$/);
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    const job = t.sandbox.db.prepare('SELECT * FROM job ORDER BY jId DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(job).toMatchObject({
+      fId: 1, sId: 1102, jStatus: 1, jAmount: '1', jUnit: '元/次', jDescription: '请带上吸尘器',
+      deductVip: '0.00', deductCoupon: '20.00', deductZumidou: '26.80', jCostPre: '213.20', coId: 1, zumidou: 2680,
+    });
+    expect(t.sandbox.db.prepare('SELECT state FROM coupon WHERE coId = 1').get()).toEqual({ state: 2 });
+  });
+
+  it('a refusal of the service is shown and the form is kept', async () => {
+    await openLoggedIn('pages/index/newServiceDetail?id=1200');
+    const detail = top();
+    await detail.getByRole('button', { name: '立即下单' }).click();
+    const sheet = detail.locator('.sheet:visible').first();
+    await sheet.locator('.start-cell').click();
+    await pickNow();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(route).toBe('pages/index/newTask');
+    const task = top();
+    await expect.poll(() => task.locator('.member-cell').innerText()).toContain('-￥4.90');
+    // Meanwhile the service's price changed: its member deduction is no longer the one shown.
+    t.sandbox.db.prepare("UPDATE service SET sUnitPrice = '120.00' WHERE sId = 1201").run();
+    await task.locator('textarea').fill('周末上午');
+    await task.getByRole('button', { name: '提交任务' }).click();
+    await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toBe('会员优惠金额有误，应为￥6.00');
+    expect(await route()).toBe('pages/index/newTask');
+    expect(await task.locator('textarea').inputValue()).toBe('周末上午');
+    expect(t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM job WHERE sId = 1201').get()).toEqual({ n: 0 });
+  });
+
+  it('a user without a household is sent to the household form and nothing is sent', async () => {
+    await openLoggedIn('pages/index/newServiceDetail?id=1100', '13900000000', 'guest5678');
+    const detail = top();
+    await detail.getByRole('button', { name: '立即下单' }).click();
+    const sheet = detail.locator('.sheet:visible').first();
+    await sheet.getByRole('button', { name: '按次计费' }).click();
+    await sheet.locator('.start-cell').click();
+    await pickNow();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(route).toBe('pages/index/newTask');
+    await top().getByRole('button', { name: '提交任务' }).click();
+    await expect.poll(route).toBe('pages/my/setInfo');
+    expect(t.sandbox.log.some((e) => e.path === '/portal/job/add')).toBe(false);
+  });
+});
