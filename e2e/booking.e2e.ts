@@ -116,3 +116,52 @@ describe('booking from the home screen', () => {
     expect(t.sandbox.log.some((e) => e.path === '/portal/job/add')).toBe(false);
   });
 });
+
+describe('the general booking form', () => {
+  it('service picker → cooking variant → three dishes from the dish screen → one booking with the dishes', async () => {
+    await openLoggedIn('pages/task/submitTask');
+    const form = top();
+    await form.locator('.service-cell').click();
+    await expect.poll(route).toBe('pages/task/serviceList');
+    const picker = top();
+    await picker.getByRole('button', { name: '做饭采买' }).click();
+    await picker.getByRole('button', { name: '上门做饭' }).click();
+    const sheet = picker.locator('.van-popup:visible');
+    await expect.poll(() => sheet.locator('.child.on').innerText()).toBe('做饭');
+    await sheet.getByRole('button', { name: '确认' }).click();
+
+    await expect.poll(route).toBe('pages/task/submitTask');
+    await expect.poll(() => form.locator('.service-cell').innerText()).toContain('上门做饭-做饭');
+    expect(await form.locator('.price').innerText()).toBe('单价：80.00元/次');
+    await form.locator('.menu-cell').click();
+    await expect.poll(route).toBe('pages/index/menu');
+    const menu = top();
+    const choose = async (dish: string, mark: string) => {
+      await menu.getByRole('button', { name: dish, exact: true }).click();
+      await t.page.locator('.van-action-sheet:visible').getByText(mark, { exact: true }).click();
+      await expect.poll(() => menu.locator('.dish.on', { hasText: dish }).count()).toBe(1);
+    };
+    await choose('米饭', '家有食材');
+    await choose('葱油拌面', '采购食材');
+    await menu.getByRole('tab', { name: '家常菜' }).click();
+    await choose('鱼香肉丝', '净菜');
+    await menu.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(route).toBe('pages/task/submitTask');
+    await expect.poll(() => form.locator('.dish-row').allInnerTexts()).toEqual(['主食:\n米饭\n葱油拌面', '家常菜:\n鱼香肉丝']);
+    await form.locator('.start-cell').click();
+    await pickNow();
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(route).toBe('pages/task/createSuccess');
+
+    const job = t.sandbox.db.prepare('SELECT * FROM job ORDER BY jId DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(job).toMatchObject({ sId: 1401, jUnit: '元/次', jAmount: '1', fId: 1 });
+    const dishes = t.sandbox.db.prepare('SELECT d.mName, m.jmFlag FROM job_menu m JOIN dish d ON d.mId = m.mId WHERE m.jId = ? ORDER BY m.rowid').all(job.jId);
+    expect(dishes).toEqual([
+      { mName: '米饭', jmFlag: '有' },
+      { mName: '葱油拌面', jmFlag: '购' },
+      { mName: '鱼香肉丝', jmFlag: '净' },
+    ]);
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/job/add')).toHaveLength(1);
+  });
+});

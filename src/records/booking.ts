@@ -1,5 +1,5 @@
 import { decodeCoupon, type Coupon } from './coupon';
-import { int, isRecord, listOrEmpty, num, opt, record, text, type Decoder } from './decode';
+import { DecodeError, int, isRecord, listOrEmpty, num, opt, record, text, type Decoder } from './decode';
 
 /** The choice made on a service's details, handed to the booking screen. */
 export interface BookingDraft {
@@ -78,4 +78,35 @@ export const decodeBookingPicture: Decoder<string> = (v, path = 'data') => {
   if (typeof v === 'string') return v;
   if (isRecord(v) && typeof v.picture === 'string') return v.picture;
   return text(v, path);
+};
+
+/** How a dish's ingredients are obtained, in the order the dish choice offers them. */
+export const PREP_MARKS = [
+  { value: '净', label: '净菜' },
+  { value: '有', label: '家有食材' },
+  { value: '购', label: '采购食材' },
+  { value: '成', label: '就近才买成品' },
+] as const;
+export type PrepMark = (typeof PREP_MARKS)[number]['value'];
+
+/** A dish chosen for a cooking task, with its preparation mark. */
+export interface ChosenDish {
+  mId: number;
+  mName: string;
+  mCategories: string;
+  jmFlag: PrepMark;
+  [field: string]: unknown;
+}
+
+export const decodeChosenDish: Decoder<ChosenDish> = (v, path = 'data') => {
+  const src = record(v, path);
+  const flag = text(src.jmFlag, path + '.jmFlag');
+  if (!PREP_MARKS.some((m) => m.value === flag)) throw new DecodeError(path + '.jmFlag', 'a preparation mark', flag);
+  return {
+    ...src,
+    mId: int(src.mId, path + '.mId'),
+    mName: text(src.mName, path + '.mName'),
+    mCategories: optText(src.mCategories, path + '.mCategories'),
+    jmFlag: flag as PrepMark,
+  };
 };
