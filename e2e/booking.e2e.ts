@@ -165,3 +165,36 @@ describe('the general booking form', () => {
     expect(t.sandbox.log.filter((e) => e.path === '/portal/job/add')).toHaveLength(1);
   });
 });
+
+describe('coupons and promotions', () => {
+  it('coupon tabs with their counts; "去使用" opens the catalogue at the coupon category', async () => {
+    await openLoggedIn('pages/index/coupon');
+    const list = top();
+    const tabs = list.getByRole('tab');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['未使用(3)', '已使用(1)', '已失效(1)']);
+    await expect.poll(() => list.locator('.coupon').count()).toBe(3);
+    await tabs.nth(1).click();
+    await expect.poll(() => list.locator('.coupon .name').allInnerTexts()).toEqual(['洗车兑换券']);
+    expect(await list.getByRole('button', { name: '去使用' }).count()).toBe(0);
+    await tabs.nth(0).click();
+    const card = list.locator('.coupon', { hasText: '家电清洗满减券' });
+    await card.getByRole('button', { name: '展开详情' }).click();
+    await expect.poll(() => card.locator('.remark').innerText()).toBe('满150元可用');
+    await card.getByRole('button', { name: '去使用' }).click();
+    await expect.poll(route).toBe('pages/index/service');
+    await expect.poll(() => top().locator('.menu-item.active').innerText()).toContain('家电清洗');
+  });
+
+  it('a tap on the promotion page opens the service of its zone', async () => {
+    const pics = ['p1', 'p2', 'p3'].map((p) => `/img/promo/appliance-${p}.svg`).join(',');
+    await openLoggedIn(`pages/webView/imageView?multi=true&tap=true&title=${encodeURIComponent('家电清洗季')}&url=${encodeURIComponent(pics)}`);
+    const page = top().locator('.page');
+    await expect.poll(() => page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    const width = await page.evaluate((el) => el.getBoundingClientRect().width);
+    const scale = width / 375;
+    // The second picture's right-hand box of the lower row (design 206–334 × 1441–1553) is service 58.
+    await page.click({ position: { x: 270 * scale, y: 1500 * scale } });
+    await expect.poll(route).toBe('pages/index/newServiceDetail');
+    await expect.poll(() => top().locator('.info .title').innerText()).toBe('家电清洗·空调清洗套餐');
+  });
+});

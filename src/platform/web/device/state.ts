@@ -28,6 +28,8 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** The last link shared to WeChat, as the chat would show it; null before any share. */
+  lastShare: { scene: 'session' | 'timeline'; title: string; summary: string; href: string; imageUrl: string } | null;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -44,6 +46,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  lastShare: null,
 };
 
 const KEY = '__device';
