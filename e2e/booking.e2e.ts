@@ -11,7 +11,10 @@ const route = async () => (await stackOf(t.page)).at(-1);
 /** Confirms the date-time picker at the value it opens with (now). */
 async function pickNow() {
   const picker = t.page.locator('.van-picker-group:visible');
-  await picker.getByText('下一步').click();
+  await picker.waitFor();
+  // Opened again, the picker stays on its time tab.
+  const next = picker.getByText('下一步');
+  if (await next.count()) await next.click();
   await picker.getByText('确定').click();
   await expect.poll(() => picker.count()).toBe(0);
 }
@@ -78,6 +81,28 @@ describe('booking from the home screen', () => {
       deductVip: '0.00', deductCoupon: '20.00', deductZumidou: '26.80', jCostPre: '213.20', coId: 1, zumidou: 2680,
     });
     expect(t.sandbox.db.prepare('SELECT state FROM coupon WHERE coId = 1').get()).toEqual({ state: 2 });
+  });
+
+  it('an hourly booking takes its quantity from the two times', async () => {
+    await openLoggedIn('pages/index/newServiceDetail?id=1100');
+    const detail = top();
+    await detail.getByRole('button', { name: '立即下单' }).click();
+    const sheet = detail.locator('.sheet:visible').first();
+    await sheet.locator('.start-cell').click();
+    await pickNow();
+    // The end picker opens two hours after the start.
+    await sheet.locator('.end-cell').click();
+    await pickNow();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(route).toBe('pages/index/newTask');
+    const task = top();
+    await expect.poll(() => task.locator('.amount-cell').innerText()).toContain('￥90.00');
+    await expect.poll(() => task.locator('.member-cell').innerText()).toContain('-￥4.50');
+    await task.getByRole('button', { name: '提交任务' }).click();
+    await expect.poll(route).toBe('pages/task/createSuccess');
+    const job = t.sandbox.db.prepare('SELECT jAmount, jUnit, deductVip, jStarttime, jEndtime FROM job ORDER BY jId DESC LIMIT 1').get() as Record<string, string>;
+    expect(job).toMatchObject({ jAmount: '2', jUnit: '元/时', deductVip: '4.50' });
+    expect(new Date(job.jEndtime.replace(' ', 'T')).getTime() - new Date(job.jStarttime.replace(' ', 'T')).getTime()).toBe(2 * 3_600_000);
   });
 
   it('a refusal of the service is shown and the form is kept', async () => {

@@ -73,6 +73,18 @@ describe('job/add', () => {
     expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get()).toEqual(before);
   });
 
+  it.each([
+    [1101, { jEndtime: '2027-02-01 12:30', jAmount: 3.5 }, '元/时', '3.5'],
+    [1201, { jAmount: 2 }, '元/个', '2'],
+    [1102, { jAmount: 1 }, '元/次', '1'],
+    [1111, { jAmount: 25 }, '元/平方米', '25'],
+    [1601, { jAmount: 1 }, '元/数量', '1'],
+  ])('books service %s by its unit', async (serviceId, fields, jUnit, jAmount) => {
+    const r = await post('/job/add', { serviceId, jStarttime: '2027-02-01 09:00', ...fields });
+    expect(r.body.msg).toBe('新建任务成功');
+    expect(t.sb.db.prepare('SELECT jUnit, jAmount FROM job ORDER BY jId DESC LIMIT 1').get()).toEqual({ jUnit, jAmount });
+  });
+
   it('a household-less user is refused', async () => {
     expect((await post('/job/add', { ...HOURLY, familyId: 1 }, guest)).body).toMatchObject({ status: 1, msg: '请先完善家庭信息' });
   });

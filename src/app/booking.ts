@@ -125,3 +125,9 @@ export function presetStart(now: Date): string {
 
 /** The service whose details preset the start time. */
 export const INSTANT_SERVICE_ID = 351;
+
+/** Where the end picker opens when no end is set: two hours after the start. */
+export function endPickerStart(start: string): Date | undefined {
+  const s = parseDay(start);
+  return s ? new Date(s.getTime() + 2 * 3_600_000) : undefined;
+}
