@@ -117,6 +117,25 @@ describe('job/add', () => {
   });
 });
 
+describe('an older catalogue', () => {
+  it('gains the fixed services and the cooking variant name', async () => {
+    const { serviceModule } = await import('./service');
+    const db = t.sb.db;
+    db.exec("DELETE FROM service WHERE sId IN (57, 58, 59, 60, 304, 305, 351, 431, 432); UPDATE service SET sName = '按次' WHERE sId = 1401");
+    for (const step of serviceModule.migrations ?? []) db.exec(step);
+    expect(db.prepare('SELECT sId, sUnit FROM service WHERE sId IN (351, 304, 58) ORDER BY sId').all()).toEqual([
+      { sId: 58, sUnit: '元/个' },
+      { sId: 304, sUnit: '元/个' },
+      { sId: 351, sUnit: '元/次' },
+    ]);
+    expect(db.prepare('SELECT sName FROM service WHERE sId = 1401').get()).toEqual({ sName: '做饭' });
+    // Run again on a current catalogue, the steps change nothing.
+    const before = db.prepare('SELECT COUNT(*) AS n FROM service').get();
+    for (const step of serviceModule.migrations ?? []) db.exec(step);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM service').get()).toEqual(before);
+  });
+});
+
 describe('coupon lists and groups', () => {
   it('lists the coupons of each state', async () => {
     const counts = (await get('/coupon/getNum', { status: '1' })).body.data;

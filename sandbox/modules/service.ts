@@ -156,6 +156,21 @@ function seedCatalogue(db: Db): void {
   }
 }
 
+const sqlText = (v: string) => "'" + v.replace(/'/g, "''") + "'";
+
+/** Adds the fixed services to a catalogue seeded before they existed. */
+function fixedServicesSql(): string {
+  return FIXED_SERVICES.map((f) => {
+    const [unit, price, original] = f.spec;
+    const values = [
+      String(f.sId), sqlText(f.name), sqlText(`/img/service/${f.pic}.svg`), sqlText(f.summary), sqlText(f.slogan), sqlText(unit),
+      sqlText(price), sqlText(original), sqlText(`S${f.sId}`), '0', String(f.category), '0', String(50 + f.sId), f.category === 100 ? '1' : '0',
+    ];
+    return `INSERT OR IGNORE INTO service (sId, sName, sPic, sSummary, sSlogan, sUnit, sUnitPrice, sUnitOriginalPrice, sIdentifier,
+      sMin, sParent, sGrantparents, sOrder, sHuodong) VALUES (${values.join(', ')});`;
+  }).join('\n');
+}
+
 /** The record as the client reads it. */
 export function serviceRecord(row: ServiceRow, parentName = '') {
   const { sOrder: _o, sHuodong: _h, ...rest } = row;
@@ -282,6 +297,8 @@ CREATE TABLE IF NOT EXISTS service (
 );
 CREATE INDEX IF NOT EXISTS service_parent ON service(sParent, sOrder);
 `,
+  // Catalogues seeded by an earlier release get the fixed services and the cooking variant's name.
+  migrations: [fixedServicesSql(), "UPDATE service SET sName = '做饭' WHERE sId = 1401 AND sName = '按次'"],
   seed: seedCatalogue,
   routes: [
     { method: 'GET', path: '/service/getTopIntroList', handler: topIntroList },
