@@ -18,12 +18,12 @@ const ids = (list: { coId: number }[]) => list.map((c) => c.coId);
 
 // 1101 hourly cleaning 45.00/时, 1102 whole-home cleaning 260.00/次 (category 1 of the menu),
 // 1201/1202 air conditioners 98.00/158.00 a unit. Coupon 1: 20.00 off in category 1 until
-// 2027-01-31; coupon 2: 30.00 off from 150.00 in category 2; coupon 3 not usable yet.
-const HOURLY = { serviceId: 1101, jStarttime: '2027-01-05 09:00', jEndtime: '2027-01-05 11:20', jAmount: 2.25 };
+// the end of the next month (the test clock is 2025-03-03); coupon 2: 30.00 off from 150.00 in category 2; coupon 3 not usable yet.
+const HOURLY = { serviceId: 1101, jStarttime: '2025-03-15 09:00', jEndtime: '2025-03-15 11:20', jAmount: 2.25 };
 
 describe('job/check', () => {
   it('computes the member deduction, the points and the coupons of the household', async () => {
-    const r = await get('/job/check', { sId: '1102', jAmount: '1', month: '2027-01' });
+    const r = await get('/job/check', { sId: '1102', jAmount: '1', month: '2025-03' });
     expect(r.body.status).toBe(0);
     expect(r.body.data).toMatchObject({ deductVip: '13.00', usedZumidou: 2680, deductZumidou: '26.80', couponUsed: 1, couponUnused: 2 });
     expect(ids(r.body.data.couponUsedList)).toEqual([1]);
@@ -34,7 +34,7 @@ describe('job/check', () => {
     ['1202', '1', undefined, [2]],
     ['1201', '1', undefined, []],
     ['1201', '2', undefined, [2]],
-    ['1102', '1', '2027-03', []],
+    ['1102', '1', '2025-09', []],
   ])('service %s × %s in month %s: usable coupons %j', async (sId, jAmount, month, usable) => {
     const r = await get('/job/check', { sId, jAmount, ...(month ? { month } : {}) });
     expect(ids(r.body.data.couponUsedList)).toEqual(usable);
@@ -53,8 +53,8 @@ describe('job/add', () => {
     [{ ...HOURLY, jStarttime: '' }, '请选择期望开始时间'],
     [{ ...HOURLY, jStarttime: '2027-02-30 09:00' }, '期望开始时间格式有误'],
     [{ ...HOURLY, jEndtime: undefined }, '请选择期望结束时间'],
-    [{ ...HOURLY, jEndtime: '2027-01-05 09:00', jAmount: 0 }, '期望结束时间不能小于期望开始时间'],
-    [{ ...HOURLY, jEndtime: '2027-01-05 09:14', jAmount: 0.25 }, '服务时长不能少于15分钟'],
+    [{ ...HOURLY, jEndtime: '2025-03-15 09:00', jAmount: 0 }, '期望结束时间不能小于期望开始时间'],
+    [{ ...HOURLY, jEndtime: '2025-03-15 09:14', jAmount: 0.25 }, '服务时长不能少于15分钟'],
     [{ ...HOURLY, jAmount: 3 }, '服务时长与期望时间不符'],
     [{ ...HOURLY, serviceId: 1100 }, '服务不存在'],
     [{ ...HOURLY, serviceId: 1201, jAmount: 1.5 }, '服务数量必须是整数'],
