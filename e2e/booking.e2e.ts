@@ -52,6 +52,8 @@ describe('booking from the home screen', () => {
     await sheet.getByRole('button', { name: '确定' }).click();
 
     await expect.poll(route).toBe('pages/index/newTask');
+    // The order sheet below has closed: nothing keeps the booking screen from scrolling.
+    await expect.poll(() => t.page.evaluate(() => document.body.classList.contains('van-overflow-hidden'))).toBe(false);
     const task = top();
     await expect.poll(() => task.locator('.member-cell').innerText()).toContain('-￥13.00');
     expect(await task.locator('.amount-cell').innerText()).toContain('￥260.00');

@@ -134,6 +134,14 @@ export class NewServiceDetailModel implements ScreenModel {
     void this.getIntroList1();
   }
 
+  /** Sheets close when another screen comes on top: an open one would keep the page from scrolling. */
+  onHide(): void {
+    this.state.subServiceShow = false;
+    this.state.discountShow = false;
+    this.state.signShow = false;
+    this.state.previewShow = false;
+  }
+
   onUnload(): void {
     this.scope.close();
   }

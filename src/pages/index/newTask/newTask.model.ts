@@ -65,6 +65,12 @@ export class NewTaskModel implements ScreenModel {
     void this.check();
   }
 
+  /** Sheets close when another screen comes on top: an open one would keep the page from scrolling. */
+  onHide(): void {
+    this.state.couponShow = false;
+    this.state.rulesShow = false;
+  }
+
   onUnload(): void {
     this.scope.close();
   }
