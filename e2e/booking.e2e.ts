@@ -225,3 +225,34 @@ describe('coupons and promotions', () => {
     await expect.poll(() => top().locator('.info .title').innerText()).toBe('家电清洗·空调清洗套餐');
   });
 });
+
+describe('group purchase and sharing', () => {
+  it('the details in group mode start a group with one request and open the group page with its number', async () => {
+    await openLoggedIn(`pages/index/newServiceDetail?id=304&pt=new&gtId=7&url=${encodeURIComponent('/docs/group.html?from=app')}`);
+    const sheet = top().locator('.sheet:visible').first();
+    await sheet.locator('.start-cell').click();
+    expect(await t.page.locator('.van-picker-group:visible').count()).toBe(0);
+    await sheet.getByRole('button', { name: '确定' }).dblclick();
+    await expect.poll(route).toBe('pages/webView/webView');
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/group/addNew')).toHaveLength(1);
+    const group = t.sandbox.db.prepare('SELECT grNumber, gtId, uId FROM group_buy').all() as { grNumber: string }[];
+    expect(group).toMatchObject([{ gtId: 7, uId: 1001 }]);
+    const frame = t.page.frameLocator('section.screen[data-top="true"] iframe');
+    await expect.poll(() => frame.locator('#grNumber').innerText()).toBe(group[0].grNumber);
+    expect(await frame.locator('#serviceId').innerText()).toBe('304');
+    expect(t.sandbox.log.some((e) => e.path === '/portal/job/add')).toBe(false);
+  });
+
+  it('the share zone of the promotion page shares the store page; the device panel keeps the link', async () => {
+    const pics = ['p1', 'p2', 'p3'].map((p) => `/img/promo/appliance-${p}.svg`).join(',');
+    await openLoggedIn(`pages/webView/imageView?multi=true&tap=true&url=${encodeURIComponent(pics)}`);
+    const page = top().locator('.page');
+    await expect.poll(() => page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    const scale = (await page.evaluate((el) => el.getBoundingClientRect().width)) / 375;
+    await page.click({ position: { x: 190 * scale, y: 2876 * scale } });
+    await expect.poll(async () => JSON.parse((await t.page.evaluate(() => localStorage.getItem('__device'))) ?? '{}').lastShare).toMatchObject({
+      scene: 'session', title: 'Obrinta管家', summary: '先服务后收费·让家庭享有品质生活！', href: t.sandbox.url + '/store/android',
+    });
+    expect(await route()).toBe('pages/webView/imageView');
+  });
+});
