@@ -41,7 +41,7 @@ describe('booking from the home screen', () => {
 
     await detail.getByRole('button', { name: '立即下单' }).click();
     const sheet = detail.locator('.sheet:visible').first();
-    // The first specification (hourly) decides; the whole-home cleaning is billed per visit.
+    // The first variant (hourly) decides; the whole-home cleaning is billed per visit.
     expect(await sheet.locator('.chip.on').first().innerText()).toBe('按时计费');
     await sheet.getByRole('button', { name: '按次计费' }).click();
     await expect.poll(() => sheet.locator('.sheet-h').nth(1).innerText()).toContain('服务规格 (1)');

@@ -116,7 +116,7 @@ function couponFits(db: Db, c: CouponRow, p: Priced, month: string | null): bool
   if (bounds && (c.dateStart > bounds[1] || c.dateEnd < bounds[0])) return false;
   if (c.cpType === 1 && p.amount < (toCents(c.cpConditions) ?? Infinity)) return false;
   const svc = p.service;
-  // The booked service is a specification (its parent the service) or a service of its own.
+  // The booked service is a variant (its parent the service) or a service of its own.
   const parent = serviceRow(db, svc.sParent);
   const serviceId = parent && parent.sParent !== 0 ? parent.sId : svc.sId;
   const categoryId = parent && parent.sParent !== 0 ? parent.sParent : svc.sParent;

@@ -91,19 +91,19 @@ export const CATALOGUE = CATEGORIES;
 
 /**
  * Services with fixed ids that outside callers name (the instant cleaning 351 with its preset
- * start, the newcomer offers 304/305); each is its own only specification.
+ * start, the newcomer offers 304/305); none has variants of its own.
  */
-const FIXED_SERVICES: { sId: number; category: number; name: string; pic: string; summary: string; slogan: string; spec: [unit: string, price: string, original: string] }[] = [
-  { sId: 351, category: 101, name: '即时上门保洁', pic: 'clean-daily', summary: '下单后尽快上门', slogan: '急需保洁，马上就到', spec: ['元/次', '128.00', '158.00'] },
-  { sId: 304, category: 100, name: '新用户空调清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', spec: ['元/个', '49.00', '98.00'] },
+const FIXED_SERVICES: { sId: number; category: number; name: string; pic: string; summary: string; slogan: string; priced: [unit: string, price: string, original: string] }[] = [
+  { sId: 351, category: 101, name: '即时上门保洁', pic: 'clean-daily', summary: '下单后尽快上门', slogan: '急需保洁，马上就到', priced: ['元/次', '128.00', '158.00'] },
+  { sId: 304, category: 100, name: '新用户空调清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', priced: ['元/个', '49.00', '98.00'] },
   // The appliance season's promotion page opens these by id.
-  { sId: 57, category: 102, name: '油烟机深度清洗', pic: 'hood-trial', summary: '拆洗油网，深层除油', slogan: '家电清洗季特惠', spec: ['元/个', '129.00', '169.00'] },
-  { sId: 58, category: 102, name: '空调清洗套餐', pic: 'ac', summary: '挂机两台起', slogan: '家电清洗季特惠', spec: ['元/个', '79.00', '98.00'] },
-  { sId: 59, category: 102, name: '冰箱清洗特价', pic: 'fridge', summary: '除味杀菌', slogan: '家电清洗季特惠', spec: ['元/个', '69.00', '88.00'] },
-  { sId: 60, category: 102, name: '洗衣机清洗特价', pic: 'washer', summary: '拆桶清洗', slogan: '家电清洗季特惠', spec: ['元/个', '89.00', '118.00'] },
-  { sId: 431, category: 102, name: '热水器清洗', pic: 'washer', summary: '除垢保养', slogan: '家电清洗季特惠', spec: ['元/个', '99.00', '129.00'] },
-  { sId: 432, category: 102, name: '全屋家电清洗', pic: 'ac', summary: '空调冰箱洗衣机油烟机', slogan: '家电清洗季特惠', spec: ['元/次', '399.00', '499.00'] },
-  { sId: 305, category: 100, name: '新用户深度保洁', pic: 'clean-deep', summary: '新用户专享', slogan: '新用户专享价', spec: ['元/平方米', '6.00', '8.00'] },
+  { sId: 57, category: 102, name: '油烟机深度清洗', pic: 'hood-trial', summary: '拆洗油网，深层除油', slogan: '家电清洗季特惠', priced: ['元/个', '129.00', '169.00'] },
+  { sId: 58, category: 102, name: '空调清洗套餐', pic: 'ac', summary: '挂机两台起', slogan: '家电清洗季特惠', priced: ['元/个', '79.00', '98.00'] },
+  { sId: 59, category: 102, name: '冰箱清洗特价', pic: 'fridge', summary: '除味杀菌', slogan: '家电清洗季特惠', priced: ['元/个', '69.00', '88.00'] },
+  { sId: 60, category: 102, name: '洗衣机清洗特价', pic: 'washer', summary: '拆桶清洗', slogan: '家电清洗季特惠', priced: ['元/个', '89.00', '118.00'] },
+  { sId: 431, category: 102, name: '热水器清洗', pic: 'washer', summary: '除垢保养', slogan: '家电清洗季特惠', priced: ['元/个', '99.00', '129.00'] },
+  { sId: 432, category: 102, name: '全屋家电清洗', pic: 'ac', summary: '空调冰箱洗衣机油烟机', slogan: '家电清洗季特惠', priced: ['元/次', '399.00', '499.00'] },
+  { sId: 305, category: 100, name: '新用户深度保洁', pic: 'clean-deep', summary: '新用户专享', slogan: '新用户专享价', priced: ['元/平方米', '6.00', '8.00'] },
 ];
 
 /** The comment a service's details show, by service. */
@@ -147,7 +147,7 @@ function seedCatalogue(db: Db): void {
     });
   });
   for (const f of FIXED_SERVICES) {
-    const [unit, price, original] = f.spec;
+    const [unit, price, original] = f.priced;
     insert.run({
       sId: f.sId, sName: f.name, sPic: `/img/service/${f.pic}.svg`, sSummary: f.summary, sSlogan: f.slogan, sUnit: unit,
       sUnitPrice: price, sUnitOriginalPrice: original, sIdentifier: `S${f.sId}`, sMin: 0, sParent: f.category,
@@ -161,7 +161,7 @@ const sqlText = (v: string) => "'" + v.replace(/'/g, "''") + "'";
 /** Adds the fixed services to a catalogue seeded before they existed. */
 function fixedServicesSql(): string {
   return FIXED_SERVICES.map((f) => {
-    const [unit, price, original] = f.spec;
+    const [unit, price, original] = f.priced;
     const values = [
       String(f.sId), sqlText(f.name), sqlText(`/img/service/${f.pic}.svg`), sqlText(f.summary), sqlText(f.slogan), sqlText(unit),
       sqlText(price), sqlText(original), sqlText(`S${f.sId}`), '0', String(f.category), '0', String(50 + f.sId), f.category === 100 ? '1' : '0',
@@ -259,7 +259,7 @@ function catalogueTree(req: PortalRequest) {
   );
 }
 
-/** A service that a task can book: a specification, or a service without specifications. */
+/** A service that a task can book: a variant, or a service without variants. */
 export function bookableService(db: Db, sId: number): (ServiceRow & { parentPic: string }) | undefined {
   const row = rowOf(db, sId);
   if (!row || row.sParent === 0) return undefined;

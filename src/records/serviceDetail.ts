@@ -20,7 +20,7 @@ export interface ServiceDetail {
   minimumOriginalPrice: string;
   picList: { image: string }[];
   comment: DetailComment | null;
-  /** The specifications; empty when the service itself is the only one. */
+  /** The variants; empty when the service itself is the only one. */
   subService: Service[];
   sUnit: string;
   sUnitPrice: string;

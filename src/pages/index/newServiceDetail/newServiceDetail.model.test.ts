@@ -4,14 +4,14 @@ import { readRecord, splitUrl } from '../../../app/query';
 import { createTestApp, settle } from '../../../testing/harness';
 import { groupAddress, NewServiceDetailModel } from './newServiceDetail.model';
 
-const spec = (sId: number, sUnit: string, sUnitPrice: string, sName = 'spec' + sId, sUnitOriginalPrice = sUnitPrice) => ({
+const variant = (sId: number, sUnit: string, sUnitPrice: string, sName = 'variant' + sId, sUnitOriginalPrice = sUnitPrice) => ({
   sId, sName, sUnit, sUnitPrice, sUnitOriginalPrice, sIdentifier: 'S' + sId,
 });
 
 function detail(over: Record<string, unknown> = {}) {
   return {
     sId: 1100, sName: '日常保洁', sPic: '/img/a.svg', sSlogan: '干净', parentName: '保洁', minimumPrice: '45.00', minimumOriginalPrice: '50.00',
-    picList: [{ image: '/img/a.svg' }, { image: '/img/b.svg' }], comment: null, subService: [spec(1101, '元/时', '45.00'), spec(1102, '元/次', '260.00')],
+    picList: [{ image: '/img/a.svg' }, { image: '/img/b.svg' }], comment: null, subService: [variant(1101, '元/时', '45.00'), variant(1102, '元/次', '260.00')],
     ...over,
   };
 }
@@ -35,21 +35,21 @@ async function open(query: Record<string, string> = { id: '1100' }, d: unknown =
   return { ...app, model, s: model.state, opened, draft };
 }
 
-describe('billing types from the specifications', () => {
+describe('billing types from the variants', () => {
   it.each([
-    ['first hourly', [spec(1, '元/时', '45.00'), spec(2, '元/次', '260.00')], 0, ['按时计费', '按次计费'], '45.00'],
-    ['first per piece, hourly later', [spec(1, '元/个', '98.00'), spec(2, '元/时', '50.00'), spec(3, '元/个', '158.00')], 1, ['按时计费', '按件计费'], '98.00'],
-    ['first per quantity', [spec(1, '元/数量', '12800.00'), spec(2, '元/时', '48.00')], 4, ['按时计费', '按数量计费'], '12800.00'],
-    ['an unknown unit first', [spec(1, '元/天', '1.00'), spec(2, '元/平方米', '8.00')], 3, ['按平米计费'], '8.00'],
+    ['first hourly', [variant(1, '元/时', '45.00'), variant(2, '元/次', '260.00')], 0, ['按时计费', '按次计费'], '45.00'],
+    ['first per piece, hourly later', [variant(1, '元/个', '98.00'), variant(2, '元/时', '50.00'), variant(3, '元/个', '158.00')], 1, ['按时计费', '按件计费'], '98.00'],
+    ['first per quantity', [variant(1, '元/数量', '12800.00'), variant(2, '元/时', '48.00')], 4, ['按时计费', '按数量计费'], '12800.00'],
+    ['an unknown unit first', [variant(1, '元/天', '1.00'), variant(2, '元/平方米', '8.00')], 3, ['按平米计费'], '8.00'],
   ])('%s', async (_name, subService, sIndex, buttons, price) => {
     const t = await open({ id: '1' }, detail({ subService }));
     expect(t.s.sIndex).toBe(sIndex);
     expect(t.model.typeButtons.map((b) => b.label)).toEqual(buttons);
     expect(t.s.price).toBe(price);
-    expect(t.s.sCount).toBe(t.model.groupSpecs.length);
+    expect(t.s.sCount).toBe(t.model.groupVariants.length);
   });
 
-  it('a service without specifications is its own only one: per visit, 服务规格 (1), quantity 1', async () => {
+  it('a service without variants is its own only one: per visit, 服务规格 (1), quantity 1', async () => {
     const t = await open({ id: '351' }, detail({ sId: 351, subService: [], sUnit: '元/次', sUnitPrice: '128.00', sUnitOriginalPrice: '158.00', sIdentifier: 'S351' }));
     expect(t.model.typeButtons.map((b) => b.label)).toEqual(['按次计费']);
     expect(t.s.sCount).toBe(1);
@@ -58,8 +58,8 @@ describe('billing types from the specifications', () => {
     expect(t.draft()).toMatchObject({ sId: 351, sIndex: 2, jAmount: 1, amount: '128.00', price: '128.00', pricePre: '128', priceSuf: '00' });
   });
 
-  it('selecting a type takes its first specification; selecting a specification takes its price', async () => {
-    const t = await open({ id: '1' }, detail({ subService: [spec(1, '元/个', '98.00'), spec(2, '元/时', '50.00'), spec(3, '元/个', '158.00', '柜机', '188.00')] }));
+  it('selecting a type takes its first variant; selecting a variant takes its price', async () => {
+    const t = await open({ id: '1' }, detail({ subService: [variant(1, '元/个', '98.00'), variant(2, '元/时', '50.00'), variant(3, '元/个', '158.00', '柜机', '188.00')] }));
     t.model.clickS(1);
     expect([t.s.price, t.s.originPrice, t.s.identifier, t.model.showsOriginPrice]).toEqual(['158.00', '188.00', 'S3', true]);
     t.model.click(0);
@@ -112,13 +112,13 @@ describe('the order sheet', () => {
     t.model.confirmTime('2025-03-04 11:20');
     await t.model.tapsave();
     expect(t.draft()).toEqual({
-      sId: 1101, sName: '日常保洁', childName: 'spec1101', sPic: '/img/a.svg', sIndex: 0, price: '45.00', pricePre: '45', priceSuf: '00',
+      sId: 1101, sName: '日常保洁', childName: 'variant1101', sPic: '/img/a.svg', sIndex: 0, price: '45.00', pricePre: '45', priceSuf: '00',
       originPrice: '45.00', jStartTime: '2025-03-04 09:00', jEndtime: '2025-03-04 11:20', jAmount: 2.25, amount: '101.25',
     });
   });
 
   it('an area of 25 at 8.00 is 200.00; an empty area is refused', async () => {
-    const t = await open({ id: '1' }, detail({ subService: [spec(1111, '元/平方米', '8.00')] }));
+    const t = await open({ id: '1' }, detail({ subService: [variant(1111, '元/平方米', '8.00')] }));
     t.model.confirmTime('2025-03-04 09:00');
     t.model.squaremeterChange('');
     await t.model.tapsave();
@@ -131,7 +131,7 @@ describe('the order sheet', () => {
   });
 
   it('pieces go with the per-piece type only', async () => {
-    const t = await open({ id: '1' }, detail({ subService: [spec(1201, '元/个', '98.00')] }));
+    const t = await open({ id: '1' }, detail({ subService: [variant(1201, '元/个', '98.00')] }));
     t.model.confirmTime('2025-03-04 09:00');
     t.model.serverNumChange(3);
     await t.model.tapsave();
@@ -157,7 +157,7 @@ describe('group mode', () => {
     [2, true],
     [1, false],
   ])('starting a group answered with status %s opens the group page: %s', async (status, opens) => {
-    const t = await open({ id: '304', pt: 'new', gtId: '7', url }, detail({ sId: 304, subService: [spec(304, '元/个', '49.00')] }));
+    const t = await open({ id: '304', pt: 'new', gtId: '7', url }, detail({ sId: 304, subService: [variant(304, '元/个', '49.00')] }));
     expect(t.s.subServiceShow).toBe(true);
     t.model.showTime(1);
     expect(t.s.Timeshow).toBe(false);

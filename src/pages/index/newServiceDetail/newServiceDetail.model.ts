@@ -27,21 +27,21 @@ import { decodeServiceDetail, type DetailComment, type ServiceDetail } from '../
 
 export type GroupMode = 'new' | 'join';
 
-/** A specification as the order sheet needs it. */
-export type Spec = Pick<Service, 'sId' | 'sName' | 'sUnit' | 'sUnitPrice' | 'sUnitOriginalPrice'> & { sIdentifier?: unknown };
+/** A variant as the order sheet needs it. */
+export type Variant = Pick<Service, 'sId' | 'sName' | 'sUnit' | 'sUnitPrice' | 'sUnitOriginalPrice'> & { sIdentifier?: unknown };
 
-/** The specifications grouped by unit text; a group's billing type is its unit's position. */
-export function groupSpecs(detail: ServiceDetail): { groups: Record<string, Spec[]>; first: Spec | null } {
-  const specs: Spec[] = detail.subService.length
+/** The variants grouped by unit text; a group's billing type is its unit's position. */
+export function groupVariants(detail: ServiceDetail): { groups: Record<string, Variant[]>; first: Variant | null } {
+  const variants: Variant[] = detail.subService.length
     ? detail.subService
     : [{ sId: detail.sId, sName: detail.sName, sUnit: detail.sUnit, sUnitPrice: detail.sUnitPrice, sUnitOriginalPrice: detail.sUnitOriginalPrice, sIdentifier: detail.sIdentifier }];
-  const groups: Record<string, Spec[]> = {};
-  let first: Spec | null = null;
-  for (const spec of specs) {
+  const groups: Record<string, Variant[]> = {};
+  let first: Variant | null = null;
+  for (const variant of variants) {
     // A unit that is none of the five joins no group and cannot be booked here.
-    if (unitIndex(spec.sUnit) < 0) continue;
-    (groups[spec.sUnit as string] ??= []).push(spec);
-    first ??= spec;
+    if (unitIndex(variant.sUnit) < 0) continue;
+    (groups[variant.sUnit as string] ??= []).push(variant);
+    first ??= variant;
   }
   return { groups, first };
 }
@@ -70,7 +70,7 @@ export class NewServiceDetailModel implements ScreenModel {
     posterUrl: '',
     comments: null as DetailComment | null,
     huodong: [] as Service[],
-    subServiceList: {} as Record<string, Spec[]>,
+    subServiceList: {} as Record<string, Variant[]>,
     sShi: false,
     sGe: false,
     sChi: false,
@@ -189,13 +189,13 @@ export class NewServiceDetailModel implements ScreenModel {
     return flags.flatMap((on, index) => (on ? [{ index, label: labels[index] }] : []));
   }
 
-  /** The specifications of the selected billing type. */
-  get groupSpecs(): Spec[] {
+  /** The variants of the selected billing type. */
+  get groupVariants(): Variant[] {
     return this.state.subServiceList[BILLING_UNITS[this.state.sIndex]] ?? [];
   }
 
-  get selectedSpec(): Spec | undefined {
-    return this.groupSpecs[this.state.subIndex];
+  get selectedVariant(): Variant | undefined {
+    return this.groupVariants[this.state.subIndex];
   }
 
   async getIntroList2(): Promise<void> {
@@ -221,7 +221,7 @@ export class NewServiceDetailModel implements ScreenModel {
     s.comments = d.comment;
     s.priceArr = priceParts(d.minimumPrice);
     s.posterUrl = d.picList[0]?.image ? detailPicture(d.picList[0].image) : '';
-    const { groups, first } = groupSpecs(d);
+    const { groups, first } = groupVariants(d);
     s.subServiceList = groups;
     s.sShi = !!groups['元/时'];
     s.sGe = !!groups['元/个'];
@@ -231,18 +231,18 @@ export class NewServiceDetailModel implements ScreenModel {
     if (first) {
       s.sIndex = unitIndex(first.sUnit);
       s.subIndex = 0;
-      this.takeSpec(first);
+      this.takeVariant(first);
     }
-    s.sCount = this.groupSpecs.length;
+    s.sCount = this.groupVariants.length;
     this.countJAmount();
   }
 
-  private takeSpec(spec: Spec): void {
+  private takeVariant(variant: Variant): void {
     const s = this.state;
-    s.price = String(spec.sUnitPrice ?? '0');
+    s.price = String(variant.sUnitPrice ?? '0');
     [s.pricePre, s.priceSuf] = priceParts(s.price);
-    s.originPrice = String(spec.sUnitOriginalPrice ?? '0');
-    s.identifier = spec.sIdentifier ?? '';
+    s.originPrice = String(variant.sUnitOriginalPrice ?? '0');
+    s.identifier = variant.sIdentifier ?? '';
   }
 
   async getIntroList1(): Promise<void> {
@@ -262,16 +262,16 @@ export class NewServiceDetailModel implements ScreenModel {
     if (!group?.length) return;
     this.state.sIndex = index;
     this.state.subIndex = 0;
-    this.takeSpec(group[0]);
+    this.takeVariant(group[0]);
     this.state.sCount = group.length;
   }
 
   clickS(index: number): void {
     if (index === this.state.subIndex) return;
-    const spec = this.groupSpecs[index];
-    if (!spec) return;
+    const variant = this.groupVariants[index];
+    if (!variant) return;
     this.state.subIndex = index;
-    this.takeSpec(spec);
+    this.takeVariant(variant);
   }
 
   openSheet(): void {
@@ -326,13 +326,13 @@ export class NewServiceDetailModel implements ScreenModel {
       (msg) => this.ctx.ui.toast(msg, { icon: 'none' }),
     );
     if (!ok) return;
-    const spec = this.selectedSpec;
-    if (!spec) return;
+    const variant = this.selectedVariant;
+    if (!variant) return;
     this.countJAmount();
     const draft: BookingDraft = {
-      sId: spec.sId,
+      sId: variant.sId,
       sName: s.detailData?.sName ?? '',
-      childName: spec.sName,
+      childName: variant.sName,
       sPic: s.detailData?.sPic ?? '',
       sIndex: s.sIndex,
       price: s.price,
@@ -363,7 +363,7 @@ export class NewServiceDetailModel implements ScreenModel {
         : await ask(this.ctx, '/portal/group/join', { params: { uId, grNumber: s.grNumber, num: s.serverNum }, decode: decodeGroupNumber });
     // Any other answer leaves the sheet as it is.
     if (!out.ok || !this.scope.alive || !s.url) return;
-    const address = groupAddress(s.url, { grNumber: out.data, num: s.serverNum, gtId: s.gtId, serviceId: this.selectedSpec?.sId ?? s.sId });
+    const address = groupAddress(s.url, { grNumber: out.data, num: s.serverNum, gtId: s.gtId, serviceId: this.selectedVariant?.sId ?? s.sId });
     this.ctx.router.openScreen(PAGES.webView.url({ url: address }));
   }
 
