@@ -78,6 +78,8 @@ export class MyModel implements ScreenModel {
   onLoad(): void {
     this.state.islogin = this.ctx.session.isLoggedIn();
     this.readUser();
+    // The fee line names a month even before (or without) a bill.
+    this.state.month = this.currentMonth();
     this.state.tabbar = tabBarVariant(PAGES.my.route, this.ctx.session);
   }
 
