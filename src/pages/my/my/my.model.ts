@@ -120,7 +120,7 @@ export class MyModel implements ScreenModel {
       return;
     }
     const fresh = this.scope.latest('total');
-    const fId = this.state.userInfo.family?.fId ?? this.familyId;
+    const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
     const out = await ask(this.ctx, MY_PATHS.billTotal, { params: { fId } });
     if (!fresh()) return;
     if (!out.ok) {
