@@ -158,4 +158,48 @@ describe('the my area', () => {
       { uId: 1001, sgComtent: '阿姨很细心，希望周末也能预约', sgModel: 'Sandbox Phone' },
     ]);
   });
+
+  it('the personal profile: an empty nickname is refused, then nickname, sex and the birthday are saved once', async () => {
+    await openMyAs('13900000000', 'guest5678');
+    // The home screen's birthday line opens it; here the address is typed, as in the browser build.
+    await t.page.evaluate(() => (location.hash = '#/pages/index/setInfo'));
+    await expect.poll(stack).toEqual(['pages/my/my', 'pages/index/setInfo']);
+    const form = top();
+    // The nickname that is only the phone number shows as empty.
+    expect(await form.locator('input[name=uNickname]').inputValue()).toBe('');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dialog().innerText()).toContain('请填写昵称！');
+    await dialog().getByRole('button').click();
+    await form.locator('input[name=uNickname]').fill('小周');
+    await form.getByRole('radio', { name: '女' }).click();
+    await form.getByRole('button', { name: /填写生日/ }).click();
+    await t.page.locator('.van-picker__confirm').click();
+    await expect.poll(() => form.locator('.birthday').innerText()).toBe('1990-01-01');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(toasts).toContain('保存成功');
+    await expect.poll(stack, { timeout: 5000 }).toEqual(['pages/my/my']);
+    expect(t.sandbox.db.prepare('SELECT uNickname, uSex, udBirthday FROM user WHERE uId = 1002').get()).toEqual({ uNickname: '小周', uSex: 0, udBirthday: '1990-01-01' });
+    await expect.poll(() => top().locator('.name').innerText()).toBe('小周');
+
+    // The home screen's birthday line opens it; here the address is typed, as in the browser build.
+    await t.page.evaluate(() => (location.hash = '#/pages/index/setInfo'));
+    await expect.poll(stack).toEqual(['pages/my/my', 'pages/index/setInfo']);
+    expect(await top().getByRole('button', { name: /1990-01-01|填写生日/ }).count()).toBe(0);
+    expect(await top().locator('.birthday').innerText()).toBe('1990-01-01');
+  });
+
+  it('an existing household changes its door number; its compound is only shown', async () => {
+    await openMyAs('13800000000', 'demo1234');
+    await top().locator('.name').click();
+    await expect.poll(stack).toEqual(['pages/my/my', 'pages/my/setInfo']);
+    const form = top();
+    await expect.poll(() => form.locator('input[name=fName]').inputValue()).toBe('3号楼2单元501');
+    expect(await form.locator('input[name=fCommunity]').count()).toBe(0);
+    expect(await form.getByText('望京花园').count()).toBe(1);
+    await form.locator('input[name=fName]').fill('3号楼2单元502');
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(stack, { timeout: 5000 }).toEqual(['pages/my/my']);
+    expect(t.sandbox.db.prepare('SELECT fName, fCommunity FROM family WHERE fId = 1').get()).toEqual({ fName: '3号楼2单元502', fCommunity: '望京花园' });
+    expect(((await readStore(t.page, 'userInfo')) as { family: { fName: string } }).family.fName).toBe('3号楼2单元502');
+  });
 });
