@@ -28,6 +28,8 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** What the album answers: 'ask' shows its pictures, else a sample, the broken file or a cancel. */
+  album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -44,6 +46,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  album: 'ask',
 };
 
 const KEY = '__device';
