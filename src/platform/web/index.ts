@@ -1,7 +1,8 @@
 import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPayment, SimPhone, SimRuntime, SimWeChat, WebPictures } from './device/misc';
+import { WebScanner } from './device/scanner';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -34,7 +35,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     },
     permissions: new SimPermissions(device, ui),
     location: new SimLocation(device),
-    scanner: new SimScanner(device),
+    scanner: new WebScanner(device),
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
