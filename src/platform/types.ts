@@ -1,3 +1,5 @@
+import type { Maps } from './map';
+
 // The phone facilities the app relies on. Each has a browser implementation (web/)
 // and a scriptable in-memory one (memory/) for model tests.
 
@@ -276,4 +278,5 @@ export interface Platform {
   phone: Phone;
   runtime: AppRuntime;
   ui: Feedback;
+  maps: Maps;
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { MemoryMaps } from './map';
 import {
   HttpFailure,
   type AppRuntime,
@@ -378,6 +379,7 @@ export interface MemoryPlatform extends Platform {
   phone: MemoryPhone;
   runtime: MemoryRuntime;
   ui: MemoryFeedback;
+  maps: MemoryMaps;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -401,5 +403,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     phone: new MemoryPhone(),
     runtime: new MemoryRuntime(),
     ui: new MemoryFeedback(),
+    maps: new MemoryMaps(),
   };
 }

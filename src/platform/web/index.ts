@@ -3,6 +3,7 @@ import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPayment, SimPhone, SimRuntime, SimWeChat, WebPictures } from './device/misc';
 import { WebScanner } from './device/scanner';
+import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -44,5 +45,6 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed),
     ui,
+    maps: new WebMaps(),
   };
 }
