@@ -7,7 +7,7 @@ async function setup() {
   app.ctx.router.restartAt('pages/index/newIndex');
   app.ctx.router.openScreen('pages/plusScan/plusScan');
   const model = new PlusScanModel(app.ctx);
-  await model.createBarcode();
+  await model.attach();
   return { ...app, model, scanner: app.platform.scanner };
 }
 
@@ -40,7 +40,7 @@ describe('scanner', () => {
     const u = createTestApp();
     u.platform.scanner.torchAvailable = false;
     const m = new PlusScanModel(u.ctx);
-    await m.createBarcode();
+    await m.attach();
     await m.toggleFlash();
     expect(u.platform.ui.toasts).toEqual([NO_TORCH]);
   });
@@ -49,7 +49,7 @@ describe('scanner', () => {
     const app = createTestApp();
     app.platform.scanner.cameraFailure = '无法打开相机，请检查相机权限';
     const m = new PlusScanModel(app.ctx);
-    await m.createBarcode();
+    await m.attach();
     expect(m.state.cameraError).toBe('无法打开相机，请检查相机权限');
   });
 

@@ -13,6 +13,8 @@ export class PlusScanModel implements ScreenModel {
   readonly state = reactive({ flash: false, cameraError: '', scanning: false, torchAvailable: false });
   private session: ScanSession | null = null;
   private starting = false;
+  /** The view's camera element is in place. */
+  private attached = false;
   private readonly scope: ScreenScope;
 
   constructor(private readonly ctx: AppContext) {
@@ -20,9 +22,14 @@ export class PlusScanModel implements ScreenModel {
     this.scope.onClose(() => this.closeCamera());
   }
 
-  /** Called once the view's camera element is in place, and again when the screen is shown. */
+  /** The view's camera element is in place: start the camera. */
+  attach(): Promise<void> {
+    this.attached = true;
+    return this.createBarcode();
+  }
+
   async createBarcode(): Promise<void> {
-    if (this.session || this.starting || !this.scope.alive) return;
+    if (!this.attached || this.session || this.starting || !this.scope.alive) return;
     this.starting = true;
     this.state.cameraError = '';
     const session = await this.ctx.platform.scanner.start({

@@ -58,7 +58,8 @@ export class WebScanner extends SimScanner implements Scanner {
         });
         if (stopped) controls.stop();
       }
-    } catch {
+    } catch (err) {
+      console.warn('camera unavailable', err);
       if (!stopped) opts.onError(NO_CAMERA);
     }
 
