@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { BAD_PARAMS, Refusal, fail } from './lib/envelope';
 import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { boundaryOf, parseMultipart } from './lib/multipart';
-import { placeholderPng } from './lib/png';
+import { placeholderPng, tilePng } from './lib/png';
 import { sessionSchema, sidFromCookie } from './lib/session';
 import { loadSignText } from './lib/signing';
 import { serveFile } from './lib/static';
@@ -471,7 +471,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       served = await serveFile(res, IMG_DIR, rawPath.slice(4), head);
       // Pictures the seed names but nobody shipped are drawn on the fly.
       if (!served && extname(rawPath).toLowerCase() === '.png') {
-        const png = placeholderPng(rawPath);
+        const png = tilePng(rawPath) ?? placeholderPng(rawPath);
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length) });
         res.end(head ? undefined : png);
         served = true;

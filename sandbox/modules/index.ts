@@ -1,7 +1,10 @@
 import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
+import { cabinetModule } from './cabinet';
+import { commentModule } from './comment';
 import { commonModule } from './common';
 import { couponModule } from './coupon';
+import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
 import { homeModule } from './home';
 import { jobModule } from './job';
@@ -33,4 +36,7 @@ export const modules: SandboxModule[] = [
   profileModule,
   teamModule,
   mineModule,
+  discoveryModule,
+  cabinetModule,
+  commentModule,
 ];

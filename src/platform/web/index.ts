@@ -2,7 +2,9 @@ import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPictures } from './device/album';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat } from './device/misc';
+import { SimPayment, SimPhone, SimRuntime, SimWeChat } from './device/misc';
+import { WebScanner } from './device/scanner';
+import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -35,7 +37,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     },
     permissions: new SimPermissions(device, ui),
     location: new SimLocation(device),
-    scanner: new SimScanner(device),
+    scanner: new WebScanner(device),
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
@@ -44,5 +46,6 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed),
     ui,
+    maps: new WebMaps(),
   };
 }

@@ -67,7 +67,7 @@ export class SimPayment implements Payment {
   }
 }
 
-export class SimScanner implements Scanner {
+export class SimScanner implements Pick<Scanner, 'scan'> {
   constructor(private readonly device: DeviceSimulator) {}
 
   async scan(): Promise<ScanResult> {
