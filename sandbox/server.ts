@@ -84,6 +84,17 @@ const UPLOAD_LIMIT = 12 << 20;
 
 const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
 
+/** The database was written by a newer sandbox: refused whole, never wiped. */
+export class NewerDatabase extends Error {
+  constructor(area: string, step: string, known: number) {
+    super(
+      `sandbox: this database was written by a newer sandbox (area "${area}" is at step ${step}, this code knows ${known}). ` +
+        'Start that newer sandbox, or use another SANDBOX_DB, or SANDBOX_FRESH=1 to start over.',
+    );
+    this.name = 'NewerDatabase';
+  }
+}
+
 /** Applies each module's pending migration steps; modules new to this database start at their last step. */
 function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void {
   const get = db.prepare('SELECT value FROM sandbox_meta WHERE key = ?');
@@ -93,6 +104,7 @@ function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void 
     const key = 'migrated:' + m.name;
     const row = get.get(key) as { value: string } | undefined;
     let done = row ? Number(row.value) : known.has(m.name) ? 0 : steps.length;
+    if (!Number.isInteger(done) || done > steps.length) throw new NewerDatabase(m.name, row?.value ?? '', steps.length);
     for (; done < steps.length; done++) db.exec(steps[done]!);
     set.run(key, String(done));
   }
@@ -288,7 +300,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     install();
   };
 
-  install();
+  try {
+    install();
+  } catch (err) {
+    // Leave the file exactly as it was found.
+    db.close();
+    throw err;
+  }
 
   const portalRoutes = new Map<string, PortalRoute>();
   const outsideRoutes = new Map<string, OutsideRoute>();
