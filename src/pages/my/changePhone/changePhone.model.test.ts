@@ -77,6 +77,18 @@ describe('the phone change', () => {
     expect(t.platform.http.requests).toEqual([]);
   });
 
+  it('a second "确定" while the change is on its way sends nothing', async () => {
+    const t = setup();
+    const held = t.platform.http.hold(MODIFY_PHONE_PATH, { status: 0, msg: '修改成功', data: null });
+    Object.assign(t.model.state, { phone: '13700000002', code: '111111' });
+    const first = t.model.submit();
+    await t.model.submit();
+    held.release();
+    await first;
+    expect(t.platform.http.pathsRequested()).toEqual([MODIFY_PHONE_PATH]);
+    expect(t.ctx.router.top!.route).toBe('pages/my/success');
+  });
+
   it('"确定" sends newPhone and code; success opens the confirmation, a refusal its msg', async () => {
     const t = setup();
     t.platform.http.on(MODIFY_PHONE_PATH, { status: 1, msg: '验证码错误', data: null });
