@@ -87,7 +87,7 @@ describe('phone change', () => {
     await screen.getByRole('button', { name: '确定' }).click();
     await expect.poll(stack).toEqual(['pages/my/accountManage', 'pages/my/changePhone', 'pages/my/success']);
     const done = topScreen(t.page);
-    expect(await done.innerText()).toContain('请使用新手机号码进行登录！');
+    await expect.poll(() => done.innerText()).toContain('请使用新手机号码进行登录！');
     await done.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(async () => (await stack())[0]).toBe('pages/userLogin/oneClickLogin');
 

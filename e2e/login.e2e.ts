@@ -106,7 +106,7 @@ describe('the password form', () => {
     const screen = await openOtherLogin();
     const form = screen.locator('.pwd-form');
     // The fields draw no border of their own beside the rule below them.
-    expect(await form.locator('.van-cell--borderless').count()).toBe(2);
+    await expect.poll(() => form.locator('.van-cell--borderless').count()).toBe(2);
     expect(await form.locator('.rule').count()).toBe(2);
 
     const tick = screen.getByLabel('同意协议');
