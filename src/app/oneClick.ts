@@ -48,7 +48,7 @@ export interface OneClickOptions {
   checked: boolean;
   /** The login text carries the source member. */
   withSource: boolean;
-  /** A login also writes the `sid` key and resets nothing else (the older login screen writes neither). */
+  /** A login also writes the `sid` key (the older login screen keeps only the record and the flag). */
   writeSid: boolean;
   /** False once the screen that runs the flow has closed. */
   alive: () => boolean;
