@@ -5,7 +5,7 @@ import { CustomModel, callQuestion } from './custom.model';
 
 function custom(reply: unknown, storeId: unknown = 2) {
   const app = createTestApp();
-  app.ctx.store.write(KEYS.storeId, storeId);
+  app.ctx.store.write<any>(KEYS.storeId, storeId);
   app.platform.http.on('/portal/store/custom', reply);
   const model = new CustomModel(app.ctx);
   model.onLoad();

@@ -67,7 +67,7 @@ describe('search history', () => {
   it('a stored value of another shape is no history', () => {
     const app = createTestApp();
     app.ctx.session.saveLogin(loginReply().data);
-    app.ctx.store.write('history_1001', { broken: true });
+    app.ctx.store.write<any>('history_1001', { broken: true });
     const m = new SearchModel(app.ctx);
     m.onLoad();
     expect(m.state).toMatchObject({ historyData: [], isSearch: false });
