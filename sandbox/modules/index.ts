@@ -3,9 +3,12 @@ import { billModule } from './bill';
 import { commonModule } from './common';
 import { couponModule } from './coupon';
 import { dishModule } from './dish';
+import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { pointsModule } from './points';
+import { purifierModule } from './purifier';
+import { reportModule } from './report';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
@@ -27,4 +30,7 @@ export const modules: SandboxModule[] = [
   jobModule,
   dishModule,
   pointsModule,
+  familyMenuModule,
+  purifierModule,
+  reportModule,
 ];
