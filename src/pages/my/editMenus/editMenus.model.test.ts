@@ -77,7 +77,7 @@ describe('the day editor', () => {
     m.switchMeal('dinner');
     m.removeDish(1);
     await m.tapConfirm();
-    expect(platform.http.last(SAVE_DAY_PATH)!.data).toEqual({ fId: 1, fmDate: '2025-03-05', lunch: [20, 1, 3], dinner: [1] });
+    expect(platform.http.last(SAVE_DAY_PATH)!.data).toEqual({ fId: 1, fmDate: '2025-03-05', lunch: [1, 20, 3], dinner: [1] });
     expect(platform.ui.toasts).toEqual(['保存成功']);
     expect(ctx.router.top!.route).toBe('pages/my/menus');
   });

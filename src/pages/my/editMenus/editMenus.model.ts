@@ -130,15 +130,25 @@ export class EditMenusModel implements ScreenModel {
   }
 
   /**
-   * The meal to store: the chosen dishes of every loaded category, and for categories never
-   * opened the day's own dishes of that category, so an unopened category loses nothing.
+   * The meal to store, in the day's own order: its dishes stay unless their category was
+   * opened and they were taken out there (an unopened category loses nothing); dishes newly
+   * chosen follow in the order of the categories and of choice.
    */
   finalMeal(meal: Meal): number[] {
     const day = meal === 'lunch' ? this.dayLunch : this.dayDinner;
+    const chosenIn = new Map(
+      this.state.categories.filter((c) => c.loaded).map((c) => [c.name, meal === 'lunch' ? c.lunchChosen : c.dinnerChosen]),
+    );
     const ids: number[] = [];
-    const loadedNames = new Set(this.state.categories.filter((c) => c.loaded).map((c) => c.name));
-    for (const d of day) if (!loadedNames.has(d.mCategories)) ids.push(d.mId);
-    for (const c of this.state.categories) if (c.loaded) ids.push(...(meal === 'lunch' ? c.lunchChosen : c.dinnerChosen).map((d) => d.mId));
+    for (const d of day) {
+      const chosen = chosenIn.get(d.mCategories);
+      if (!chosen) ids.push(d.mId);
+      else {
+        const kept = chosen.find((x) => x.mName === d.mName);
+        if (kept) ids.push(kept.mId);
+      }
+    }
+    for (const chosen of chosenIn.values()) ids.push(...chosen.map((d) => d.mId));
     return [...new Set(ids)];
   }
 
