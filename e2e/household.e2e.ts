@@ -136,6 +136,13 @@ describe('the water purifier', () => {
     expect(await items.nth(0).locator('.pct').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(192, 16, 16)');
   });
 
+  it('a visitor sees the sample household\'s purifier', async () => {
+    await t.open('pages/kivoButler/kivoButler');
+    await expect.poll(() => screen().locator('.tile.purifier .tds').innerText()).toMatch(/^\d+$/);
+    expect(await screen().locator('.tile.purifier .tile-title').innerText()).toBe('净水器');
+    expect(t.sandbox.log.find((e) => e.path === '/portal/waterPurifier/v2/get')!.query).toEqual({ fId: '8' });
+  });
+
   it('a sample tile plays the camera clip served by the sandbox', async () => {
     await openLoggedIn('pages/kivoButler/kivoButler');
     await screen().locator('.tile.camera').click();
