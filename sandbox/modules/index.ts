@@ -6,11 +6,14 @@ import { commonModule } from './common';
 import { couponModule } from './coupon';
 import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
+import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { mineModule } from './mine';
 import { pointsModule } from './points';
 import { profileModule } from './profile';
+import { purifierModule } from './purifier';
+import { reportModule } from './report';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
@@ -39,4 +42,7 @@ export const modules: SandboxModule[] = [
   discoveryModule,
   cabinetModule,
   commentModule,
+  familyMenuModule,
+  purifierModule,
+  reportModule,
 ];
