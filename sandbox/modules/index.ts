@@ -1,10 +1,12 @@
 import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
 import { commonModule } from './common';
+import { contractModule } from './contract';
 import { couponModule } from './coupon';
 import { dishModule } from './dish';
 import { homeModule } from './home';
 import { jobModule } from './job';
+import { payModule } from './pay';
 import { pointsModule } from './points';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
@@ -21,10 +23,12 @@ export const modules: SandboxModule[] = [
   serviceModule,
   commonModule,
   couponModule,
+  contractModule,
   billModule,
   homeModule,
   staffModule,
   jobModule,
   dishModule,
   pointsModule,
+  payModule,
 ];
