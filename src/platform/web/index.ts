@@ -1,7 +1,8 @@
 import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPayment } from './device/payment';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -38,7 +39,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
-    payment: new SimPayment(device, ui),
+    payment: new SimPayment(device, origin, ui),
     pictures: new WebPictures(),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed),

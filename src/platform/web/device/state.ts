@@ -28,6 +28,8 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** The providers hold back their server notices until the panel sends them. */
+  payNoticeHeld: boolean;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -44,6 +46,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  payNoticeHeld: false,
 };
 
 const KEY = '__device';
