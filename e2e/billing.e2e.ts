@@ -25,6 +25,19 @@ const recorded = () =>
     amountCents: number;
     zumidou: number;
   }[];
+/** The service summary at a month ("yyyy-MM"), as a user picks it. */
+async function summaryAt(month: string) {
+  await t.page.goto(t.sandbox.url + '/#/pages/my/serverCollect');
+  await expect.poll(() => top().locator('.summary').innerText()).toContain('本月账单明细：');
+  const [year, mm] = month.split('-');
+  if (!(await top().getByRole('button', { name: /选择年份/ }).innerText()).startsWith(year!)) {
+    await top().getByRole('button', { name: /选择年份/ }).click();
+    await t.page.locator('.van-picker-column__item').filter({ hasText: year + '年' }).click();
+    await t.page.getByRole('button', { name: '确定' }).click();
+  }
+  await top().getByRole('tab', { name: mm + '月' }).click();
+}
+
 const points = () => (t.sandbox.db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM points_flow WHERE fId = 1').get() as { n: number }).n;
 
 describe('paying the bill', () => {
@@ -61,6 +74,7 @@ describe('paying the bill', () => {
 
     // Home: the reminder is gone; the fee screen no longer offers the paid month.
     await top().getByRole('button', { name: '返回首页' }).click();
+    await t.page.locator('.activity-close').click();
     await expect.poll(() => portalPaths(t.sandbox).filter((p) => p === '/portal/bill/remainder').length).toBe(2);
     t.sandbox.log.length = 0;
     await t.page.goto(t.sandbox.url + '/#/pages/my/feeDetail');
@@ -68,6 +82,10 @@ describe('paying the bill', () => {
     const next = await sandboxGet('/bill/getUnpaid', String(store.sid), { fId: '1' });
     expect(next.bId).not.toBe(bill.bId);
     await expect.poll(() => top().locator('.line .time').first().innerText()).toBe('服务时间：' + next.bMonth);
+    // The month's bill, as the summary (and the board's bill tab) shows it: paid.
+    await summaryAt(bill.bMonth);
+    await expect.poll(() => top().locator('.summary .paid').innerText()).toBe('已支付');
+    expect(await top().locator('.summary .total').innerText()).toBe(bill.total);
   });
 
   it('a cancelled payment leads to the failure screen; back, the choices are intact, and paying again records one payment', async () => {
@@ -138,17 +156,11 @@ describe('paying the bill', () => {
 describe('the month bill and the membership screens', () => {
   it('the summary shows a month by category and marks a settled month as paid', async () => {
     const store = await demoStore();
-    await t.open('pages/my/serverCollect', { store });
-    await expect.poll(() => top().locator('.summary').innerText()).toContain('本月账单明细：');
+    await t.open('', { store });
     const now = new Date();
     const last = new Date(now.getFullYear(), now.getMonth() - 2, 1);
-    if (last.getFullYear() !== now.getFullYear()) {
-      await top().getByRole('button', { name: /选择年份/ }).click();
-      await t.page.locator('.van-picker-column__item').filter({ hasText: String(last.getFullYear()) + '年' }).click();
-      await t.page.getByRole('button', { name: '确定' }).click();
-    }
     const month = String(last.getMonth() + 1).padStart(2, '0');
-    await top().getByRole('tab', { name: month + '月' }).click();
+    await summaryAt(`${last.getFullYear()}-${month}`);
     await expect.poll(() => top().locator('.summary .paid').count()).toBe(1);
     await expect.poll(() => top().locator('tbody tr').count()).toBeGreaterThan(5);
     await top().locator('button.cat').first().click();

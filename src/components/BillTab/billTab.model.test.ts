@@ -58,6 +58,14 @@ describe('the bill tab and the service summary', () => {
     expect(t.platform.http.requests.map((r) => (r.data as { date: string }).date)).toEqual(['2025-03', '2025-11', '2024-11']);
   });
 
+  it('the board showing its tab again goes back to the current month and keeps the year', async () => {
+    const t = await open(ok(monthBill()));
+    t.model.confirmYear('2024');
+    t.model.changeMonth('07');
+    await t.model.showTab();
+    expect(t.platform.http.requests.map((r) => (r.data as { date: string }).date)).toEqual(['2025-03', '2024-03', '2024-07', '2024-03']);
+  });
+
   it('a slower reply for a month left meanwhile does not land', async () => {
     const t = await open(ok(monthBill()));
     const slow = t.platform.http.hold(BILL_PATH, ok(monthBill({ total: 'slow' })));

@@ -49,10 +49,19 @@ export class BillTabModel {
     private readonly options: BillTabOptions,
   ) {}
 
-  /** Starts at the current year and month (the board does so each time the tab is shown). */
+  /** Starts at the current year and month (the service summary, when opened). */
   open(): Promise<void> {
+    this.state.year = formatDay(new Date(this.ctx.clock.now()), 'yyyy');
+    return this.showTab();
+  }
+
+  /**
+   * The board's tab, each time it is selected or the board is shown with it: back to the
+   * current month, in the year picked before (the current one at first).
+   */
+  showTab(): Promise<void> {
     const now = new Date(this.ctx.clock.now());
-    this.state.year = formatDay(now, 'yyyy');
+    if (!this.state.year) this.state.year = formatDay(now, 'yyyy');
     this.state.month = formatDay(now, 'mm');
     return this.load();
   }

@@ -57,10 +57,14 @@ describe('the fee screen', () => {
     expect(t.ctx.router.stack).toHaveLength(1);
   });
 
-  it('no reply leaves the screen as it was, not as "nothing due"', async () => {
+  it('no reply leaves the screen as it was, and the buttons open nothing without a bill', async () => {
     const t = await open(new HttpFailure('request:fail'));
     expect(t.model.state.noFee).toBe(false);
-    expect(t.platform.ui.toasts).toEqual(['网络不给力，请稍后再试']);
+    t.model.payAll();
+    t.model.payGoods();
+    expect(t.platform.ui.toasts).toEqual(['网络不给力，请稍后再试', NOTHING_DUE_MSG, NO_GOODS_MSG]);
+    await settle();
+    expect(t.ctx.router.stack).toHaveLength(1);
   });
 
   // The pay-after rule compares months, across year ends too.

@@ -117,16 +117,21 @@ export class FeeDetailModel implements ScreenModel {
     return user ? Number(user.familyId ?? 0) : 0;
   }
 
+  /** Nothing to pay: a refused or empty reply, or no bill read yet (a request without a reply). */
+  get nothingDue(): boolean {
+    return this.state.noFee || typeof this.state.bill.bId !== 'number';
+  }
+
   /** "全部付款". */
   payAll(): void {
     const b = this.state.bill;
     const billMonth = monthKey(b.bMonth);
     // Members settle a month once it is over; compared month by month in one form.
-    if (!this.state.noFee && Number(b.bLevel) < 4 && billMonth && this.state.nowMonth <= billMonth) {
+    if (!this.nothingDue && Number(b.bLevel) < 4 && billMonth && this.state.nowMonth <= billMonth) {
       this.ctx.ui.toast(MONTH_RULE_MSG, { icon: 'none', duration: 3000 });
       return;
     }
-    if (this.state.noFee) {
+    if (this.nothingDue) {
       this.ctx.ui.toast(NOTHING_DUE_MSG, { icon: 'none' });
       return;
     }
@@ -139,7 +144,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "物料付款": no month rule for the materials. */
   payGoods(): void {
-    if (this.state.noFee || cents(this.state.bill.bGoods) <= 0) {
+    if (this.nothingDue || cents(this.state.bill.bGoods) <= 0) {
       this.ctx.ui.toast(NO_GOODS_MSG, { icon: 'none' });
       return;
     }
@@ -152,7 +157,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "折扣明细". */
   openDiscount(): void {
-    if (this.state.noFee) {
+    if (this.nothingDue) {
       this.ctx.ui.toast(NO_DISCOUNT_MSG, { icon: 'none' });
       return;
     }
