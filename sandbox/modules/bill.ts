@@ -460,6 +460,7 @@ CREATE TABLE IF NOT EXISTS bill (
     for (const row of db.prepare("SELECT * FROM bill WHERE fId = 1 AND state = 'paid'").all() as BillRow[]) {
       db.prepare('UPDATE bill SET paidCents = ? WHERE bId = ?').run(billFigures(db, 1, row.bMonth).totalCents, row.bId);
     }
+    owedCents(db, 1, now);
   },
   routes: [
     { method: 'GET', path: '/bill/remainder', handler: remainder },

@@ -119,6 +119,15 @@ describe('paying a bill', () => {
     expect((await unpaid()).bId).toBe(b.bId);
   });
 
+  it('points spent elsewhere after the order was made: the provider refuses it', async () => {
+    const b = await unpaid();
+    const r = await order('/alipay/appPay', b, true);
+    t.sb.db.prepare("INSERT INTO points_flow (fId, uId, amount, kind, note, at) VALUES (1, 1001, ?, 'booking', '', 0)").run(-pointsBalance(t.sb.db, 1));
+    const paid = await outside('/pay/confirm', { provider: 'alipay', order: r.body.data });
+    expect(paid.body).toMatchObject({ ok: false, msg: 'Zumi豆余额不足，请重新下单' });
+    expect((await unpaid()).bId).toBe(b.bId);
+  });
+
   it('a held notice shows the bill as processing until it arrives', async () => {
     const b = await unpaid();
     const r = await order('/wxpay/appPay', b, false);

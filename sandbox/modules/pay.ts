@@ -6,7 +6,7 @@ import { requireUser } from '../lib/session';
 import type { Db, OutsideReply, PortalRequest, SandboxModule } from '../lib/types';
 import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setProcessingCheck, textCents, type BillRow } from './bill';
 import { monthOf, yuanText } from './contract';
-import { addPoints } from './points';
+import { addPoints, pointsBalance } from './points';
 
 // Payment orders and the two providers. The service recomputes what a bill lets the household
 // pay, refuses any other amount, and signs the order with the provider key; the provider (played
@@ -243,6 +243,8 @@ function providerConfirm(req: PortalRequest): OutsideReply {
   const bill = billRow(db, o.bId);
   const other = db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(o.bId);
   if (!bill || bill.state === 'paid' || other) return { httpStatus: 409, body: { ok: false, msg: '账单已支付' } };
+  // Points spent elsewhere since the order was made: the order no longer holds.
+  if (o.zumidou > pointsBalance(db, o.fId)) return { httpStatus: 409, body: { ok: false, msg: 'Zumi豆余额不足，请重新下单' } };
   const tradeNo = (o.provider === 'alipay' ? '2025' : '4200') + randomBytes(8).toString('hex');
   db.prepare("UPDATE pay_order SET status = 'paid', tradeNo = ? WHERE oId = ?").run(tradeNo, o.oId);
   const notice = noticeOf({ ...o, tradeNo }, providerKey(db));
