@@ -140,6 +140,25 @@ describe('paying the bill', () => {
     await expect.poll(() => top().locator('.line .time').first().innerText()).not.toBe('服务时间：' + bill.bMonth);
   });
 
+  it('the materials alone: paid by the goods endpoint without points; the rest of the bill stays owed', async () => {
+    const store = await demoStore();
+    const bill = await sandboxGet('/bill/getUnpaid', String(store.sid), { fId: '1' });
+    await t.open('pages/my/feeDetail', { store, device: { payment: 'success' } });
+    await expect.poll(() => top().locator('.fee .value').nth(1).innerText()).toBe(bill.total);
+    await top().getByRole('button', { name: '物料付款' }).click();
+    await expect.poll(() => stackOf(t.page)).toContain('pages/my/payment');
+    await expect.poll(() => top().innerText()).toContain('物料总费用');
+    expect(await top().getByRole('checkbox').count()).toBe(0);
+    await top().getByRole('radio', { name: '微信支付' }).click();
+    await top().getByRole('button', { name: '立即支付' }).click();
+    await expect.poll(() => stackOf(t.page)).toEqual(['pages/my/paysuccess']);
+    expect(portalPaths(t.sandbox)).toContain('/portal/wxpay/appPayGoods');
+    expect(recorded()).toEqual([{ provider: 'wxpay', amountCents: cents(bill.bGoods), zumidou: 0 }]);
+    const after = await sandboxGet('/bill/getUnpaid', String(store.sid), { fId: '1' });
+    expect(after).toMatchObject({ bId: bill.bId, bGoods: '0.00' });
+    expect(cents(after.total)).toBe(cents(bill.total) - cents(bill.bGoods));
+  });
+
   it('an order with a changed amount, sent straight to the sandbox, is refused and nothing is paid', async () => {
     const store = await demoStore();
     const bill = await sandboxGet('/bill/getUnpaid', String(store.sid), { fId: '1' });
