@@ -3,6 +3,7 @@ import { billModule } from './bill';
 import { cabinetModule } from './cabinet';
 import { commentModule } from './comment';
 import { commonModule } from './common';
+import { contractModule } from './contract';
 import { couponModule } from './coupon';
 import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
@@ -10,6 +11,7 @@ import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { mineModule } from './mine';
+import { payModule } from './pay';
 import { pointsModule } from './points';
 import { profileModule } from './profile';
 import { purifierModule } from './purifier';
@@ -30,6 +32,7 @@ export const modules: SandboxModule[] = [
   serviceModule,
   commonModule,
   couponModule,
+  contractModule,
   billModule,
   homeModule,
   staffModule,
@@ -45,4 +48,5 @@ export const modules: SandboxModule[] = [
   familyMenuModule,
   purifierModule,
   reportModule,
+  payModule,
 ];

@@ -2,7 +2,8 @@ import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPictures } from './device/album';
-import { SimPayment, SimPhone, SimRuntime, SimWeChat } from './device/misc';
+import { SimPhone, SimRuntime, SimWeChat } from './device/misc';
+import { SimPayment } from './device/payment';
 import { WebScanner } from './device/scanner';
 import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
@@ -41,7 +42,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
-    payment: new SimPayment(device, ui),
+    payment: new SimPayment(device, origin, ui),
     pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed),

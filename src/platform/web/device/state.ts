@@ -30,6 +30,8 @@ export interface DeviceState {
   panel: boolean;
   /** What the album answers: 'ask' shows its pictures, else a sample, the broken file or a cancel. */
   album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
+  /** The providers hold back their server notices until the panel sends them. */
+  payNoticeHeld: boolean;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -47,6 +49,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   scanResult: '',
   panel: true,
   album: 'ask',
+  payNoticeHeld: false,
 };
 
 const KEY = '__device';
