@@ -1,9 +1,11 @@
 import gcoord from 'gcoord';
-import type { GeoSystem, LatLng, MapStore } from '../platform/map';
+import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../platform/map';
 import { listOf } from '../records/decode';
 import { decodeStore, polygonPoints, type Store } from '../records/store';
+import type { AppContext } from './context';
 import { ask, type Asker } from './request';
 import type { ScreenScope } from './scope';
+import { absoluteUrl } from './settings';
 
 /** Service areas take these colours in list order, round again after the fifth. */
 export const AREA_PALETTE = ['#7cb5ec', '#647dec', '#62ece1', '#8d55ec', '#8fec50'] as const;
@@ -65,4 +67,30 @@ export class GestureSettle {
       this.settled();
     });
   }
+}
+
+/**
+ * Opens a store map over the sandbox's (or the image host's) tiles for as long as the screen
+ * is open; null when it cannot be opened or the screen closed meanwhile. The map closes with the screen.
+ */
+export async function openStoreMap(
+  ctx: AppContext,
+  scope: ScreenScope,
+  opts: Omit<MapOpen, 'tiles'>,
+): Promise<MapView | null> {
+  let view: MapView;
+  try {
+    view = await ctx.platform.maps.open({
+      ...opts,
+      tiles: absoluteUrl(ctx.settings.imageHost.replace(/\/+$/, '') + '/tiles/{z}/{x}/{y}.png', ctx.app.urlServer),
+    });
+  } catch {
+    return null;
+  }
+  if (!scope.alive) {
+    view.destroy();
+    return null;
+  }
+  scope.onClose(() => view.destroy());
+  return view;
 }

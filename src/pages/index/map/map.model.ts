@@ -2,8 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
-import { mapStores, storesAround } from '../../../app/storeMap';
+import { mapStores, openStoreMap, storesAround } from '../../../app/storeMap';
 import type { LatLng, MapView } from '../../../platform/map';
 import type { Store } from '../../../records/store';
 
@@ -19,7 +18,6 @@ export class MapModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
-    this.scope.onClose(() => this.view?.destroy());
   }
 
   onLoad(): void {
@@ -47,22 +45,10 @@ export class MapModel implements ScreenModel {
 
   async initMap(): Promise<void> {
     if (this.view) return;
-    let view: MapView;
-    try {
-      view = await this.ctx.platform.maps.open({
-        elementId: MAP_ELEMENT,
-        system: 'GCJ02',
-        centre: { lat: this.state.latitude, lng: this.state.longitude },
-        zoom: 14,
-        tiles: absoluteUrl(this.ctx.settings.imageHost.replace(/\/+$/, '') + '/tiles/{z}/{x}/{y}.png', this.ctx.app.urlServer),
-        style: 'circles',
-      });
-    } catch {
-      this.state.mapFailed = true;
-      return;
-    }
-    if (!this.scope.alive) {
-      view.destroy();
+    const view = await openStoreMap(this.ctx, this.scope, { elementId: MAP_ELEMENT, system: 'GCJ02', centre: { lat: this.state.latitude, lng: this.state.longitude }, zoom: 14, style: 'circles' });
+    if (!view) {
+      // The list below still works without the map.
+      this.state.mapFailed = this.scope.alive;
       return;
     }
     this.view = view;

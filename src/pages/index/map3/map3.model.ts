@@ -3,8 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
-import { GestureSettle, convertPosition, mapStores, storesAround } from '../../../app/storeMap';
+import { GestureSettle, convertPosition, mapStores, openStoreMap, storesAround } from '../../../app/storeMap';
 import type { LatLng, MapView } from '../../../platform/map';
 import type { Store } from '../../../records/store';
 
@@ -28,7 +27,6 @@ export class Map3Model implements ScreenModel {
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
     this.settle = new GestureSettle(this.scope, () => this.recentre());
-    this.scope.onClose(() => this.view?.destroy());
   }
 
   onLoad(): Promise<void> {
@@ -42,23 +40,10 @@ export class Map3Model implements ScreenModel {
   /** The view's map element is in place. */
   async initMap(): Promise<void> {
     if (this.view) return;
-    let view: MapView;
-    try {
-      view = await this.ctx.platform.maps.open({
-        elementId: MAP_ELEMENT,
-        system: 'BD09',
-        centre: DEFAULT_CENTRE,
-        zoom: 12,
-        tiles: absoluteUrl(this.ctx.settings.imageHost.replace(/\/+$/, '') + '/tiles/{z}/{x}/{y}.png', this.ctx.app.urlServer),
-        style: 'areas',
-      });
-    } catch {
+    const view = await openStoreMap(this.ctx, this.scope, { elementId: MAP_ELEMENT, system: 'BD09', centre: DEFAULT_CENTRE, zoom: 12, style: 'areas' });
+    if (!view) {
       // The list below still works without the map.
-      this.state.mapFailed = true;
-      return;
-    }
-    if (!this.scope.alive) {
-      view.destroy();
+      this.state.mapFailed = this.scope.alive;
       return;
     }
     this.view = view;
