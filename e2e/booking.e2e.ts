@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
+import { pointsBalance } from '../sandbox/modules/points';
 import { eachTestApp, stackOf, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
@@ -63,9 +64,11 @@ describe('booking from the home screen', () => {
     await coupons.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => task.locator('.coupon-cell').innerText()).toContain('-￥20.00');
     expect(await task.locator('.member-cell').innerText()).toContain('-￥0.00');
+    const points = pointsBalance(t.sandbox.db, 1);
+    const yuan = (c: number) => (c / 100).toFixed(2);
     await task.locator('.points-cell .van-checkbox').click();
-    await expect.poll(() => task.locator('.points-cell').innerText()).toContain('-￥26.80');
-    expect(await task.locator('.total').innerText()).toBe('预算合计：￥213.20');
+    await expect.poll(() => task.locator('.points-cell').innerText()).toContain('-￥' + yuan(points));
+    expect(await task.locator('.total').innerText()).toBe('预算合计：￥' + yuan(26000 - 2000 - points));
     await task.locator('textarea').fill('请带上吸尘器');
     t.sandbox.log.length = 0;
     await task.getByRole('button', { name: '提交任务' }).dblclick();
@@ -80,7 +83,7 @@ describe('booking from the home screen', () => {
     const job = t.sandbox.db.prepare('SELECT * FROM job ORDER BY jId DESC LIMIT 1').get() as Record<string, unknown>;
     expect(job).toMatchObject({
       fId: 1, sId: 1102, jStatus: 1, jAmount: '1', jUnit: '元/次', jDescription: '请带上吸尘器',
-      deductVip: '0.00', deductCoupon: '20.00', deductZumidou: '26.80', jCostPre: '213.20', coId: 1, zumidou: 2680,
+      deductVip: '0.00', deductCoupon: '20.00', deductZumidou: yuan(points), jCostPre: yuan(26000 - 2000 - points), coId: 1, zumidou: points,
     });
     expect(t.sandbox.db.prepare('SELECT state FROM coupon WHERE coId = 1').get()).toEqual({ state: 2 });
   });
@@ -121,11 +124,13 @@ describe('booking from the home screen', () => {
     // Meanwhile the service's price changed: its member deduction is no longer the one shown.
     t.sandbox.db.prepare("UPDATE service SET sUnitPrice = '120.00' WHERE sId = 1201").run();
     await task.locator('textarea').fill('周末上午');
+    const jobs = () => t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM job').get();
+    const before = jobs();
     await task.getByRole('button', { name: '提交任务' }).click();
     await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toBe('会员优惠金额有误，应为￥6.00');
     expect(await route()).toBe('pages/index/newTask');
     expect(await task.locator('textarea').inputValue()).toBe('周末上午');
-    expect(t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM job WHERE sId = 1201').get()).toEqual({ n: 0 });
+    expect(jobs()).toEqual(before);
   });
 
   it('a user without a household is sent to the household form and nothing is sent', async () => {
@@ -222,7 +227,7 @@ describe('coupons and promotions', () => {
     // The second picture's right-hand box of the lower row (design 206–334 × 1441–1553) is service 58.
     await page.click({ position: { x: 270 * scale, y: 1500 * scale } });
     await expect.poll(route).toBe('pages/index/newServiceDetail');
-    await expect.poll(() => top().locator('.info .title').innerText()).toBe('家电清洗·空调清洗套餐');
+    await expect.poll(() => top().locator('.info .title').innerText()).toBe('家电清洗·挂机清洗套餐');
   });
 });
 

@@ -23,9 +23,10 @@ const HOURLY = { serviceId: 1101, jStarttime: '2025-03-15 09:00', jEndtime: '202
 
 describe('job/check', () => {
   it('computes the member deduction, the points and the coupons of the household', async () => {
+    const points = pointsBalance(t.sb.db, 1);
     const r = await get('/job/check', { sId: '1102', jAmount: '1', month: '2025-03' });
     expect(r.body.status).toBe(0);
-    expect(r.body.data).toMatchObject({ deductVip: '13.00', usedZumidou: 2680, deductZumidou: '26.80', couponUsed: 1, couponUnused: 2 });
+    expect(r.body.data).toMatchObject({ deductVip: '13.00', usedZumidou: points, deductZumidou: (points / 100).toFixed(2), couponUsed: 1, couponUnused: 2 });
     expect(ids(r.body.data.couponUsedList)).toEqual([1]);
     expect(ids(r.body.data.couponUnusedList)).toEqual([2, 3]);
   });
@@ -90,12 +91,15 @@ describe('job/add', () => {
   });
 
   it('stores the task with the deductions it computed, uses the coupon and holds the points', async () => {
-    const r = await post('/job/add', { ...HOURLY, jDescription: '带上玻璃水', deductVip: '0.00', jCoupon: 1, jCouponDeduct: '20.00', jZumidou: 2680, jobMenu: [] });
+    const points = pointsBalance(t.sb.db, 1);
+    expect(points).toBeGreaterThan(2000);
+    const r = await post('/job/add', { ...HOURLY, jDescription: '带上玻璃水', deductVip: '0.00', jCoupon: 1, jCouponDeduct: '20.00', jZumidou: points, jobMenu: [] });
     expect(r.body).toEqual({ status: 0, msg: '新建任务成功', data: '/img/service/clean-daily.svg' });
     const job = t.sb.db.prepare('SELECT * FROM job ORDER BY jId DESC LIMIT 1').get() as Record<string, unknown>;
     expect(job).toMatchObject({
       fId: 1, uId: 1001, sId: 1101, jStatus: 1, jStarttime: HOURLY.jStarttime, jEndtime: HOURLY.jEndtime, jAmount: '2.25', jUnit: '元/时',
-      jDescription: '带上玻璃水', deductVip: '0.00', deductCoupon: '20.00', deductZumidou: '26.80', jCostPre: '54.45', coId: 1, zumidou: 2680,
+      jDescription: '带上玻璃水', deductVip: '0.00', deductCoupon: '20.00', deductZumidou: (points / 100).toFixed(2),
+      jCostPre: ((10125 - 2000 - points) / 100).toFixed(2), coId: 1, zumidou: points,
     });
     expect(t.sb.db.prepare('SELECT state, jId FROM coupon WHERE coId = 1').get()).toEqual({ state: 2, jId: job.jId });
     expect(pointsBalance(t.sb.db, 1)).toBe(0);

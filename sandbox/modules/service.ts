@@ -95,14 +95,14 @@ export const CATALOGUE = CATEGORIES;
  */
 const FIXED_SERVICES: { sId: number; category: number; name: string; pic: string; summary: string; slogan: string; priced: [unit: string, price: string, original: string] }[] = [
   { sId: 351, category: 101, name: '即时上门保洁', pic: 'clean-daily', summary: '下单后尽快上门', slogan: '急需保洁，马上就到', priced: ['元/次', '128.00', '158.00'] },
-  { sId: 304, category: 100, name: '新用户空调清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', priced: ['元/个', '49.00', '98.00'] },
+  { sId: 304, category: 100, name: '新用户挂机清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', priced: ['元/个', '49.00', '98.00'] },
   // The appliance season's promotion page opens these by id.
   { sId: 57, category: 102, name: '油烟机深度清洗', pic: 'hood-trial', summary: '拆洗油网，深层除油', slogan: '家电清洗季特惠', priced: ['元/个', '129.00', '169.00'] },
-  { sId: 58, category: 102, name: '空调清洗套餐', pic: 'ac', summary: '挂机两台起', slogan: '家电清洗季特惠', priced: ['元/个', '79.00', '98.00'] },
+  { sId: 58, category: 102, name: '挂机清洗套餐', pic: 'ac', summary: '挂机两台起', slogan: '家电清洗季特惠', priced: ['元/个', '79.00', '98.00'] },
   { sId: 59, category: 102, name: '冰箱清洗特价', pic: 'fridge', summary: '除味杀菌', slogan: '家电清洗季特惠', priced: ['元/个', '69.00', '88.00'] },
   { sId: 60, category: 102, name: '洗衣机清洗特价', pic: 'washer', summary: '拆桶清洗', slogan: '家电清洗季特惠', priced: ['元/个', '89.00', '118.00'] },
   { sId: 431, category: 102, name: '热水器清洗', pic: 'washer', summary: '除垢保养', slogan: '家电清洗季特惠', priced: ['元/个', '99.00', '129.00'] },
-  { sId: 432, category: 102, name: '全屋家电清洗', pic: 'ac', summary: '空调冰箱洗衣机油烟机', slogan: '家电清洗季特惠', priced: ['元/次', '399.00', '499.00'] },
+  { sId: 432, category: 102, name: '全屋家电清洗', pic: 'ac', summary: '四大件一次洗净', slogan: '家电清洗季特惠', priced: ['元/次', '399.00', '499.00'] },
   { sId: 305, category: 100, name: '新用户深度保洁', pic: 'clean-deep', summary: '新用户专享', slogan: '新用户专享价', priced: ['元/平方米', '6.00', '8.00'] },
 ];
 

@@ -21,7 +21,7 @@ import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { KEYS, type UserInfo } from '../../../app/store';
 import type { BookingDraft } from '../../../records/booking';
-import { int, isRecord, listOf, record, text } from '../../../records/decode';
+import { int, listOf, record, text } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
 import { decodeServiceDetail, type DetailComment, type ServiceDetail } from '../../../records/serviceDetail';
 
@@ -114,8 +114,7 @@ export class NewServiceDetailModel implements ScreenModel {
   }
 
   onLoad(query: Query): void {
-    const user = this.ctx.store.read<UserInfo>(KEYS.userInfo);
-    this.state.userInfo = isRecord(user) ? (user as UserInfo) : null;
+    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
     const id = /^\d+$/.test(query.id ?? '') ? Number(query.id) : 0;
     this.state.sId = id;
     void this.getIntroList2();

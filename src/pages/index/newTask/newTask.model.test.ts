@@ -21,7 +21,7 @@ const DRAFT = {
 
 async function open(draft: Record<string, unknown> | string = DRAFT, user: Record<string, unknown> = { familyId: 1, cLevel: 1 }, check: unknown = CHECK) {
   const app = createTestApp();
-  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, ...user });
+  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: check });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new NewTaskModel(app.ctx);

@@ -12,7 +12,7 @@ import { absoluteUrl } from '../../../app/settings';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeBookingPicture, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
-import { isRecord, tryDecode } from '../../../records/decode';
+import { tryDecode } from '../../../records/decode';
 
 export const BOOKED = '新建任务成功';
 
@@ -60,8 +60,7 @@ export class NewTaskModel implements ScreenModel {
   }
 
   onShow(): void {
-    const user = this.ctx.store.read<UserInfo>(KEYS.userInfo);
-    this.state.userInfo = isRecord(user) ? (user as UserInfo) : null;
+    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
     void this.check();
   }
 

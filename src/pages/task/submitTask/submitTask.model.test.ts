@@ -7,7 +7,7 @@ const dish = (mId: number, mCategories: string, jmFlag = '净') => ({ mId, mName
 
 function open(query: Record<string, string> = {}, user: Record<string, unknown> = { familyId: 1, cLevel: 1, roleId: 1 }) {
   const app = createTestApp();
-  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, ...user });
+  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new SubmitTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);

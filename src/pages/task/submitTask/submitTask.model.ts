@@ -61,8 +61,7 @@ export class SubmitTaskModel implements ScreenModel {
   }
 
   onShow(): void {
-    const user = this.ctx.store.read<UserInfo>(KEYS.userInfo);
-    this.state.userInfo = isRecord(user) ? (user as UserInfo) : null;
+    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
   }
 
   onUnload(): void {
