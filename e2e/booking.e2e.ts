@@ -66,7 +66,7 @@ describe('booking from the home screen', () => {
     expect(await task.locator('.member-cell').innerText()).toContain('-￥0.00');
     const points = pointsBalance(t.sandbox.db, 1);
     const yuan = (c: number) => (c / 100).toFixed(2);
-    await task.locator('.points-cell .van-checkbox').click();
+    await task.getByRole('checkbox', { name: '使用Zumi豆抵扣' }).click();
     await expect.poll(() => task.locator('.points-cell').innerText()).toContain('-￥' + yuan(points));
     expect(await task.locator('.total').innerText()).toBe('预算合计：￥' + yuan(26000 - 2000 - points));
     await task.locator('textarea').fill('请带上吸尘器');
