@@ -28,6 +28,10 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** The version an update installed; none means the build's own. */
+  installedVersion: { name: string; code: number } | null;
+  /** Where the panel's button was dragged to (px from the window's left and top); none: the right edge. */
+  panelAt: { x: number; y: number } | null;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -44,6 +48,8 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  installedVersion: null,
+  panelAt: null,
 };
 
 const KEY = '__device';
