@@ -19,7 +19,7 @@ describe('screens and tab bar', () => {
     expect(await topScreen(t.page).locator('button.selected').innerText()).toBe('我的');
     expect(t.page.url()).toContain('#/pages/my/my');
 
-    await topScreen(t.page).getByText('任务').click();
+    await topScreen(t.page).locator('nav.tabbar').getByText('任务').click();
     await expect.poll(() => topScreen(t.page).locator('.top-bar .title').innerText()).toBe('管家任务');
     expect(await stack()).toEqual(['pages/task/task']);
   });

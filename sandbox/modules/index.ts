@@ -5,10 +5,13 @@ import { couponModule } from './coupon';
 import { dishModule } from './dish';
 import { homeModule } from './home';
 import { jobModule } from './job';
+import { mineModule } from './mine';
 import { pointsModule } from './points';
+import { profileModule } from './profile';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
+import { teamModule } from './team';
 import { userModule } from './user';
 import { wxModule } from './wx';
 
@@ -27,4 +30,7 @@ export const modules: SandboxModule[] = [
   jobModule,
   dishModule,
   pointsModule,
+  profileModule,
+  teamModule,
+  mineModule,
 ];

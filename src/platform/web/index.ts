@@ -3,7 +3,8 @@ import '@vant/touch-emulator';
 import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPictures } from './device/album';
+import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat } from './device/misc';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -42,7 +43,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
     payment: new SimPayment(device, ui),
-    pictures: new WebPictures(),
+    pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed, (p) => http.sourceOf(p)),
     ui,

@@ -28,6 +28,8 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** What the album answers: 'ask' shows its pictures, else a sample, the broken file or a cancel. */
+  album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
   /** The version an update installed; none means the build's own. */
   installedVersion: { name: string; code: number } | null;
   /** Where the panel's button was dragged to (px from the window's left and top); none: the right edge. */
@@ -48,6 +50,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  album: 'ask',
   installedVersion: null,
   panelAt: null,
 };
