@@ -347,16 +347,18 @@ describe('home screen layout', () => {
     for (const [sel, ratio] of Object.entries(ratios)) expect(ratio, sel).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('the tab bar has one height on every tab, its selected icon and label one colour, and the body ends above it', async () => {
+  it('the tab bar has one height on every tab, its selected icon and label one colour, at the bottom of a body that fills the window', async () => {
     await t.open();
     const measure = () =>
       topScreen(t.page).evaluate((root) => {
         const bar = root.querySelector('nav.tabbar')!;
         const selected = bar.querySelector('.tab.selected');
         const body = root.querySelector('.screen-body')!.getBoundingClientRect();
+        const box = bar.getBoundingClientRect();
         return {
-          height: Math.round(bar.getBoundingClientRect().height),
-          bodyEndsAtBar: Math.abs(body.bottom - bar.getBoundingClientRect().top) < 1,
+          height: Math.round(box.height),
+          // The body fills the window below the top bar; the bar closes it at the window's bottom.
+          atBottom: Math.abs(body.bottom - innerHeight) < 1 && Math.abs(box.bottom - innerHeight) < 1,
           sameColour: selected ? getComputedStyle(selected).color === getComputedStyle(selected.querySelector('path')!).stroke : null,
         };
       });
@@ -366,7 +368,7 @@ describe('home screen layout', () => {
       await expect.poll(() => topScreen(t.page).locator('nav.tabbar .tab.selected').innerText()).toBe(tab);
       seen.push(await measure());
     }
-    expect(seen).toEqual(Array(4).fill({ height: 56, bodyEndsAtBar: true, sameColour: true }));
+    expect(seen).toEqual(Array(4).fill({ height: 56, atBottom: true, sameColour: true }));
   });
 
   it('keeps its scroll position over a tab switch', async () => {

@@ -78,7 +78,9 @@ function findings(): Promise<string[]> {
     const shown = (el: Element) => {
       const s = getComputedStyle(el);
       const r = el.getBoundingClientRect();
-      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0 && r.width > 0 && r.height > 0;
+      // Visually hidden texts (for screen readers) are clipped to a pixel on purpose.
+      const srOnly = s.clip === 'rect(0px, 0px, 0px, 0px)' || s.clipPath === 'inset(50%)' || (r.width <= 1 && r.height <= 1);
+      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0 && r.width > 0 && r.height > 0 && !srOnly;
     };
     const scrolls = (s: CSSStyleDeclaration) => /auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY);
     /** The centre of a control is in view of every scroller around it. */
@@ -86,7 +88,8 @@ function findings(): Promise<string[]> {
       for (let up = el.parentElement; up; up = up.parentElement) {
         if (!scrolls(getComputedStyle(up))) continue;
         const r = up.getBoundingClientRect();
-        if (x < r.left || x >= r.right || y < r.top || y >= r.bottom) return false;
+        // A control half out at a scroller's edge counts as a scroll away.
+        if (x < r.left + 2 || x > r.right - 2 || y < r.top + 2 || y > r.bottom - 2) return false;
       }
       return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
     };
@@ -133,7 +136,7 @@ function findings(): Promise<string[]> {
       if (!inView(el, x, y)) continue; // a scroll away
       const hit = document.elementFromPoint(x, y);
       if (hit && (hit === el || el.contains(hit))) continue;
-      out.push('control covered: ' + name(el) + ' by ' + (hit ? name(hit) : 'nothing'));
+      out.push(`control covered: ${name(el)} at ${Math.round(x)},${Math.round(y)} by ${hit ? name(hit) : 'nothing'}`);
     }
     return [...new Set(out)];
   });
