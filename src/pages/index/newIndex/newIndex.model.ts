@@ -255,7 +255,8 @@ export class NewIndexModel implements ScreenModel {
       position = await this.ctx.platform.location.getPosition();
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err ?? '');
-      void this.ctx.ui.alert('Geolocation error: ' + message);
+      // Part of the location flow: it takes the permission's turn among the automatic dialogs.
+      void this.inTurn('permission', () => this.ctx.ui.alert('Geolocation error: ' + message));
       return;
     }
     if (!this.scope.alive) return;
