@@ -20,6 +20,7 @@ const CALLER_QUERY: Record<string, Record<string, string | number>> = {
   'pages/webView/webView': { url: '/docs/agreement.html', type: 'true' },
   'pages/webView/imageView': { url: '/img/image/quanyi.jpg', title: '我的权益' },
   'pages/my/success': { type: 1 },
+  'pages/my/butlerInfo': { uId: 2001 },
 };
 
 /**
