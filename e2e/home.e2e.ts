@@ -442,3 +442,20 @@ describe('ways out and mice', () => {
     }
   });
 });
+
+describe('popups of screens that open them in the page body', () => {
+  it('hide while another screen is on top and come back with their screen', async () => {
+    // A newcomer's household form: its area picker lives in the page body.
+    const user = await apiLogin(t.sandbox.url, '13900000000', 'guest5678');
+    await t.open('pages/my/setInfo', { store: loggedInStore(user) });
+    await topScreen(t.page).locator('button.pick').first().click();
+    const sheet = t.page.locator('body > .van-popup--bottom:visible');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await t.page.evaluate(() => (location.hash = '#/pages/my/feeDetail'));
+    await expect.poll(stack).toEqual(['pages/my/setInfo', 'pages/my/feeDetail']);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await t.page.locator('body > .van-overlay:visible').count()).toBe(0);
+    await topScreen(t.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => sheet.count()).toBe(1);
+  });
+});
