@@ -1,13 +1,21 @@
 import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
+import { cabinetModule } from './cabinet';
+import { commentModule } from './comment';
 import { commonModule } from './common';
+import { contractModule } from './contract';
 import { couponModule } from './coupon';
+import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
+import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { mineModule } from './mine';
+import { payModule } from './pay';
 import { pointsModule } from './points';
 import { profileModule } from './profile';
+import { purifierModule } from './purifier';
+import { reportModule } from './report';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
@@ -24,6 +32,7 @@ export const modules: SandboxModule[] = [
   serviceModule,
   commonModule,
   couponModule,
+  contractModule,
   billModule,
   homeModule,
   staffModule,
@@ -33,4 +42,11 @@ export const modules: SandboxModule[] = [
   profileModule,
   teamModule,
   mineModule,
+  discoveryModule,
+  cabinetModule,
+  commentModule,
+  familyMenuModule,
+  purifierModule,
+  reportModule,
+  payModule,
 ];

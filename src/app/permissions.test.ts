@@ -14,7 +14,8 @@ describe('permission flows', () => {
   ] as const)('location stored $stored on $brand → $result', async (c) => {
     const { ctx, platform } = createTestApp();
     platform.system.info_.brand = c.brand;
-    if (c.stored !== undefined) ctx.store.write(KEYS.locationPermission, c.stored);
+    // An unreadable stored value ("x") is what an older build or a hand edit may leave.
+    if (c.stored !== undefined) ctx.store.write(KEYS.locationPermission, c.stored as never);
     platform.ui.dialogAnswers = [c.explain];
     platform.permissions.answers[KEYS.locationPermission] = c.answer;
     expect(await askLocation(ctx)).toBe(c.result);

@@ -4,7 +4,10 @@ import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPictures } from './device/album';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat } from './device/misc';
+import { SimPhone, SimRuntime, SimWeChat } from './device/misc';
+import { SimPayment } from './device/payment';
+import { WebScanner } from './device/scanner';
+import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -38,14 +41,15 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     },
     permissions: new SimPermissions(device, ui),
     location: new SimLocation(device),
-    scanner: new SimScanner(device),
+    scanner: new WebScanner(device),
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
-    payment: new SimPayment(device, ui),
+    payment: new SimPayment(device, origin, ui),
     pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed, (p) => http.sourceOf(p)),
     ui,
+    maps: new WebMaps(),
   };
 }

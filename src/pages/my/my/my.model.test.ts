@@ -134,7 +134,7 @@ describe('the my screen', () => {
   it('each showing reads the stored user again', async () => {
     const t = setup({});
     await settle();
-    t.ctx.store.write(KEYS.userInfo, { ...t.ctx.session.currentUser(), uNickname: '新名字' });
+    t.ctx.store.write<any>(KEYS.userInfo, { ...t.ctx.session.currentUser(), uNickname: '新名字' });
     t.model.onShow();
     expect(t.model.nickname).toBe('新名字');
   });

@@ -157,7 +157,7 @@ describe('the household form', () => {
 
   it('keeps the stored record whole: a login key it does not own survives the save', async () => {
     const t = setup(NEWCOMER);
-    t.ctx.store.write(KEYS.userInfo, { ...t.stored(), uInsurance: 1 });
+    t.ctx.store.write<any>(KEYS.userInfo, { ...t.stored(), uInsurance: 1 });
     fill(t.model, { uNickname: '李雷', fCommunity: '望京花园', fName: '1' });
     t.model.getBulter({ bulterName: '李强', bulterId: 2001, storeId: 2 });
     t.platform.http.on(SETINFO_PATHS.setInfo, { status: 0, msg: '', data: 5 });

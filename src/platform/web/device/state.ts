@@ -30,6 +30,8 @@ export interface DeviceState {
   panel: boolean;
   /** What the album answers: 'ask' shows its pictures, else a sample, the broken file or a cancel. */
   album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
+  /** The providers hold back their server notices until the panel sends them. */
+  payNoticeHeld: boolean;
   /** The version an update installed; none means the build's own. */
   installedVersion: { name: string; code: number } | null;
   /** Where the panel's button was dragged to (px from the window's left and top); none: the right edge. */
@@ -51,6 +53,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   scanResult: '',
   panel: true,
   album: 'ask',
+  payNoticeHeld: false,
   installedVersion: null,
   panelAt: null,
 };
