@@ -421,7 +421,8 @@ describe('ways out and mice', () => {
     await expect.poll(stack).toEqual(['pages/task/taskdetail']);
     await topScreen(t.page).getByRole('button', { name: '首页' }).click();
     await expect.poll(stack).toEqual(['pages/index/newIndex']);
-    expect(await topScreen(t.page).getByRole('button', { name: '首页', exact: true }).count()).toBe(1);
+    // The home screen itself is a tab: no such control there.
+    expect(await topScreen(t.page).locator('.home-strip').count()).toBe(0);
   });
 
   it('with a mouse only, the community picture opens and closes', async () => {

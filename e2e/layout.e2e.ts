@@ -135,9 +135,24 @@ function findings(): Promise<string[]> {
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       if (!inView(el, x, y)) continue; // a scroll away
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === el || el.contains(hit))) continue;
-      out.push(`control covered: ${name(el)} at ${Math.round(x)},${Math.round(y)} by ${hit ? name(hit) : 'nothing'}`);
+      const reached = (px: number, py: number) => {
+        const hit = document.elementFromPoint(px, py);
+        return { ok: !!hit && (hit === el || el.contains(hit)), hit };
+      };
+      const first = reached(x, y);
+      if (first.ok) continue;
+      // Under a bar that stays put, the control may be a scroll away: scroll it to the middle and look again.
+      const scrollers: [Element, number, number][] = [];
+      for (let up = el.parentElement; up; up = up.parentElement) scrollers.push([up, up.scrollTop, up.scrollLeft]);
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      const moved = el.getBoundingClientRect();
+      const again = reached(moved.left + moved.width / 2, moved.top + moved.height / 2);
+      for (const [up, top, left] of scrollers) {
+        up.scrollTop = top;
+        up.scrollLeft = left;
+      }
+      if (again.ok) continue;
+      out.push(`control covered: ${name(el)} at ${Math.round(x)},${Math.round(y)} by ${first.hit ? name(first.hit) : 'nothing'}`);
     }
     return [...new Set(out)];
   });
