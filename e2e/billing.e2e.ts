@@ -50,8 +50,6 @@ describe('paying the bill', () => {
     const before = points();
     await t.open('', { store, device: { permissions: { [LOCATION]: 1 }, payment: 'ask' } });
     await dialog().filter({ hasText: '待缴费用' }).getByRole('button', { name: '确定' }).click();
-    // The home screen's activity picture stays over the screens above it: close it first.
-    await t.page.locator('.activity-close').click();
     await expect.poll(() => top().locator('.fee .value').first().innerText()).toBe((cents(bill.oTotal) / 100).toFixed(2));
     expect(await top().locator('.fee .value').nth(1).innerText()).toBe(bill.total);
     await top().getByRole('button', { name: '全部付款' }).click();

@@ -59,6 +59,14 @@ function parseBody(text: string): unknown {
 }
 
 export class WebHttp implements Http {
+  /** Downloaded files by their local address, with the address they came from. */
+  private readonly sources = new Map<string, string>();
+
+  /** The address a downloaded file came from (the installer reads the package's name). */
+  sourceOf(tempFilePath: string): string {
+    return this.sources.get(tempFilePath) ?? tempFilePath;
+  }
+
   request<T>(req: HttpRequest): Promise<HttpReply<T>> {
     return withTimeout(req.timeout, async (signal) => {
       let url = req.url;
@@ -106,7 +114,9 @@ export class WebHttp implements Http {
       }
       if (lastPercent !== 100) req.onProgress?.(100);
       const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' });
-      return { statusCode: 200, tempFilePath: URL.createObjectURL(blob) };
+      const tempFilePath = URL.createObjectURL(blob);
+      this.sources.set(tempFilePath, res.url || req.url);
+      return { statusCode: 200, tempFilePath };
     });
   }
 }
