@@ -40,13 +40,14 @@ const BROKEN_JSON: Record<string, string> = {
   history_1001: '["a",',
 };
 
-/** Puts raw text under the app's keys before its first start. */
-async function seedRaw(raw: Record<string, string>) {
-  await t.context.addInitScript((entries) => {
+/** Puts raw text under the app's keys (and under other localStorage names) before its first start. */
+async function seedRaw(keys: Record<string, string>, names: Record<string, string> = {}) {
+  const entries = { ...Object.fromEntries(Object.entries(keys).map(([k, v]) => ['obr:' + k, v])), ...names };
+  await t.context.addInitScript((all) => {
     if (window !== window.top || sessionStorage.getItem('__rawSeeded')) return;
     sessionStorage.setItem('__rawSeeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem('obr:' + k, v);
-  }, raw);
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, entries);
 }
 
 /** The home screen as a guest sees it: the store line, the categories from the service, no login screen. */
@@ -80,12 +81,15 @@ describe('a start with stored keys of an older or broken shape', () => {
     await expectGuestMy();
   });
 
-  it('text that is not JSON under the keys: the app starts as a guest', async () => {
-    await seedRaw(BROKEN_JSON);
+  it('text that is not JSON under the keys and a cut-short password: the app starts as a guest', async () => {
+    await seedRaw({ ...BROKEN_JSON, phone: '"13800000000"' }, { 'obr-secure:password': '{"iv":"AAAA","ct":' });
     await t.open('', { device: DEVICE });
     await expectGuestHome();
     const left = await t.page.evaluate((keys) => keys.filter((k) => localStorage.getItem('obr:' + k) !== null), Object.keys(BROKEN_JSON));
     expect(left).toEqual([]);
+    // Without a readable password there is no automatic login to try.
+    expect(portalPaths(t.sandbox)).not.toContain('/portal/user/login2');
+    expect(await readStore(t.page, 'phone')).toBe('13800000000');
     await expectGuestMy();
   });
 
