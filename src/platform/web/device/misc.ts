@@ -36,6 +36,9 @@ export class SimWeChat implements WeChat {
 
   async share(req: ShareRequest): Promise<void> {
     if (!this.isInstalled()) throw new Error('未安装微信');
+    this.device.set({
+      lastShare: { scene: req.scene, title: req.title ?? '', summary: req.summary ?? '', href: req.href ?? '', imageUrl: req.imageUrl ?? '' },
+    });
     this.ui.toast(req.scene === 'timeline' ? '已分享到朋友圈' : '已分享给微信好友');
   }
 

@@ -32,6 +32,8 @@ export interface DeviceState {
   album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
   /** The providers hold back their server notices until the panel sends them. */
   payNoticeHeld: boolean;
+  /** The last link shared to WeChat, as the chat would show it; null before any share. */
+  lastShare: { scene: 'session' | 'timeline'; title: string; summary: string; href: string; imageUrl: string } | null;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -50,6 +52,7 @@ export const DEFAULT_DEVICE: DeviceState = {
   panel: true,
   album: 'ask',
   payNoticeHeld: false,
+  lastShare: null,
 };
 
 const KEY = '__device';
