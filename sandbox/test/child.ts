@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { Sandbox } from '../server';
@@ -59,3 +60,20 @@ export async function stopChildren(): Promise<void> {
 
 /** What `call` in helpers.ts needs of a sandbox. */
 export const asTarget = (c: ChildSandbox) => ({ url: c.url }) as Sandbox;
+
+/** A comment to reply to and a bookable service booked by the time, from the seed. */
+export function seedTargets(file: string): { cmId: number; sId: number } {
+  const db = new Database(file, { readonly: true });
+  try {
+    const { cmId } = db.prepare('SELECT cmId FROM comment WHERE cmType = 1 ORDER BY cmId LIMIT 1').get() as { cmId: number };
+    const { sId } = db
+      .prepare(
+        `SELECT s.sId FROM service s WHERE s.sParent != 0 AND s.sUnit = '元/次'
+           AND NOT EXISTS (SELECT 1 FROM service c WHERE c.sParent = s.sId) ORDER BY s.sId LIMIT 1`,
+      )
+      .get() as { sId: number };
+    return { cmId, sId };
+  } finally {
+    db.close();
+  }
+}

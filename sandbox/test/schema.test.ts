@@ -82,8 +82,11 @@ describe('the schema version of the whole database', () => {
     await sb.close();
     const after = dump(file);
     expect(after.version).toBe(schemaVersionOf(modules));
+    expect(after.version).toBeGreaterThan(0);
     expect(after.rows.user).toEqual(before.rows.user);
-    expect(after.rows.coupon).toEqual(before.rows.coupon);
+    // The column added since is there, with its default, on every old row.
+    expect(after.rows.coupon).toEqual((before.rows.coupon as object[]).map((r) => ({ ...r, jId: 0 })));
+    expect(after.rows.sandbox_meta).toContainEqual({ key: 'migrated:coupon', value: '1' });
   });
 
   it('a version above what this code knows is refused whole, the file left byte for byte', async () => {
