@@ -29,7 +29,8 @@ export function startChildSandbox(dbFile: string): Promise<ChildSandbox> {
   const errors: string[] = [];
   proc.stderr!.setEncoding('utf8').on('data', (t: string) => errors.push(t));
   const exited = new Promise<NodeJS.Signals | number | null>((done) => {
-    proc.once('exit', (code, signal) => {
+    // 'close' comes once its output is read to the end, so the errors are complete.
+    proc.once('close', (code, signal) => {
       alive.delete(proc);
       done(signal ?? code);
     });
@@ -52,7 +53,7 @@ export function startChildSandbox(dbFile: string): Promise<ChildSandbox> {
 /** Ends every child sandbox this file started and is still running. */
 export async function stopChildren(): Promise<void> {
   const waits = [...alive].map((p) => new Promise<void>((done) => {
-    p.once('exit', () => done());
+    p.once('close', () => done());
     p.kill('SIGKILL');
   }));
   await Promise.all(waits);

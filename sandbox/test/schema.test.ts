@@ -7,11 +7,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxModule } from '../lib/types';
 import { modules } from '../modules/index';
 import { NewerDatabase, schemaVersionOf, startSandbox } from '../server';
+import { startChildSandbox, stopChildren } from './child';
 
 const RELEASE_DB = join(__dirname, 'fixtures', 'release-2.1.9.sqlite');
 
 const dirs: string[] = [];
-afterEach(() => {
+afterEach(async () => {
+  await stopChildren();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -103,6 +105,17 @@ describe('the schema version of the whole database', () => {
     expect(sha(file)).toBe(bytes);
     expect(dump(file).rows.toy).toBeUndefined();
   });
+
+  it('started as a developer starts it, the sandbox says so and stops without touching the file', async () => {
+    const file = tempFile();
+    copyFileSync(RELEASE_DB, file);
+    const raw = new Database(file);
+    raw.pragma(`user_version = ${schemaVersionOf(modules) + 1}`);
+    raw.close();
+    const bytes = sha(file);
+    await expect(startChildSandbox(file)).rejects.toThrow(/exited \(1\) before listening: sandbox: this database was written by a newer sandbox/);
+    expect(sha(file)).toBe(bytes);
+  }, 20_000);
 });
 
 describe('a migration step that fails', () => {
