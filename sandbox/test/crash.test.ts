@@ -7,6 +7,9 @@ import { dayOf } from '../modules/days';
 import { asTarget, seedTargets, startChildSandbox, stopChildren, type ChildSandbox } from './child';
 import { call, passwordLogin } from './helpers';
 
+// A wished time a month ahead.
+const WISHED = `${dayOf(Date.now() + 30 * 86_400_000)} 10:00`;
+
 const dirs: string[] = [];
 afterEach(async () => {
   await stopChildren();
@@ -89,7 +92,7 @@ async function fireAndKill(child: ChildSandbox, ops: Op[], { sid, cmId, sId }: T
       }
       case 'booking': {
         // One point set against each booking: the task and its points are one write.
-        const body = { serviceId: sId, jStarttime: '2027-01-15 10:00', jAmount: '1', jDescription: op.text, jZumidou: 1 };
+        const body = { serviceId: sId, jStarttime: WISHED, jAmount: '1', jDescription: op.text, jZumidou: 1 };
         const r = await call(sb, 'POST', '/portal/job/add', { sid, body });
         if (r.body?.msg === '新建任务成功') answered.bookings.push(op.text);
         return r.body?.msg === '新建任务成功';

@@ -8,6 +8,9 @@ import { ALREADY_SIGNED, SIGN_IN_POINTS } from '../modules/points';
 import { asTarget, seedTargets, startChildSandbox, stopChildren } from './child';
 import { call, passwordLogin, type Reply } from './helpers';
 
+// A wished time a month ahead.
+const WISHED = `${dayOf(Date.now() + 30 * 86_400_000)} 10:00`;
+
 const dirs: string[] = [];
 afterEach(async () => {
   await stopChildren();
@@ -43,7 +46,7 @@ describe('200 requests at once', () => {
       });
 
     const range = Array.from({ length: EACH }, (_, i) => i);
-    const booking = (i: number) => ({ serviceId: sId, jStarttime: '2027-01-15 10:00', jAmount: '1', jDescription: `压测预约-${i}`, jZumidou: POINTS_EACH });
+    const booking = (i: number) => ({ serviceId: sId, jStarttime: WISHED, jAmount: '1', jDescription: `压测预约-${i}`, jZumidou: POINTS_EACH });
     const [logins, signIns, replies, suggests, bookings] = await Promise.all([
       Promise.all(range.map(() => watched(passwordLogin(sb, '13800000000', 'demo1234')))),
       Promise.all(range.map(() => watched(call(sb, 'GET', '/portal/user/boss/signIn', { sid })))),
