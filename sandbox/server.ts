@@ -86,13 +86,23 @@ const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY K
 
 /** The database was written by a newer sandbox: refused whole, never wiped. */
 export class NewerDatabase extends Error {
-  constructor(area: string, step: string, known: number) {
+  /** `area` is a module's name, or null for the schema version of the whole database. */
+  constructor(area: string | null, step: string, known: number) {
+    const where = area === null ? `schema version ${step}` : `area "${area}" is at step ${step}`;
     super(
-      `sandbox: this database was written by a newer sandbox (area "${area}" is at step ${step}, this code knows ${known}). ` +
+      `sandbox: this database was written by a newer sandbox (${where}, this code knows ${known}). ` +
         'Start that newer sandbox, or use another SANDBOX_DB, or SANDBOX_FRESH=1 to start over.',
     );
     this.name = 'NewerDatabase';
   }
+}
+
+/**
+ * The schema version of the whole database: every migration step of every module, counted.
+ * Kept in PRAGMA user_version and in sandbox_meta as "schemaVersion", for a developer to read.
+ */
+export function schemaVersionOf(moduleList: SandboxModule[]): number {
+  return moduleList.reduce((n, m) => n + (m.migrations?.length ?? 0), 0);
 }
 
 /** Applies each module's pending migration steps; modules new to this database start at their last step. */
@@ -261,6 +271,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const db = new Database(dbFile);
   if (!inMemory) db.pragma('journal_mode = WAL');
+  // A write is answered only once it is on disk.
+  db.pragma('synchronous = FULL');
 
   const ctx: SandboxContext = {
     now,
@@ -274,12 +286,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (!run.quiet) console.error(`sandbox: ${what} failed:`, e);
   };
 
+  const schemaVersion = schemaVersionOf(moduleList);
+  // One transaction from the first CREATE to the last seed row: a failing step leaves the file as it was.
   const install = () => {
-    db.exec(META_SCHEMA + sessionSchema);
-    const seeded = db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?');
-    const mark = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)');
-    const known = new Set(moduleList.filter((m) => seeded.get('seeded:' + m.name)).map((m) => m.name));
     db.transaction(() => {
+      const found = db.pragma('user_version', { simple: true }) as number;
+      if (found > schemaVersion) throw new NewerDatabase(null, String(found), schemaVersion);
+      db.exec(META_SCHEMA + sessionSchema);
+      const seeded = db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?');
+      const mark = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)');
+      const known = new Set(moduleList.filter((m) => seeded.get('seeded:' + m.name)).map((m) => m.name));
       for (const m of moduleList) db.exec(m.schema);
       migrate(db, moduleList, known);
       for (const m of moduleList) {
@@ -287,6 +303,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         m.seed(db, ctx);
         mark.run('seeded:' + m.name, new Date(now()).toISOString());
       }
+      db.prepare("INSERT INTO sandbox_meta (key, value) VALUES ('schemaVersion', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(
+        String(schemaVersion),
+      );
+      db.pragma(`user_version = ${schemaVersion}`);
     })();
   };
 
