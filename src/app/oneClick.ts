@@ -102,7 +102,8 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
     const body = signLogin(loginText(found.data, undefined, opts.withSource), ctx.platform.digest, ctx.settings.signText);
     let reply;
     try {
-      reply = await ctx.api.post<UserInfo>(LOGIN_PATHS.oneClick, { ...body });
+      // The carrier token ties the login to the number check made for this client.
+      reply = await ctx.api.post<UserInfo>(LOGIN_PATHS.oneClick, { ...body, token: auth.access_token });
     } catch {
       continue;
     }
