@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -381,10 +381,10 @@ describe('request log keeps no secrets', () => {
     expect(t.sb.sent(t.sb.log[1]!)!.cookie).toBe('sid=' + sid);
   });
 
-  it('keeps a plain code where it is not a login code', async () => {
+  it('keeps plain values that only look like secrets: a code that is no login code, a service id', async () => {
     await call(t.sb, 'DELETE', '/__sandbox/log');
-    await call(t.sb, 'GET', '/portal/test/echo', { query: { code: 'A1' } });
-    expect(t.sb.log[0]!.query).toEqual({ code: 'A1' });
+    await call(t.sb, 'GET', '/portal/test/echo', { query: { code: 'A1', sId: '104', sid: 'x' } });
+    expect(t.sb.log[0]!.query).toEqual({ code: 'A1', sId: '104', sid: '***' });
   });
 });
 
@@ -541,6 +541,14 @@ describe('serving the client as a production host', () => {
     expect(again.status).toBe(304);
     expect(again.bytes.length).toBe(0);
     expect((await raw(path, { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it('compresses a picture of the image host that has no precompressed copy', async () => {
+    const file = readFileSync(new URL('./assets/img/banner/newcomer.svg', import.meta.url));
+    const r = await raw('/img/banner/newcomer.svg', { 'Accept-Encoding': 'gzip' });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(r.bytes)).toEqual(file);
+    expect((await raw('/img/banner/newcomer.svg')).bytes).toEqual(file);
   });
 
   it('compresses large service replies for a browser that takes it, and leaves small ones', async () => {

@@ -504,13 +504,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (rawPath.startsWith('/docs/')) {
       served = await serveFile(req, res, DOCS_DIR, rawPath.slice(5), {
         headers: { 'Cache-Control': REVALIDATE, ...documentHeaders() },
-        precompressed: true,
+        compress: true,
         etag: true,
       });
     } else if (rawPath.startsWith('/files/')) {
       served = await serveFile(req, res, filesDir, rawPath.slice(6), { headers: { 'Cache-Control': PICTURES }, etag: true });
     } else if (rawPath.startsWith('/img/')) {
-      served = await serveFile(req, res, IMG_DIR, rawPath.slice(4), { headers: { 'Cache-Control': PICTURES }, etag: true });
+      served = await serveFile(req, res, IMG_DIR, rawPath.slice(4), { headers: { 'Cache-Control': PICTURES }, compress: true, etag: true });
       // Pictures the seed names but nobody shipped are drawn on the fly.
       if (!served && extname(rawPath).toLowerCase() === '.png') {
         const png = placeholderPng(rawPath);
@@ -532,7 +532,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const cache = path.startsWith('/assets/') ? IMMUTABLE : page ? REVALIDATE : PICTURES;
       served = await serveFile(req, res, distDir, path, {
         headers: { 'Cache-Control': cache, ...(page ? pageHeaders : {}) },
-        precompressed: true,
+        compress: true,
         etag: !path.startsWith('/assets/'),
       });
       if (!served && path === '/index.html' && !existsSync(join(distDir, 'index.html'))) {

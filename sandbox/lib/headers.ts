@@ -8,7 +8,7 @@ export const REVALIDATE = 'no-cache';
 export const PICTURES = 'public, max-age=86400';
 
 /** Loopback at any port: the service address can be changed at run time to another local one. */
-const LOOPBACK = 'http://127.0.0.1:* http://localhost:* http://[::1]:*';
+const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
 
 const COMMON: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',

@@ -4,9 +4,13 @@ const MASK = '***';
 /** A sid's first characters, enough to tell sessions apart in the log. */
 export const SID_PREFIX = 8;
 
-/** Keys whose values are secrets wherever they appear: passwords, the signed login (Base64 of
- * the login text, password included) and its signature, sids and tokens. */
-const SECRET_KEYS = /pass(word)?|pwd|^content$|^sign$|sid|token/i;
+/**
+ * Keys whose values are secrets wherever they appear: passwords, the signed login (Base64 of
+ * the login text, password included) and its signature, and tokens. The session's `sid` is
+ * matched exactly: `sId` is a service's id.
+ */
+const SECRET_KEYS = /password|^pwd$|^content$|^sign$|token$/i;
+const isSecretKey = (key: string) => SECRET_KEYS.test(key) || key === 'sid';
 /** Paths whose `code` is a one-time login code (SMS or WeChat) rather than a plain value. */
 const CODE_PATHS = /^\/(user\/(login|loginV2\/code|modifyPhone|logoff)|wxUser\/login)$/;
 
@@ -27,7 +31,7 @@ function maskValue(value: unknown, secret: (key: string) => boolean): unknown {
 /** A body or query with its secrets replaced by "***"; `path` is below /portal. */
 export function redactFields<T>(path: string, value: T): T {
   const codeIsSecret = CODE_PATHS.test(path);
-  return maskValue(value, (k) => SECRET_KEYS.test(k) || (codeIsSecret && k === 'code')) as T;
+  return maskValue(value, (k) => isSecretKey(k) || (codeIsSecret && k === 'code')) as T;
 }
 
 /** A cookie header with every sid cut to its prefix. */

@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { acceptedEncodings, type Encoding } from './compress';
+import { acceptedEncodings, COMPRESS_MIN_BYTES, compressBody, type Encoding } from './compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,8 +66,11 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
 export interface ServeOptions {
   /** Extra reply headers (Cache-Control, security headers). */
   headers?: Record<string, string>;
-  /** Send file.br / file.gz beside the file when the browser takes them. */
-  precompressed?: boolean;
+  /**
+   * Send file.br / file.gz beside the file when the browser takes them; text files without such
+   * copies (pictures of the image host, documents) are compressed here once and kept.
+   */
+  compress?: boolean;
   /** Answer If-None-Match with 304 for the file's ETag. */
   etag?: boolean;
 }
@@ -85,6 +88,20 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     const tag = t.trim();
     return tag === '*' || tag === etag || tag === 'W/' + etag;
   });
+}
+
+/** Larger files are sent as they are rather than held in memory. */
+const PACK_MAX_BYTES = 2 << 20;
+const packed = new Map<string, Buffer | null>();
+
+/** A file compressed in memory, kept while the file is unchanged. */
+async function packedCopy(file: string, size: number, mtimeMs: number, encoding: Encoding): Promise<Buffer | null> {
+  const key = `${encoding}:${file}:${size}:${mtimeMs}`;
+  if (!packed.has(key)) {
+    if (packed.size > 500) packed.clear();
+    packed.set(key, compressBody(await readFile(file), encoding)?.data ?? null);
+  }
+  return packed.get(key) ?? null;
 }
 
 /** The precompressed copy to send, if the browser accepts one and it exists. */
@@ -118,15 +135,23 @@ export async function serveFile(
     'X-Content-Type-Options': 'nosniff',
     ...opts.headers,
   };
-  let body = file;
+  let body: string | Buffer = file;
   let size = info.size;
-  if (opts.precompressed && COMPRESSIBLE.has(extname(file).toLowerCase())) {
+  if (opts.compress && COMPRESSIBLE.has(extname(file).toLowerCase())) {
     headers.Vary = 'Accept-Encoding';
-    const copy = await precompressedCopy(file, acceptedEncodings(req.headers['accept-encoding']));
+    const accept = acceptedEncodings(req.headers['accept-encoding']);
+    const copy = await precompressedCopy(file, accept);
     if (copy) {
       headers['Content-Encoding'] = copy.encoding;
       body = copy.path;
       size = copy.size;
+    } else if (accept.length && info.size >= COMPRESS_MIN_BYTES && info.size <= PACK_MAX_BYTES) {
+      const packed = await packedCopy(file, info.size, info.mtimeMs, accept[0]!);
+      if (packed) {
+        headers['Content-Encoding'] = accept[0]!;
+        body = packed;
+        size = packed.length;
+      }
     }
   }
   if (opts.etag) {
@@ -147,8 +172,13 @@ export async function serveFile(
     res.end();
     return true;
   }
+  if (Buffer.isBuffer(body)) {
+    res.end(body);
+    return true;
+  }
+  const path = body;
   await new Promise<void>((done) => {
-    const stream = createReadStream(body);
+    const stream = createReadStream(path);
     stream.on('error', () => {
       res.destroy();
       done();
