@@ -107,5 +107,8 @@ describe('web pages', () => {
     const doc = t.sandbox.url + '/docs/agreement.html';
     await t.open('pages/webView/webView?type=true&url=' + encodeURIComponent(doc), { store: loggedInStore(user) });
     await expect.poll(() => topScreen(t.page).locator('iframe').getAttribute('src')).toBe(doc);
+    // The framed document (an opaque origin) still gets its own stylesheet.
+    const heading = topScreen(t.page).frameLocator('iframe').locator('h1');
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(14, 124, 130)');
   });
 });
