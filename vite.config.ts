@@ -68,7 +68,10 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // Every component is written with setup(); without the Options API the runtime is smaller.
+  // (Tests run on the full runtime: their helpers may still use it.)
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), precompress()],
@@ -82,4 +85,4 @@ export default defineConfig({
     // Vant's style entries import CSS files; let Vite handle them in component tests.
     server: { deps: { inline: [/vant/] } },
   },
-});
+}));
