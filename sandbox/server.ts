@@ -12,7 +12,7 @@ import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from 
 import { boundaryOf, parseMultipart } from './lib/multipart';
 import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE } from './lib/headers';
 import { isLoopbackHost, isLoopbackOrigin } from './lib/hosts';
-import { placeholderPng } from './lib/png';
+import { placeholderPng, tilePng } from './lib/png';
 import { redactCookie, redactFields, shortSid } from './lib/redact';
 import { migrateSessions, sessionSchema, sidFromCookie } from './lib/session';
 import { loadSignText } from './lib/signing';
@@ -97,6 +97,17 @@ const UPLOAD_LIMIT = 12 << 20;
 
 const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
 
+/** The database was written by a newer sandbox: refused whole, never wiped. */
+export class NewerDatabase extends Error {
+  constructor(area: string, step: string, known: number) {
+    super(
+      `sandbox: this database was written by a newer sandbox (area "${area}" is at step ${step}, this code knows ${known}). ` +
+        'Start that newer sandbox, or use another SANDBOX_DB, or SANDBOX_FRESH=1 to start over.',
+    );
+    this.name = 'NewerDatabase';
+  }
+}
+
 /** Applies each module's pending migration steps; modules new to this database start at their last step. */
 function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void {
   const get = db.prepare('SELECT value FROM sandbox_meta WHERE key = ?');
@@ -106,6 +117,7 @@ function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void 
     const key = 'migrated:' + m.name;
     const row = get.get(key) as { value: string } | undefined;
     let done = row ? Number(row.value) : known.has(m.name) ? 0 : steps.length;
+    if (!Number.isInteger(done) || done > steps.length) throw new NewerDatabase(m.name, row?.value ?? '', steps.length);
     for (; done < steps.length; done++) db.exec(steps[done]!);
     set.run(key, String(done));
   }
@@ -308,7 +320,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     install();
   };
 
-  install();
+  try {
+    install();
+  } catch (err) {
+    // Leave the file exactly as it was found.
+    db.close();
+    throw err;
+  }
 
   const portalRoutes = new Map<string, PortalRoute>();
   const outsideRoutes = new Map<string, OutsideRoute>();
@@ -513,7 +531,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       served = await serveFile(req, res, IMG_DIR, rawPath.slice(4), { headers: { 'Cache-Control': PICTURES }, compress: true, etag: true });
       // Pictures the seed names but nobody shipped are drawn on the fly.
       if (!served && extname(rawPath).toLowerCase() === '.png') {
-        const png = placeholderPng(rawPath);
+        const png = tilePng(rawPath) ?? placeholderPng(rawPath);
         const etag = '"png-' + createHash('sha1').update(png).digest('base64url').slice(0, 16) + '"';
         const headers = { 'Cache-Control': PICTURES, ETag: etag, 'X-Content-Type-Options': 'nosniff' };
         if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) {

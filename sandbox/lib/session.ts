@@ -54,14 +54,18 @@ export function sidFromCookie(cookie: string): string {
   return '';
 }
 
-/** The session's user while the session is alive; using it keeps it alive. */
-export function findSessionUser(db: Db, sid: string, now: number): UserRow | undefined {
+/**
+ * The session's user while the session is alive; using it keeps it alive. Pass the request's
+ * clock (`req.ctx.now()`): without it the idle limit is not applied.
+ */
+export function findSessionUser(db: Db, sid: string, now?: number): UserRow | undefined {
   if (!sid) return undefined;
   const row = db
     .prepare('SELECT u.*, s.lastSeenAt AS sessionSeenAt FROM session s JOIN user u ON u.uId = s.uId WHERE s.sid = ?')
     .get(sid) as (UserRow & { sessionSeenAt: number }) | undefined;
   if (!row) return undefined;
   const { sessionSeenAt, ...user } = row;
+  if (now === undefined) return user;
   if (sessionSeenAt <= now - SESSION_IDLE_MS) {
     closeSession(db, sid);
     return undefined;
