@@ -93,7 +93,7 @@ export async function startApp(): Promise<AppUnderTest> {
   // frames on purpose aside).
   page.on('console', (m) => {
     const text = m.text();
-    if (m.type() === 'error' && /Content Security Policy/.test(text) && !/Refused to frame/.test(text)) pageErrors.push(text);
+    if (m.type() === 'error' && /Content Security Policy/.test(text) && !/frame-src/.test(text)) pageErrors.push(text);
   });
   return {
     sandbox,
