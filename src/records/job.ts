@@ -303,3 +303,63 @@ export function statusColor(jStatus: number): string {
       return '#a8a8a8';
   }
 }
+
+/** A task of the evaluation lists. */
+export interface EvaluationItem {
+  jId: number;
+  jNumber: string;
+  jStarttime: string;
+  jEndtime: string;
+  jAmount: Amount;
+  jStar: number;
+  servicePic: string;
+  parentName: string;
+  serviceName: string;
+  user: string[];
+  jCommentPic: string | string[];
+  [field: string]: unknown;
+}
+
+export const decodeEvaluationItem: Decoder<EvaluationItem> = (v, path = 'data') => {
+  const src = record(v, path);
+  return {
+    ...src,
+    jId: int(src.jId, path + '.jId'),
+    jNumber: looseText(src.jNumber, path + '.jNumber'),
+    jStarttime: optText(src.jStarttime, path + '.jStarttime'),
+    jEndtime: optText(src.jEndtime, path + '.jEndtime'),
+    jAmount: optAmount(src.jAmount, path + '.jAmount'),
+    jStar: optInt(src.jStar, path + '.jStar'),
+    servicePic: optText(src.servicePic, path + '.servicePic'),
+    parentName: optText(src.parentName, path + '.parentName'),
+    serviceName: optText(src.serviceName, path + '.serviceName'),
+    user: Array.isArray(src.user) ? src.user.filter((u): u is string => typeof u === 'string') : [],
+    jCommentPic: pictures(src.jCommentPic, path + '.jCommentPic'),
+  };
+};
+
+/** One labour or material cost of a month's bill. */
+export interface CostEntry {
+  title: string;
+  cost: Amount;
+  type: string;
+  jAmount: Amount;
+  jUnit: string;
+  date: string;
+  jNumber: string;
+  jPaid: number;
+}
+
+export const decodeCostEntry: Decoder<CostEntry> = (v, path = 'data') => {
+  const src = record(v, path);
+  return {
+    title: optText(src.title, path + '.title'),
+    cost: optAmount(src.cost, path + '.cost'),
+    type: optText(src.type, path + '.type'),
+    jAmount: opt(amount, '')(src.jAmount, path + '.jAmount'),
+    jUnit: optText(src.jUnit, path + '.jUnit'),
+    date: optText(src.date, path + '.date'),
+    jNumber: looseText(src.jNumber, path + '.jNumber'),
+    jPaid: optInt(src.jPaid, path + '.jPaid'),
+  };
+};

@@ -9,7 +9,8 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-import { PictureUploads } from '../../../app/uploads';
+import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+
 import {
   canEdit,
   costSummary,
@@ -24,67 +25,7 @@ import {
   type Job,
 } from '../../../records/job';
 
-export const UPLOAD_PATH = '/portal/common/uploadImageJobComment';
-export const MAX_PICTURES = 4;
-export const STAR_COUNT = 7;
-
-/** The lines of the evaluation tips: stars, their colour and the commission they mean. */
-export const STAR_TIPS = [
-  { stars: 3, color: '#61C1FF', text: '三星及三星以下评价为差评，支付0.90倍佣金' },
-  { stars: 4, color: '#1CA1F8', text: '四星评价为差评，支付0.95倍佣金' },
-  { stars: 5, color: '#FFC925', text: '五星评价为好评，支付1.00倍佣金' },
-  { stars: 6, color: '#FF7A25', text: '六星评价为好评，支付1.05倍佣金' },
-  { stars: 7, color: '#FF4A25', text: '七星评价为好评，支付1.10倍佣金' },
-] as const;
-export const TIPS_NOTE = '最后月底结算总金额是由每一单的星级评价取其平均后四舍五入的星级，物料费用不包含在这种结算方式中。';
-
-/** What the evaluation sends, the same from the details and from the evaluation form. */
-export interface EvaluationInput {
-  jId: number;
-  jStarttime: string;
-  jAmount: string | number;
-  rate: number;
-  comment: string;
-  anonymous: boolean;
-}
-
-export function evaluationParams(input: EvaluationInput, pictures: string[]) {
-  return {
-    jId: input.jId,
-    roleId: 1,
-    jStarttime: input.jStarttime,
-    jAmount: input.jAmount,
-    jStatus: 7,
-    jStar: input.rate,
-    jComment: input.comment,
-    anonymous: input.anonymous,
-    // The pictures' addresses travel with the evaluation, so none can be lost on the way.
-    jCommentPic: pictures.join(','),
-  };
-}
-
-export const uploadFailedText = (n: number) => `${n}张图片上传失败，请重试或删除后再提交`;
-
-/**
- * Uploads the pictures, then sends the evaluation. Nothing is sent while a picture failed:
- * the form stays as it is, so the user can retry or remove it.
- */
-export async function sendEvaluation(
-  ctx: AppContext,
-  uploads: PictureUploads,
-  input: EvaluationInput,
-): Promise<{ ok: boolean; msg: string }> {
-  const uploaded = await uploads.uploadAll();
-  if (!uploaded.ok) {
-    const msg = uploadFailedText(uploaded.failed);
-    ctx.ui.toast(msg, { icon: 'none' });
-    return { ok: false, msg };
-  }
-  const out = await ask(ctx, '/portal/job/update', { method: 'POST', params: evaluationParams(input, uploaded.addresses), toastRefusal: true });
-  if (!out.ok) return { ok: false, msg: out.msg };
-  ctx.ui.toast(out.msg || '评价成功', { icon: 'success' });
-  return { ok: true, msg: out.msg };
-}
+export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
 
 export function pictureAddress(ctx: AppContext, address: string): string {
   if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
