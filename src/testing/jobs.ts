@@ -3,7 +3,7 @@ import { JOB_NAMES } from './jobNames';
 
 /** A task as the service sends it, with overrides; `service` overrides merge. */
 export function jobReply(over: Record<string, unknown> = {}) {
-  const { service, ...rest } = over as { service?: Record<string, unknown> };
+  const { service, ...rest } = over as { service?: Record<string, unknown> } & Record<string, unknown>;
   const jStatus = (rest.jStatus as number | undefined) ?? 1;
   return {
     jId: 1,

@@ -270,7 +270,10 @@ export class MemoryPayment implements Payment {
 
 export class MemoryPictures implements Pictures {
   next: string[] | Error = ['memory://pic/1.jpg'];
-  async choose() {
+  /** What each choice asked for. */
+  readonly asked: { count: number; source?: 'album' | 'camera' }[] = [];
+  async choose(opts: { count: number; source?: 'album' | 'camera' } = { count: 1 }) {
+    this.asked.push(opts);
     if (this.next instanceof Error) throw this.next;
     return [...this.next];
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpRequest } from '../../../platform/types';
 import { KEYS } from '../../../app/store';
 import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
@@ -215,7 +216,7 @@ describe('the status lists', () => {
 
   it('switching the tab after three pages shows page 1 of the new state', async () => {
     const t = setup();
-    t.platform.http.on(BY_BOSS, (req) => ok(page(Number((req.data as { currentPage: number }).currentPage))));
+    t.platform.http.on(BY_BOSS, (req: HttpRequest) => ok(page(Number((req.data as { currentPage: number }).currentPage))));
     t.model.changeMainTab(1);
     await settle();
     await t.model.list.loadMore();
