@@ -63,7 +63,7 @@ function stateFor(start: number, now: number, rnd: () => number): number {
   if (start > now - day / 2) return 4;
   if (start > now - 3 * day) return rnd() < 0.5 ? 5 : 6;
   const r = rnd();
-  return r < 0.12 ? 8 : r < 0.4 ? 6 : 7;
+  return r < 0.12 ? 8 : r < 0.22 ? 6 : 7;
 }
 
 /** Stores one task and gives its id (the job module's insertJob). */

@@ -80,7 +80,9 @@ export class WebFeedback implements Feedback {
         render: () =>
           h(ActionSheet, {
             show: show.value,
-            'onUpdate:show': (v: boolean) => !v && finish(null),
+            // Vant closes the sheet before it reports the tapped action (a tick later): a close
+            // counts as a cancel only when no action follows it.
+            'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish(null), 0),
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
             closeOnClickAction: true,

@@ -233,6 +233,7 @@ export class TaskBoardModel implements ScreenModel {
   }
 
   openTask(job: Pick<Job, 'jId'>): void {
+    this.closePopup();
     this.ctx.router.openScreen(PAGES.taskdetail.url({ jId: job.jId }));
   }
 
