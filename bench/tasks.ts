@@ -87,10 +87,40 @@ async function timeFirstPage(page: Page, tab: string, firstJid: number): Promise
   return (await handle.jsonValue()) as number;
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+async function collect(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await collect(cdp);
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+}
+
+/**
+ * Bytes of the live objects in a heap snapshot, without compiled code: V8 keeps optimising the
+ * screens' functions over the first dozens of visits, which is no object left behind.
+ */
+async function liveObjects(cdp: CDPSession): Promise<number> {
+  await collect(cdp);
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const types = snapshot.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + typeAt]!] !== 'code') bytes += snapshot.nodes[i + sizeAt]!;
+  }
+  return bytes;
 }
 
 async function main(): Promise<void> {
@@ -100,7 +130,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const month: Record<'big' | 'small', number[]> = { big: [], small: [] };
   const list: Record<'big' | 'small', number[]> = { big: [], small: [] };
-  let heap = { first: 0, last: 0 };
+  let heap = { first: 0, last: 0, usedFirst: 0, usedLast: 0 };
   try {
     // Beyond the seed's months: three months ahead 300 tasks, four months ahead 10.
     const big = monthOf(3);
@@ -160,12 +190,12 @@ async function main(): Promise<void> {
       await page.locator('section.screen[data-top="true"] .status-tab .card').first().waitFor();
     };
     await openAndClose();
-    heap.first = await heapUsed(cdp);
+    heap.usedFirst = await heapUsed(cdp);
+    heap.first = await liveObjects(cdp);
     for (let i = 1; i < 30; i++) {
       await openAndClose();
-      if (process.env.BENCH_TRACE && i % 5 === 0) console.log(i + 1, ((await heapUsed(cdp)) / 1048576).toFixed(2));
     }
-    heap = { ...heap, last: await heapUsed(cdp) };
+    heap = { ...heap, usedLast: await heapUsed(cdp), last: await liveObjects(cdp) };
   } catch (err) {
     console.error(sb.log.filter((e) => e.path.includes('getList')).slice(-6).map((e) => JSON.stringify(e.query)).join('\n'));
     throw err;
@@ -185,7 +215,9 @@ async function main(): Promise<void> {
   console.log(`    ratio ${monthRatio.toFixed(2)}   goal ≤ ${GOALS.month}: ${mark(monthRatio <= GOALS.month)}`);
   console.log(`  status list page 1, 1,000 stored: ${median(list.big).toFixed(0)} ms [${ms(list.big)}]; 20 stored: ${median(list.small).toFixed(0)} ms [${ms(list.small)}]`);
   console.log(`    ratio ${listRatio.toFixed(2)}   goal ≤ ${GOALS.list}: ${mark(listRatio <= GOALS.list)}`);
-  console.log(`  JS heap after the 1st details: ${(heap.first / 1048576).toFixed(2)} MB; after the 30th: ${(heap.last / 1048576).toFixed(2)} MB`);
+  const mb = (n: number) => (n / 1048576).toFixed(2) + ' MB';
+  console.log(`  JS heap, live objects after the 1st details: ${mb(heap.first)}; after the 30th: ${mb(heap.last)}`);
+  console.log(`    (used heap with compiled code: ${mb(heap.usedFirst)} → ${mb(heap.usedLast)})`);
   console.log(`    growth ${(growth * 100).toFixed(1)} %   goal ≤ ${GOALS.heap * 100} %: ${mark(growth <= GOALS.heap)}`);
 }
 
