@@ -262,9 +262,11 @@ function wholeNumber(v: unknown): number | null {
 /** "yyyymmdd" as "yyyy-MM-dd", or null. */
 function compactDay(v: unknown): string | null {
   if (typeof v !== 'string' || !/^\d{8}$/.test(v)) return null;
-  const day = `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}`;
-  const d = new Date(day + 'T00:00:00');
-  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== day ? null : day;
+  const [y, m, d] = [v.slice(0, 4), v.slice(4, 6), v.slice(6, 8)].map(Number) as [number, number, number];
+  const date = new Date(y, m - 1, d);
+  // A day that does not exist (20250230) rolls over in Date; it is refused instead.
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  return `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}`;
 }
 
 function getList(req: PortalRequest) {
