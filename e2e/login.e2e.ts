@@ -101,6 +101,51 @@ describe('code and password login', () => {
   });
 });
 
+describe('the password form', () => {
+  it('one rule under each field; the whole agreement row toggles the tick, its links open their pages', async () => {
+    const screen = await openOtherLogin();
+    const form = screen.locator('.pwd-form');
+    // The fields draw no border of their own beside the rule below them.
+    await expect.poll(() => form.locator('.van-cell--borderless').count()).toBe(2);
+    expect(await form.locator('.rule').count()).toBe(2);
+
+    const tick = screen.getByLabel('同意协议');
+    const row = screen.locator('label.agreement');
+    expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await row.getByText('点击登录表示同意', { exact: true }).click();
+    await expect.poll(() => tick.isChecked()).toBe(true);
+    // The row's edge, beside the text, is part of the target too.
+    await row.click({ position: { x: 4, y: 22 } });
+    await expect.poll(() => tick.isChecked()).toBe(false);
+
+    await row.getByRole('button', { name: '《隐私保护政策》' }).click();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('pages/webView/webView');
+    await t.page.goBack();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('pages/userLogin/otherLogin');
+    expect(await tick.isChecked()).toBe(false);
+  });
+
+  it('the login button shows its loading at once, and a double tap sends one login', async () => {
+    const screen = await openOtherLogin();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await t.page.route('**/portal/user/login2', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screen.locator('input[name=mobile]').fill('13800000000');
+    await screen.locator('input[name=pwd]').fill('demo1234');
+    await screen.getByLabel('同意协议').check();
+    const button = screen.locator('.pwd-form .main-btn');
+    await button.dblclick();
+    await expect.poll(() => button.getAttribute('class')).toContain('van-button--loading');
+    expect(await button.innerText()).toContain('登录中...');
+    release();
+    await expect.poll(stack).toEqual(['pages/index/newIndex']);
+    expect(paths().filter((p) => p === '/portal/user/login2')).toHaveLength(1);
+  });
+});
+
 describe('one-click login', () => {
   it('with a SIM: the authorisation view, its agreement box, and the login', async () => {
     await t.open('pages/userLogin/oneClickLogin', { device: { sim: '13800000000' } });

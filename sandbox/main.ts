@@ -1,6 +1,12 @@
-import { startSandbox } from './server';
+import { NewerDatabase, startSandbox } from './server';
 
-const sandbox = await startSandbox();
+const sandbox = await startSandbox().catch((err: unknown) => {
+  if (err instanceof NewerDatabase) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+});
 console.log(`Obrinta管家 sandbox: ${sandbox.url}/`);
 
 const stop = () => {

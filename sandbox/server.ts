@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { BAD_PARAMS, Refusal, fail } from './lib/envelope';
 import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { boundaryOf, parseMultipart } from './lib/multipart';
-import { placeholderPng } from './lib/png';
+import { placeholderPng, tilePng } from './lib/png';
 import { sessionSchema, sidFromCookie } from './lib/session';
 import { loadSignText } from './lib/signing';
 import { serveFile } from './lib/static';
@@ -84,6 +84,17 @@ const UPLOAD_LIMIT = 12 << 20;
 
 const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
 
+/** The database was written by a newer sandbox: refused whole, never wiped. */
+export class NewerDatabase extends Error {
+  constructor(area: string, step: string, known: number) {
+    super(
+      `sandbox: this database was written by a newer sandbox (area "${area}" is at step ${step}, this code knows ${known}). ` +
+        'Start that newer sandbox, or use another SANDBOX_DB, or SANDBOX_FRESH=1 to start over.',
+    );
+    this.name = 'NewerDatabase';
+  }
+}
+
 /** Applies each module's pending migration steps; modules new to this database start at their last step. */
 function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void {
   const get = db.prepare('SELECT value FROM sandbox_meta WHERE key = ?');
@@ -93,6 +104,7 @@ function migrate(db: Db, moduleList: SandboxModule[], known: Set<string>): void 
     const key = 'migrated:' + m.name;
     const row = get.get(key) as { value: string } | undefined;
     let done = row ? Number(row.value) : known.has(m.name) ? 0 : steps.length;
+    if (!Number.isInteger(done) || done > steps.length) throw new NewerDatabase(m.name, row?.value ?? '', steps.length);
     for (; done < steps.length; done++) db.exec(steps[done]!);
     set.run(key, String(done));
   }
@@ -288,7 +300,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     install();
   };
 
-  install();
+  try {
+    install();
+  } catch (err) {
+    // Leave the file exactly as it was found.
+    db.close();
+    throw err;
+  }
 
   const portalRoutes = new Map<string, PortalRoute>();
   const outsideRoutes = new Map<string, OutsideRoute>();
@@ -471,7 +489,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       served = await serveFile(res, IMG_DIR, rawPath.slice(4), head);
       // Pictures the seed names but nobody shipped are drawn on the fly.
       if (!served && extname(rawPath).toLowerCase() === '.png') {
-        const png = placeholderPng(rawPath);
+        const png = tilePng(rawPath) ?? placeholderPng(rawPath);
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length) });
         res.end(head ? undefined : png);
         served = true;

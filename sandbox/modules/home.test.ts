@@ -119,7 +119,8 @@ describe('household requests', () => {
     expect((await get('/coupon/getNum', {}, false)).body).toMatchObject({ status: 1, msg: '未登录' });
     const own = (await get('/bill/remainder', { fId: '1' })).body;
     expect(own.status).toBe(0);
-    expect(own.msg).toContain('1280.00');
+    // What is owed comes from the bills: last month's, as the fee screen shows it.
+    expect(own.msg).toContain((await get('/bill/getUnpaid', { fId: '1' })).body.data.total);
     expect((await get('/bill/remainder', { fId: '2' })).body.status).toBe(1);
   });
 

@@ -12,8 +12,28 @@ const BUTLERS = [
 
 const POLL_WAIT_MS = 20_000;
 
+/** The district (national division code) of each store, for choosing a butler by area. */
+export const STORE_AREAS: Record<number, string> = { 1: '110108', 2: '110105', 3: '110105', 4: '110114', 5: '110115', 6: '110108', 7: '110112' };
+export const BEIJING_AREAS = ['110101', '110102', '110105', '110106', '110107', '110108', '110109', '110111', '110112', '110113', '110114', '110115', '110116', '110117', '110118', '110119'];
+
+/** A household being registered: the butlers of the stores serving its district. */
+function butlersByArea(req: PortalRequest) {
+  requireUser(req);
+  const area = req.query.area ?? '';
+  const community = (req.query.community ?? '').trim();
+  if (!community) return fail('请先填写小区');
+  if (!BEIJING_AREAS.includes(area)) return fail('所选地区有误');
+  const stores = Object.entries(STORE_AREAS).filter(([, a]) => a === area).map(([stId]) => Number(stId));
+  if (!stores.length) return ok([], '该地区暂无服务网点');
+  const list = req.db
+    .prepare(`SELECT * FROM butler WHERE storeId IN (${stores.map(() => '?').join(',')}) ORDER BY storeId, uId`)
+    .all(...stores);
+  return ok(list, '请选择您的管家');
+}
+
 /** Status 0 with the butlers to choose from while the household has none; status 1 once it has. */
 function getButler(req: PortalRequest) {
+  if (req.query.community !== undefined) return butlersByArea(req);
   const user = requireUser(req);
   if (!user.familyId) return fail('您还没有家庭信息');
   const chosen = req.db.prepare('SELECT uId FROM family_butler WHERE fId = ?').get(user.familyId);

@@ -1,14 +1,25 @@
 import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
+import { cabinetModule } from './cabinet';
+import { commentModule } from './comment';
 import { commonModule } from './common';
+import { contractModule } from './contract';
 import { couponModule } from './coupon';
+import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
+import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
 import { jobModule } from './job';
+import { mineModule } from './mine';
+import { payModule } from './pay';
 import { pointsModule } from './points';
+import { profileModule } from './profile';
+import { purifierModule } from './purifier';
+import { reportModule } from './report';
 import { serviceModule } from './service';
 import { staffModule } from './staff';
 import { storeModule } from './store';
+import { teamModule } from './team';
 import { userModule } from './user';
 import { wxModule } from './wx';
 
@@ -21,10 +32,21 @@ export const modules: SandboxModule[] = [
   serviceModule,
   commonModule,
   couponModule,
+  contractModule,
   billModule,
   homeModule,
   staffModule,
   jobModule,
   dishModule,
   pointsModule,
+  profileModule,
+  teamModule,
+  mineModule,
+  discoveryModule,
+  cabinetModule,
+  commentModule,
+  familyMenuModule,
+  purifierModule,
+  reportModule,
+  payModule,
 ];

@@ -15,12 +15,12 @@ function app() {
 describe('request step: the Cookie header', () => {
   it.each([
     ['no user stored', undefined, '/portal/job/getList', ''],
-    ['user with sid', { sid: 'abc', uId: 1 }, '/portal/job/getList', 'sid=abc'],
-    ['user without sid', { uId: 1 }, '/portal/job/getList', ''],
-    ['password login', { sid: 'abc', uId: 1 }, '/portal/user/login2', ''],
-    ['code login', { sid: 'abc', uId: 1 }, '/portal/user/loginV2/code', ''],
-    ['one-click login', { sid: 'abc', uId: 1 }, '/portal/user/loginV2/oneClick', ''],
-    ['older login screen keeps the cookie', { sid: 'abc', uId: 1 }, '/portal/user/login', 'sid=abc'],
+    ['user with sid', { sid: 'abc', uId: 1, roleId: 1 }, '/portal/job/getList', 'sid=abc'],
+    ['user without sid', { sid: '', uId: 1, roleId: 1 }, '/portal/job/getList', ''],
+    ['password login', { sid: 'abc', uId: 1, roleId: 1 }, '/portal/user/login2', ''],
+    ['code login', { sid: 'abc', uId: 1, roleId: 1 }, '/portal/user/loginV2/code', ''],
+    ['one-click login', { sid: 'abc', uId: 1, roleId: 1 }, '/portal/user/loginV2/oneClick', ''],
+    ['older login screen keeps the cookie', { sid: 'abc', uId: 1, roleId: 1 }, '/portal/user/login', 'sid=abc'],
   ])('%s', async (_name, user, path, cookie) => {
     const { ctx, http } = app();
     if (user) ctx.store.write(KEYS.userInfo, user);
@@ -33,9 +33,9 @@ describe('request step: the Cookie header', () => {
   it('reads the sid afresh on every request', async () => {
     const { ctx, http } = app();
     http.on('/portal/x', { status: 0, msg: '', data: null });
-    ctx.store.write(KEYS.userInfo, { sid: 'one' });
+    ctx.store.write(KEYS.userInfo, { sid: 'one', uId: 1, roleId: 1 });
     await ctx.api.post('/portal/x', {});
-    ctx.store.write(KEYS.userInfo, { sid: 'two' });
+    ctx.store.write(KEYS.userInfo, { sid: 'two', uId: 1, roleId: 1 });
     await ctx.api.post('/portal/x', {});
     expect(http.requests.map((r) => r.header?.Cookie)).toEqual(['sid=one', 'sid=two']);
   });
@@ -62,6 +62,11 @@ describe('base URL', () => {
     second.ctx.api.setBaseUrl('http://third.test:1/');
     await second.ctx.api.get('/portal/a');
     expect(second.platform.http.requests[1].url).toBe('http://third.test:1/portal/a');
+    // One address: the app state follows the client, and the client the app state.
+    expect(second.ctx.app.urlServer).toBe('http://third.test:1/');
+    second.ctx.app.urlServer = 'http://fourth.test:2';
+    await second.ctx.api.get('/portal/a');
+    expect(second.platform.http.requests[2].url).toBe('http://fourth.test:2/portal/a');
   });
 });
 
@@ -169,7 +174,7 @@ describe('failures and unreadable replies', () => {
 describe('upload', () => {
   it('sends only the caller headers to the full address', async () => {
     const { ctx, http } = app();
-    ctx.store.write(KEYS.userInfo, { sid: 'abc' });
+    ctx.store.write(KEYS.userInfo, { sid: 'abc', uId: 1, roleId: 1 });
     await ctx.api.upload({ url: 'http://x.test/portal/common/uploadImage', filePath: 'f', name: 'file', formData: { uId: 1 } });
     expect(http.uploads[0].header).toEqual({});
     expect(http.uploads[0].timeout).toBe(60000);

@@ -1,7 +1,9 @@
 import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadRequest } from '../platform/types';
-import { KEYS, type LocalStore, type UserInfo } from './store';
+import type { Clock } from './clock';
+import { PAGES } from './routes';
+import { KEYS, type AppState, type LocalStore } from './store';
 
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   status: number;
   msg: string;
   data: T;
@@ -11,13 +13,13 @@ export interface ApiEnvelope<T = any> {
 }
 
 /** The whole HTTP reply; `data` is the parsed envelope. */
-export type ApiReply<T = any> = HttpReply<ApiEnvelope<T>>;
+export type ApiReply<T = unknown> = HttpReply<ApiEnvelope<T>>;
 
 export const LOADING_TEXT = '努力加载中~';
 export const LOADING_DELAY_MS = 800;
 export const RESTART_DELAY_MS = 500;
 export const REQUEST_TIMEOUT_MS = 60000;
-export const LOGIN_ROUTE = 'pages/userLogin/oneClickLogin';
+export const LOGIN_ROUTE = PAGES.oneClickLogin.url();
 /** Shown for a reply the client cannot read (an HTML error page, broken JSON). */
 export const UNREADABLE_REPLY_MSG = '服务器开小差了，请稍后再试';
 
@@ -26,9 +28,16 @@ const MISSING_LOGIN_MSGS = new Set(['未登录', '用户Id缺失']);
 
 export type Params = Record<string, unknown>;
 
-/** The one way screens reach the service. */
+/** The service address at start: the stored `url` when set, else the build's default. */
+export function startAddress(store: LocalStore, defaultBaseUrl: string): string {
+  return store.read(KEYS.url) || defaultBaseUrl;
+}
+
+/**
+ * The one way screens reach the service. The address lives in the app state (`urlServer`),
+ * so the client and the screens that build full addresses never disagree.
+ */
 export class ApiClient {
-  private baseUrl: string;
   private pendingShown = 0;
 
   constructor(
@@ -36,25 +45,24 @@ export class ApiClient {
     private readonly store: LocalStore,
     private readonly ui: Feedback,
     private readonly restartAtLogin: (route: string) => void,
-    defaultBaseUrl: string,
-  ) {
-    const stored = store.read(KEYS.url);
-    this.baseUrl = typeof stored === 'string' && stored !== '' ? stored : defaultBaseUrl;
-  }
+    private readonly address: Pick<AppState, 'urlServer'>,
+    private readonly clock: Clock,
+  ) {}
 
   get base(): string {
-    return this.baseUrl;
+    return this.address.urlServer;
   }
 
   setBaseUrl(url: string): void {
-    this.baseUrl = url;
+    this.address.urlServer = url;
   }
 
-  get<T = any>(path: string, params?: Params): Promise<ApiReply<T>> {
+  /** `data` is what the service sent, unchecked: decode it before relying on its shape. */
+  get<T = unknown>(path: string, params?: Params): Promise<ApiReply<T>> {
     return this.send<T>('GET', path, params);
   }
 
-  post<T = any>(path: string, params?: Params): Promise<ApiReply<T>> {
+  post<T = unknown>(path: string, params?: Params): Promise<ApiReply<T>> {
     return this.send<T>('POST', path, params);
   }
 
@@ -65,21 +73,20 @@ export class ApiClient {
 
   private cookieFor(path: string): string {
     if (NO_COOKIE_PATHS.has(path)) return '';
-    const user = this.store.read<UserInfo>(KEYS.userInfo);
-    const sid = user && typeof user === 'object' ? user.sid : '';
-    return sid ? 'sid=' + sid : '';
+    const user = this.store.read(KEYS.userInfo);
+    return user && user.sid ? 'sid=' + user.sid : '';
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<ApiReply<T>> {
     const header = { Cookie: this.cookieFor(path) };
     let shown = false;
-    const timer = setTimeout(() => {
+    const timer = this.clock.setTimeout(() => {
       shown = true;
       if (this.pendingShown++ === 0) this.ui.showLoading(LOADING_TEXT);
     }, LOADING_DELAY_MS);
     try {
       const reply = await this.http.request<unknown>({
-        url: joinUrl(this.baseUrl, path),
+        url: joinUrl(this.base, path),
         method,
         header,
         data: params ?? {},
@@ -90,7 +97,7 @@ export class ApiClient {
       this.replyStep(envelope);
       return result;
     } finally {
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
       if (shown && --this.pendingShown === 0) this.ui.hideLoading();
     }
   }
@@ -98,7 +105,7 @@ export class ApiClient {
   private replyStep(envelope: ApiEnvelope): void {
     if (envelope.status === 1 && MISSING_LOGIN_MSGS.has(envelope.msg)) {
       this.ui.toast('请登录', { icon: 'none' });
-      setTimeout(() => this.restartAtLogin(LOGIN_ROUTE), RESTART_DELAY_MS);
+      this.clock.setTimeout(() => this.restartAtLogin(LOGIN_ROUTE), RESTART_DELAY_MS);
     }
   }
 }

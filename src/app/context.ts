@@ -1,10 +1,10 @@
 import type { Platform } from '../platform/types';
-import { ApiClient } from './api';
+import { ApiClient, startAddress } from './api';
 import { systemClock, type Clock } from './clock';
 import { AppEvents } from './events';
 import { ScreenRouter, type ScreenFactory } from './router';
 import { settings as buildSettings, type Settings } from './settings';
-import { KEYS, LocalStore, Session, type AppState } from './store';
+import { LocalStore, Session, type AppState } from './store';
 import { reactive } from '@vue/reactivity';
 
 /** Everything a screen model may use. */
@@ -32,14 +32,10 @@ export function createAppContext(
   const store = new LocalStore(platform.storage, platform.secure);
   const session = new Session(store, platform.secure);
   const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
-  const stored = store.read(KEYS.url);
-  const app = reactive<AppState>({
-    urlServer: typeof stored === 'string' && stored !== '' ? stored : defaultBase,
-    isInit: false,
-  });
+  const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });
   const ctx = {} as AppContext;
   const router = new ScreenRouter((route, query) => factory(ctx)(route, query), () => platform.runtime.quit());
-  const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), defaultBase);
+  const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), app, clock);
   Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app, clock });
   return ctx;
 }

@@ -3,15 +3,15 @@ import { centsToMoney, detailPicture, levelBadge, money, serviceDisplayName, toC
 
 describe('levelBadge', () => {
   it.each([
-    [0, '乐', '#fff'],
-    [1, '智', '#9E7350'],
-    [2, '优', '#18A6AE'],
-    [3, '慧', '#F05D1F'],
-    [undefined, '慧', '#F05D1F'],
-    ['1', '智', '#9E7350'],
-    [null, '慧', '#F05D1F'],
-  ])('cLevel %s → %s', (level, char, color) => {
-    expect(levelBadge(level)).toEqual({ char, color, label: char + '享东家' });
+    [0, '乐', '#fff', '乐享东家'],
+    [1, '智', '#9E7350', '智享东家'],
+    [2, '优', '#18A6AE', '优享东家'],
+    [3, '慧', '#F05D1F', '慧享东家'],
+    [undefined, '慧', '#F05D1F', '慧享东家'],
+    ['1', '智', '#9E7350', '智享东家'],
+    [null, '慧', '#F05D1F', '慧享东家'],
+  ])('cLevel %s → %s', (level, char, color, label) => {
+    expect(levelBadge(level)).toEqual({ char, color, label });
   });
 });
 

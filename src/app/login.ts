@@ -1,4 +1,7 @@
 import type { Digest } from '../platform/types';
+import { decodeUserInfo, type UserInfo } from '../records/user';
+import type { AppContext } from './context';
+import { ask, msgOk, type AskOptions, type Outcome } from './request';
 
 /** The body of every login request. */
 export interface SignedLoginRequest {
@@ -32,4 +35,18 @@ export function loginText(phone: string, secret?: { key: 'password' | 'code'; va
 export function signLogin(text: string, digest: Digest, signText: string): SignedLoginRequest {
   const content = digest.base64(text);
   return { content, sign: digest.md5Hex(content + signText) };
+}
+
+/**
+ * Sends a signed login. It succeeded when the msg is "登录成功" and a user record came with
+ * it; "登录成功" without a readable record is a refusal with the unreadable-reply msg.
+ */
+export function sendSignedLogin(
+  ctx: AppContext,
+  path: string,
+  text: string,
+  opts: Pick<AskOptions<UserInfo>, 'toastRefusal' | 'quietNoReply'> = {},
+): Promise<Outcome<UserInfo>> {
+  const body = signLogin(text, ctx.platform.digest, ctx.settings.signText);
+  return ask(ctx, path, { method: 'POST', params: { ...body }, okWhen: msgOk(LOGIN_OK), decode: decodeUserInfo, ...opts });
 }

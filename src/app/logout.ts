@@ -1,13 +1,9 @@
 import type { AppContext } from './context';
+import { ask } from './request';
 
 export const LOGOUT_PATH = '/portal/user/logout';
 
-/** Ends the session on the service; true when it agreed. Without a reply nothing changes. */
+/** Ends the session on the service; true when it agreed. Without a reply nothing changes, and nothing is said. */
 export async function requestLogout(ctx: AppContext): Promise<boolean> {
-  try {
-    const reply = await ctx.api.get(LOGOUT_PATH);
-    return reply.data.status === 0;
-  } catch {
-    return false;
-  }
+  return (await ask(ctx, LOGOUT_PATH, { quietNoReply: true })).ok;
 }

@@ -1,17 +1,27 @@
 import type { OneClickViewSettings } from '../platform/types';
-import { joinUrl, UNREADABLE_REPLY_MSG } from './api';
+import { joinUrl } from './api';
 import type { AppContext } from './context';
-import { LOGIN_OK, LOGIN_PATHS, loginText, signLogin } from './login';
-import { ENTRY_ROUTE } from './routes';
+import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
+import { ENTRY_ROUTE, PAGES } from './routes';
 import { absoluteUrl } from './settings';
-import { KEYS, type UserInfo } from './store';
 
-export const OTHER_LOGIN_ROUTE = 'pages/userLogin/otherLogin';
+export const OTHER_LOGIN_ROUTE = PAGES.otherLogin.url();
 export const LOGO = 'static/image/logo3.png';
+
+export type AgreementPage = 'agreement' | 'privacy';
+
+/** The full address of the user service agreement or the privacy policy. */
+export function agreementAddress(ctx: AppContext, which: AgreementPage): string {
+  return absoluteUrl(which === 'agreement' ? ctx.settings.agreementUrl : ctx.settings.privacyUrl, ctx.app.urlServer);
+}
+
+/** Opens an agreement in the web view, as a fixed document (`type=true`). */
+export function openAgreement(ctx: AppContext, which: AgreementPage): void {
+  ctx.router.openScreen(PAGES.webView.url({ type: 'true', url: agreementAddress(ctx, which) }));
+}
 
 /** The authorisation view as the login screens want it drawn. */
 export function authViewSettings(ctx: AppContext, checked = false): OneClickViewSettings {
-  const base = ctx.app.urlServer;
   return {
     logo: LOGO,
     numberColor: '#333333',
@@ -26,8 +36,8 @@ export function authViewSettings(ctx: AppContext, checked = false): OneClickView
       color: '#999999',
       linkColor: '#18A6AE',
       links: [
-        { title: '用户服务协议', url: absoluteUrl(ctx.settings.agreementUrl, base) },
-        { title: '隐私保护政策', url: absoluteUrl(ctx.settings.privacyUrl, base) },
+        { title: '用户服务协议', url: agreementAddress(ctx, 'agreement') },
+        { title: '隐私保护政策', url: agreementAddress(ctx, 'privacy') },
       ],
     },
   };
@@ -38,14 +48,10 @@ export interface OneClickOptions {
   checked: boolean;
   /** The login text carries the source member. */
   withSource: boolean;
-  /** A login also writes the `sid` key. */
+  /** A login also writes the `sid` key (the older login screen keeps only the record and the flag). */
   writeSid: boolean;
   /** False once the screen that runs the flow has closed. */
   alive: () => boolean;
-}
-
-function isUser(value: unknown): value is UserInfo {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -99,20 +105,13 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
       toOtherLogin();
       return;
     }
-    const body = signLogin(loginText(found.data, undefined, opts.withSource), ctx.platform.digest, ctx.settings.signText);
-    let reply;
-    try {
-      reply = await ctx.api.post<UserInfo>(LOGIN_PATHS.oneClick, { ...body });
-    } catch {
-      continue;
-    }
-    const envelope = reply.data;
-    if (envelope.msg === LOGIN_OK && isUser(envelope.data)) {
-      if (opts.writeSid) ctx.session.saveLogin(envelope.data);
-      else {
-        ctx.store.write(KEYS.userInfo, envelope.data);
-        ctx.store.write(KEYS.islogin, true);
-      }
+    const text = loginText(found.data, undefined, opts.withSource);
+    // Without a reply the view stays as it is; a refusal is said over the view, where the user looks.
+    const outcome = await sendSignedLogin(ctx, LOGIN_PATHS.oneClick, text, { quietNoReply: true });
+    if (!outcome.ok && outcome.kind === 'noReply') continue;
+    if (outcome.ok) {
+      if (opts.writeSid) ctx.session.saveLogin(outcome.data);
+      else ctx.session.saveOlderLogin(outcome.data);
       if (opts.alive()) {
         carrier.closeAuthView();
         ctx.router.restartAt(ENTRY_ROUTE);
@@ -120,7 +119,6 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
       return;
     }
     if (!opts.alive()) return;
-    // "登录成功" without a user record is no login.
-    showOverView(envelope.msg && envelope.msg !== LOGIN_OK ? envelope.msg : UNREADABLE_REPLY_MSG);
+    showOverView(outcome.msg);
   }
 }

@@ -1,6 +1,8 @@
 // Query strings are parsed and built only here, so values with "&", "=", "?", "#" or
 // non-ASCII text travel intact.
 
+import { tryDecode, type Decoder } from '../records/decode';
+
 export type Query = Record<string, string>;
 
 function decode(text: string): string {
@@ -48,16 +50,21 @@ export function splitUrl(url: string): { route: string; query: Query } {
     : { route: clean.slice(0, at), query: parseQuery(clean.slice(at + 1)) };
 }
 
-/** A record handed over in a query parameter; null when it cannot be read. */
-export function readRecord<T = any>(text: string | undefined): T | null {
+/**
+ * A record handed over in a query parameter; null when it cannot be read. Given a decoder,
+ * a record that does not decode is null too, so the screen opens empty rather than trusting it.
+ */
+export function readRecord<T = any>(text: string | undefined, decoder?: Decoder<T>): T | null {
   if (!text) return null;
   for (const candidate of [text, decode(text)]) {
+    let value: unknown;
     try {
-      const value = JSON.parse(candidate);
-      if (value !== null && typeof value === 'object') return value as T;
+      value = JSON.parse(candidate);
     } catch {
-      // try the decoded form next
+      continue; // try the decoded form next
     }
+    if (value === null || typeof value !== 'object') continue;
+    return decoder ? tryDecode(decoder, value) : (value as T);
   }
   return null;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingScreen, createTestApp, settle } from '../testing/harness';
 import { AppEvents } from './events';
+import { decodeService } from '../records/service';
 import { buildUrl, parseQuery, readRecord, splitUrl } from './query';
 import { ROUTES, isTabRoute, routeInfo } from './routes';
 import { KEYS } from './store';
@@ -143,6 +144,11 @@ describe('hand-over in the query string', () => {
 
   it('reads a record that was encoded twice by its sender', () => {
     expect(readRecord(encodeURIComponent(JSON.stringify(record)))).toEqual(record);
+  });
+
+  it('with a decoder, a record of the wrong shape is null and a good one comes back decoded', () => {
+    expect(readRecord(JSON.stringify({ sId: 'x' }), decodeService)).toBeNull();
+    expect(readRecord(JSON.stringify({ sId: '7', sName: '保洁' }), decodeService)).toMatchObject({ sId: 7, sName: '保洁' });
   });
 
   it('parseQuery tolerates broken escapes and bare keys', () => {

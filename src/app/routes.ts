@@ -13,8 +13,6 @@ export interface RouteInfo {
   tab: boolean;
 }
 
-export const ENTRY_ROUTE = 'pages/index/newIndex';
-
 export const WINDOW_DEFAULTS = {
   title: 'Obrinta管家',
   barBackground: '#FFFFFF',
@@ -112,6 +110,8 @@ export const PAGES = {
 
 export type PageName = keyof typeof PAGES;
 
+export const ENTRY_ROUTE = PAGES.newIndex.route;
+
 export const ROUTES: readonly RouteInfo[] = Object.values(PAGES);
 
 const BY_ROUTE = new Map(ROUTES.map((r) => [r.route, r]));
@@ -126,12 +126,12 @@ export function isTabRoute(route: string): boolean {
 
 /** The system tab bar's order (hidden; kept for the tab flags and icons). */
 export const SYSTEM_TABS = [
-  { text: '首页', route: 'pages/index/newIndex', icon: 'home' },
-  { text: '签约', route: 'pages/sign/sign', icon: 'sign' },
-  { text: '会员', route: 'pages/sign/signed', icon: 'vip' },
-  { text: '任务', route: 'pages/task/task', icon: 'task' },
-  { text: 'Kivo智家', route: 'pages/kivoButler/kivoButler', icon: 'kivo' },
-  { text: '我的', route: 'pages/my/my', icon: 'my' },
+  { text: '首页', route: PAGES.newIndex.route, icon: 'home' },
+  { text: '签约', route: PAGES.sign.route, icon: 'sign' },
+  { text: '会员', route: PAGES.signed.route, icon: 'vip' },
+  { text: '任务', route: PAGES.task.route, icon: 'task' },
+  { text: 'Kivo智家', route: PAGES.kivoButler.route, icon: 'kivo' },
+  { text: '我的', route: PAGES.my.route, icon: 'my' },
 ] as const;
 
 export type TabBarVariant = 'tabbar' | 'tabbarVip';

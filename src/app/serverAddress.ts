@@ -33,7 +33,27 @@ export function saveServerAddress(ctx: AppContext, entry: string): string | null
   const base = origin || ctx.settings.serviceBaseUrl || ctx.platform.system.appOrigin();
   ctx.store.write(KEYS.url, origin);
   ctx.api.setBaseUrl(base);
-  ctx.app.urlServer = base;
   ctx.ui.toast(SERVER_SAVED, { icon: 'none' });
   return base;
+}
+
+/** Taps on the login screens' title or logo after which the hidden panel shows. */
+export const PANEL_TAPS = 10;
+
+/** The hidden panel's fields as the login screens keep them. */
+export interface ServerPanelState {
+  url: string;
+  count: number;
+}
+
+export function serverPanelShown(state: ServerPanelState): boolean {
+  return state.count > PANEL_TAPS;
+}
+
+/** "确定" of the hidden panel: a saved address hides the panel; a refused one keeps it open. */
+export function saveServerPanel(ctx: AppContext, state: ServerPanelState): void {
+  const base = saveServerAddress(ctx, state.url);
+  if (base === null) return;
+  state.url = base;
+  state.count = 0;
 }

@@ -12,6 +12,32 @@ describe('LocalStore', () => {
     expect(ctx.store.read(KEYS.islogin)).toBe(false);
   });
 
+  it.each([
+    [KEYS.userInfo, { uId: 1001 }],
+    [KEYS.userInfo, 'not a record'],
+    [KEYS.islogin, 'true'],
+    [KEYS.logout, 1],
+    [KEYS.phone, 13800000000],
+    [KEYS.storeId, 'two'],
+    [KEYS.tabBarParams, { status: 'x' }],
+    [historyKey(1001), ['保洁', 3]],
+  ])('a stored %s of the wrong shape (%j) reads as the empty text', (key, value) => {
+    const { ctx, platform } = createTestApp();
+    platform.storage.set(key, value);
+    expect(ctx.store.read(key)).toBe('');
+  });
+
+  it('reads a well-formed value as it was written', () => {
+    const { ctx } = createTestApp();
+    const user = { sid: 's', uId: 1001, roleId: 1, cLevel: 2, extra: { kept: true } };
+    ctx.store.write(KEYS.userInfo, user);
+    ctx.store.write(KEYS.storeId, 2);
+    ctx.store.write(historyKey(1001), ['保洁', '做饭']);
+    expect(ctx.store.read(KEYS.userInfo)).toEqual(user);
+    expect(ctx.store.read(KEYS.storeId)).toBe(2);
+    expect(ctx.store.read(historyKey(1001))).toEqual(['保洁', '做饭']);
+  });
+
   it('clearAll wipes every key and the password', async () => {
     const { ctx, platform } = createTestApp();
     await ctx.session.saveCredentials('13800000000', 'pw');
@@ -60,8 +86,7 @@ describe('Session', () => {
     expect(JSON.stringify([...platform.storage.data])).not.toContain('secret-pw');
   });
 
-  it('search history is kept per user', () => {
+  it('the search history key is "history_" followed by the user id', () => {
     expect(historyKey(1001)).toBe('history_1001');
-    expect(historyKey(1002)).not.toBe(historyKey(1001));
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
+import { systemClock } from './clock';
 import { isMainlandMobile, maskPhone, requestSmsCode, SMS_CODE_PATH, smsCodeParams } from './smsCode';
 
 describe('the sealed SMS code request', () => {
@@ -9,17 +10,19 @@ describe('the sealed SMS code request', () => {
     const params = smsCodeParams('13800000000', 1_700_000_123_987, md5, 'abcdef');
     expect(params.timeStamp).toBe(1_700_000_123_000);
     expect(String(params.timeStamp).endsWith('000')).toBe(true);
-    expect(params.checkCode).toBe(md5('1700000123000abcdef'));
-    expect(params.checkCode).toMatch(/^[0-9a-f]{32}$/);
+    // MD5 of "1700000123000abcdef", worked out once outside the client.
+    expect(params.checkCode).toBe('3609985f05da879792c06d580f77dbd3');
   });
 
   it('is a GET on identifyCode with uPhone, timeStamp and checkCode', async () => {
-    const { ctx, platform } = createTestApp({ settings: { signText: 'qwerty' } });
+    const clock = { ...systemClock, now: () => 5_000_999 };
+    const { ctx, platform } = createTestApp({ settings: { signText: 'qwerty' }, clock });
     platform.http.on(SMS_CODE_PATH, { status: 0, msg: '验证码已发送', data: null });
-    await requestSmsCode(ctx, '13900000000', () => 5_000_999);
+    await requestSmsCode(ctx, '13900000000');
     const req = platform.http.last(SMS_CODE_PATH)!;
     expect(req.method).toBe('GET');
-    expect(req.data).toEqual({ uPhone: '13900000000', timeStamp: 5_000_000, checkCode: platform.digest.md5Hex('5000000qwerty') });
+    // MD5 of "5000000qwerty".
+    expect(req.data).toEqual({ uPhone: '13900000000', timeStamp: 5_000_000, checkCode: '4f4c2db4c07cc11652bd0fe496fe7a84' });
   });
 });
 

@@ -1,5 +1,5 @@
-import type { ApiReply } from './api';
 import type { AppContext } from './context';
+import { ask, type Outcome } from './request';
 
 export const SMS_CODE_PATH = '/portal/user/identifyCode';
 
@@ -32,8 +32,12 @@ export function smsCodeParams(
   return { uPhone: phone, timeStamp, checkCode: md5Hex(String(timeStamp) + signText) };
 }
 
-/** Asks the service to send an SMS code to `phone`. */
-export function requestSmsCode(ctx: AppContext, phone: string, now: () => number = Date.now): Promise<ApiReply<unknown>> {
-  const params = smsCodeParams(phone, now(), (t) => ctx.platform.digest.md5Hex(t), ctx.settings.signText);
-  return ctx.api.get(SMS_CODE_PATH, { ...params });
+/** Asks the service to send an SMS code to `phone`; a refusal is toasted unless told otherwise. */
+export function requestSmsCode(
+  ctx: AppContext,
+  phone: string,
+  opts: { toastRefusal?: boolean; quietNoReply?: boolean } = {},
+): Promise<Outcome<unknown>> {
+  const params = smsCodeParams(phone, ctx.clock.now(), (t) => ctx.platform.digest.md5Hex(t), ctx.settings.signText);
+  return ask(ctx, SMS_CODE_PATH, { params: { ...params }, toastRefusal: opts.toastRefusal ?? true, quietNoReply: opts.quietNoReply });
 }

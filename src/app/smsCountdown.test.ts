@@ -42,8 +42,8 @@ describe('the shared count-down', () => {
     ['a clock set back', () => Date.now() + 3_600_000, 60],
     ['an unreadable value', () => 'soon', 0],
   ])('survives %s', (_n, value, left) => {
-    const { ctx } = createTestApp();
-    ctx.store.write(SMS_KEY, value());
+    const { ctx, platform } = createTestApp();
+    platform.storage.set(SMS_KEY, value());
     expect(new SmsCountdown(ctx.store).secondsLeft()).toBe(left);
   });
 

@@ -1,10 +1,11 @@
-import { failureMsg } from './api';
+import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
+import { ScreenScope } from './scope';
 import { requestSmsCode } from './smsCode';
-import type { LocalStore } from './store';
+import { KEYS, type LocalStore } from './store';
 
 /** Store key of the code buttons' shared count-down: the time it ends, in ms. */
-export const SMS_KEY = 'sms';
+export const SMS_KEY = KEYS.sms;
 export const SMS_WAIT_S = 60;
 export const SMS_WAIT_TOAST = '倒计时结束后再发送';
 
@@ -15,14 +16,14 @@ export const SMS_WAIT_TOAST = '倒计时结束后再发送';
 export class SmsCountdown {
   constructor(
     private readonly store: LocalStore,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Whole seconds left, 0 when not running. */
   secondsLeft(): number {
     const end = this.store.read(SMS_KEY);
-    if (typeof end !== 'number' || !Number.isFinite(end)) return 0;
-    const left = Math.ceil((end - this.now()) / 1000);
+    if (end === '') return 0;
+    const left = Math.ceil((end - this.clock.now()) / 1000);
     // A clock set back must not stretch the wait.
     return Math.min(Math.max(left, 0), SMS_WAIT_S);
   }
@@ -32,14 +33,14 @@ export class SmsCountdown {
   }
 
   start(): void {
-    this.store.write(SMS_KEY, this.now() + SMS_WAIT_S * 1000);
+    this.store.write(SMS_KEY, this.clock.now() + SMS_WAIT_S * 1000);
   }
 
   /** Calls `tick` now and every second while the count-down runs, ending with 0. Returns its stop. */
   watch(tick: (secondsLeft: number) => void): () => void {
-    let timer: ReturnType<typeof setInterval> | null = null;
+    let timer: unknown = null;
     const stop = () => {
-      if (timer !== null) clearInterval(timer);
+      if (timer !== null) this.clock.clearInterval(timer);
       timer = null;
     };
     const step = () => {
@@ -48,38 +49,8 @@ export class SmsCountdown {
       if (left === 0) stop();
     };
     step();
-    if (this.running()) timer = setInterval(step, 1000);
+    if (this.running()) timer = this.clock.setInterval(step, 1000);
     return stop;
-  }
-}
-
-/** A code button's caption, following the shared count-down while its screen is shown. */
-export class CodeButton {
-  readonly countdown: SmsCountdown;
-  private sentBefore = false;
-  private stop: (() => void) | null = null;
-
-  constructor(
-    store: LocalStore,
-    private readonly show: (caption: string) => void,
-    now: () => number = Date.now,
-  ) {
-    this.countdown = new SmsCountdown(store, now);
-  }
-
-  /** Starts (again) following the count-down: on show, and after a code was sent. */
-  follow(): void {
-    this.stop?.();
-    this.stop = this.countdown.watch((left) => {
-      if (left > 0) this.sentBefore = true;
-      this.show(codeButtonText(left, this.sentBefore));
-    });
-  }
-
-  /** Stops the ticking: on hide and unload. */
-  pause(): void {
-    this.stop?.();
-    this.stop = null;
   }
 }
 
@@ -101,28 +72,69 @@ export type CodeOutcome =
 /**
  * The code button of the phone change and the account closing: refused while the shared
  * count-down runs, else the code request under a loading indicator. Only a sent code
- * ("status" 0) starts the count-down and says "验证码已发送".
+ * ("status" 0) starts the count-down and says "验证码已发送". The screens say themselves
+ * how a refusal or a missing reply shows.
  */
-export async function sendCountedCode(
-  ctx: AppContext,
-  countdown: SmsCountdown,
-  phone: string,
-): Promise<CodeOutcome> {
+export async function sendCountedCode(ctx: AppContext, countdown: SmsCountdown, phone: string): Promise<CodeOutcome> {
   if (countdown.running()) {
     ctx.ui.toast(SMS_WAIT_TOAST, { icon: 'none' });
     return { kind: 'waiting' };
   }
   ctx.ui.showLoading(CODE_LOADING);
-  let reply;
-  try {
-    reply = await requestSmsCode(ctx, phone);
-  } catch (err) {
-    ctx.ui.hideLoading();
-    return { kind: 'failed', msg: failureMsg(err) };
-  }
+  const outcome = await requestSmsCode(ctx, phone, { toastRefusal: false, quietNoReply: true });
   ctx.ui.hideLoading();
-  if (reply.data.status !== 0) return { kind: 'refused', msg: reply.data.msg };
+  if (!outcome.ok) return { kind: outcome.kind === 'noReply' ? 'failed' : 'refused', msg: outcome.msg };
   ctx.ui.toast(CODE_SENT, { icon: 'none' });
   countdown.start();
   return { kind: 'sent' };
+}
+
+/**
+ * A screen with the shared code button (the phone change, the account closing): its
+ * caption `state.tips` follows the count-down while the screen is shown.
+ */
+export abstract class CodeButtonScreen {
+  abstract readonly state: { tips: string };
+  protected readonly scope: ScreenScope;
+  protected readonly countdown: SmsCountdown;
+  private sentBefore = false;
+  private stopWatch: (() => void) | null = null;
+
+  constructor(protected readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.countdown = new SmsCountdown(ctx.store, ctx.clock);
+    this.scope.onClose(() => this.pause());
+  }
+
+  onShow(): void {
+    this.follow();
+  }
+
+  onHide(): void {
+    this.pause();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  /** The code request for `phone`; a sent code starts the caption's count-down. */
+  protected async sendCode(phone: string): Promise<CodeOutcome> {
+    const outcome = await sendCountedCode(this.ctx, this.countdown, phone);
+    if (outcome.kind === 'sent' && this.scope.alive) this.follow();
+    return outcome;
+  }
+
+  private follow(): void {
+    this.pause();
+    this.stopWatch = this.countdown.watch((left) => {
+      if (left > 0) this.sentBefore = true;
+      this.state.tips = codeButtonText(left, this.sentBefore);
+    });
+  }
+
+  private pause(): void {
+    this.stopWatch?.();
+    this.stopWatch = null;
+  }
 }

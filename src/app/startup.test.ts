@@ -20,17 +20,16 @@ describe('the login text and its signature', () => {
 
   it('content is Base64 of the UTF-8 text and sign the MD5 of content + signing text', () => {
     const { platform } = createTestApp();
-    const req = signLogin(`{'phone':"1",'password':"密码",'roleId':1,'source':'tengxun'}`, platform.digest, 'abcdef');
-    expect(Buffer.from(req.content, 'base64').toString('utf8')).toContain('"密码"');
-    expect(req.content).toBe(Buffer.from(`{'phone':"1",'password':"密码",'roleId':1,'source':'tengxun'}`, 'utf8').toString('base64'));
-    // Known digest: md5("abc") is fixed by RFC 1321's test suite.
-    expect(platform.digest.md5Hex('abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
-    expect(req.sign).toBe(platform.digest.md5Hex(req.content + 'abcdef'));
+    // Both values worked out once outside the client, for the signing text "abcdef".
+    expect(signLogin(`{'phone':"1",'password':"密码",'roleId':1,'source':'tengxun'}`, platform.digest, 'abcdef')).toEqual({
+      content: 'eydwaG9uZSc6IjEiLCdwYXNzd29yZCc6IuWvhueggSIsJ3JvbGVJZCc6MSwnc291cmNlJzondGVuZ3h1bid9',
+      sign: '23f95394e624efb521a01d79d36da4ba',
+    });
   });
 });
 
 async function appWithCredentials() {
-  const t = createTestApp();
+  const t = createTestApp({ settings: { signText: 'abcdef' } });
   await t.ctx.session.saveCredentials('13800000000', 'demo1234');
   return t;
 }
@@ -63,7 +62,11 @@ describe('app launch', () => {
     const sent = platform.http.last('/portal/user/login2')!;
     expect(sent.method).toBe('POST');
     expect(sent.header).toEqual({ Cookie: '' });
-    expect(sent.data).toEqual(signLogin(loginText('13800000000', { key: 'password', value: 'demo1234' }), platform.digest, ctx.settings.signText));
+    // The password login text for 13800000000 / demo1234, signed with "abcdef".
+    expect(sent.data).toEqual({
+      content: 'eydwaG9uZSc6IjEzODAwMDAwMDAwIiwncGFzc3dvcmQnOiJkZW1vMTIzNCIsJ3JvbGVJZCc6MSwnc291cmNlJzondGVuZ3h1bid9',
+      sign: '531ebf251fbce9c20d5563c8e24c3ade',
+    });
     expect(ctx.app.isInit).toBe(true);
     expect(ctx.session.isLoggedIn()).toBe(true);
     expect(ctx.store.read(KEYS.logout)).toBe(false);

@@ -1,8 +1,7 @@
-import { UNREADABLE_REPLY_MSG } from './api';
 import type { AppContext } from './context';
-import { LOGIN_OK, LOGIN_PATHS, loginText, signLogin } from './login';
+import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
 import { ENTRY_ROUTE } from './routes';
-import { KEYS, type UserInfo } from './store';
+import { KEYS } from './store';
 
 /** App launch: runs once per process before the entry screen works. Resolves when `isInit` is set. */
 export async function launchApp(ctx: AppContext): Promise<void> {
@@ -13,28 +12,13 @@ export async function launchApp(ctx: AppContext): Promise<void> {
     app.isInit = true;
     return;
   }
-  const body = signLogin(
-    loginText(credentials.phone, { key: 'password', value: credentials.password }),
-    ctx.platform.digest,
-    ctx.settings.signText,
-  );
-  let reply;
-  try {
-    reply = await ctx.api.post<UserInfo>(LOGIN_PATHS.password, { ...body });
-  } catch {
-    // No reply: nothing shown, nothing changed; the home screen still starts.
-    app.isInit = true;
-    return;
-  }
+  const text = loginText(credentials.phone, { key: 'password', value: credentials.password });
+  // A refusal shows its msg; no reply shows nothing and changes nothing. Either way the home screen starts.
+  const outcome = await sendSignedLogin(ctx, LOGIN_PATHS.password, text, { toastRefusal: true, quietNoReply: true });
   app.isInit = true;
-  const envelope = reply.data;
-  if (envelope.msg === LOGIN_OK && envelope.data && typeof envelope.data === 'object') {
-    session.saveLogin(envelope.data, true);
-    ctx.router.restartAt(ENTRY_ROUTE);
-  } else if (envelope.msg) {
-    // "登录成功" without a user record is no login.
-    ctx.ui.toast(envelope.msg === LOGIN_OK ? UNREADABLE_REPLY_MSG : envelope.msg, { icon: 'none' });
-  }
+  if (!outcome.ok) return;
+  session.saveLogin(outcome.data, true);
+  ctx.router.restartAt(ENTRY_ROUTE);
 }
 
 /** The app went to the background: an explicit logout holds only while in the foreground. */

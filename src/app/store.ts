@@ -1,6 +1,6 @@
 import type { KeyValueStorage, SecureStore } from '../platform/types';
-
-import type { UserInfo } from '../records/user';
+import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '../records/decode';
+import { decodeUserInfo, type UserInfo } from '../records/user';
 
 export type { UserInfo } from '../records/user';
 
@@ -18,25 +18,88 @@ export const KEYS = {
   locationPermission: 'android.permission.ACCESS_FINE_LOCATION',
   cameraPermission: 'android.permission.CAMERA',
   storagePermission: 'android.permission.READ_EXTERNAL_STORAGE',
+  /** When the shared SMS code count-down ends, in ms. */
+  sms: 'sms',
 } as const;
 
-export function historyKey(uId: number | string): string {
-  return 'history_' + uId;
+export type HistoryKey = `history_${string}`;
+
+export function historyKey(uId: number | string): HistoryKey {
+  return `history_${uId}`;
 }
 
-/** The persistent key-value store; a missing key reads as the empty text. */
+/** What each key holds. */
+export interface StoreValues {
+  userInfo: UserInfo;
+  sid: string;
+  islogin: boolean;
+  logout: boolean;
+  phone: string;
+  url: string;
+  storeId: number;
+  tabBarParams: { status: number };
+  versionInfo: string;
+  vuc: number;
+  'android.permission.ACCESS_FINE_LOCATION': number;
+  'android.permission.CAMERA': number;
+  'android.permission.READ_EXTERNAL_STORAGE': number;
+  sms: number;
+  /** A user's search history, newest first. */
+  [history: HistoryKey]: string[];
+}
+
+export type StoreKey = keyof StoreValues & string;
+/** A known key's value or the empty text; other keys read as whatever is stored. */
+export type StoreRead<K extends string> = K extends StoreKey ? StoreValues[K] | '' : unknown;
+export type StoreWrite<K extends string> = K extends StoreKey ? StoreValues[K] : unknown;
+
+const strictText: Decoder<string> = (v, path) => (typeof v === 'string' ? v : text(undefined, path));
+const strictBool: Decoder<boolean> = (v, path) => (typeof v === 'boolean' ? v : bool(undefined, path));
+
+const DECODERS: { [K in Exclude<StoreKey, HistoryKey>]: Decoder<StoreValues[K]> } = {
+  userInfo: decodeUserInfo,
+  sid: strictText,
+  islogin: strictBool,
+  logout: strictBool,
+  phone: strictText,
+  url: strictText,
+  storeId: int,
+  tabBarParams: shape({ status: int }),
+  versionInfo: strictText,
+  vuc: int,
+  'android.permission.ACCESS_FINE_LOCATION': int,
+  'android.permission.CAMERA': int,
+  'android.permission.READ_EXTERNAL_STORAGE': int,
+  sms: num,
+};
+
+const historyDecoder = listOf(strictText, 'strict');
+
+function decoderFor(key: string): Decoder<unknown> | undefined {
+  if (key.startsWith('history_')) return historyDecoder;
+  return (DECODERS as Record<string, Decoder<unknown>>)[key];
+}
+
+/**
+ * The persistent key-value store. A missing key reads as the empty text, and so does a known
+ * key whose value has the wrong shape (written by an older build, or edited by hand).
+ */
 export class LocalStore {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly secure: SecureStore,
   ) {}
 
-  read<T = unknown>(key: string): T | '' {
+  read<K extends string>(key: K): StoreRead<K> {
     const value = this.storage.get(key);
-    return value === undefined || value === null ? '' : (value as T);
+    if (value === undefined || value === null) return '' as StoreRead<K>;
+    const decode = decoderFor(key);
+    if (!decode) return value as StoreRead<K>;
+    const decoded = tryDecode(decode, value);
+    return (decoded === null ? '' : decoded) as StoreRead<K>;
   }
 
-  write(key: string, value: unknown): void {
+  write<K extends string>(key: K, value: StoreWrite<K>): void {
     this.storage.set(key, value);
   }
 
@@ -66,6 +129,12 @@ export class Session {
     if (fromCredentials) this.store.write(KEYS.logout, false);
   }
 
+  /** The older login screen keeps the record and the flag only: no `sid` copy, `logout` untouched. */
+  saveOlderLogin(record: UserInfo): void {
+    this.store.write(KEYS.userInfo, record);
+    this.store.write(KEYS.islogin, true);
+  }
+
   /** The password login also keeps the credentials for the automatic login. */
   async saveCredentials(phone: string, password: string): Promise<void> {
     this.store.write(KEYS.phone, phone);
@@ -82,21 +151,19 @@ export class Session {
   }
 
   currentUser(): UserInfo | '' {
-    const user = this.store.read<UserInfo>(KEYS.userInfo);
-    return user && typeof user === 'object' ? user : '';
+    return this.store.read(KEYS.userInfo);
   }
 
   /** The stored phone and password of the last password login, or null when either is missing. */
   async credentials(): Promise<{ phone: string; password: string } | null> {
     const phone = this.store.read(KEYS.phone);
-    if (typeof phone !== 'string' || phone === '' || !this.secure.hasPassword()) return null;
+    if (phone === '' || !this.secure.hasPassword()) return null;
     const password = await this.secure.getPassword();
     return password ? { phone, password } : null;
   }
 
   storedPhone(): string {
-    const phone = this.store.read(KEYS.phone);
-    return typeof phone === 'string' ? phone : '';
+    return this.store.read(KEYS.phone);
   }
 
   storedPassword(): Promise<string> {
@@ -106,6 +173,7 @@ export class Session {
 
 /** App-wide state for one run. */
 export interface AppState {
+  /** The service address; the service client sends to it and screens join paths to it. */
   urlServer: string;
   isInit: boolean;
 }

@@ -1,3 +1,5 @@
+import type { Maps } from './map';
+
 // The phone facilities the app relies on. Each has a browser implementation (web/)
 // and a scriptable in-memory one (memory/) for model tests.
 
@@ -119,9 +121,28 @@ export interface ScanResult {
   scanType: 'QR_CODE' | 'EAN_13' | 'EAN_8';
 }
 
-/** Full-screen barcode scanner. Rejects when cancelled. */
+/** A running camera scan, until stopped. */
+export interface ScanSession {
+  /** Whether the camera offers a torch. */
+  readonly torch: boolean;
+  /** Switches the torch; resolves to its state afterwards. */
+  setTorch(on: boolean): Promise<boolean>;
+  stop(): void;
+}
+
+export interface ScanStart {
+  /** Id of the element the camera picture fills. */
+  elementId: string;
+  onCode(result: ScanResult): void;
+  /** The camera could not be opened (no camera, refused); scanning by other means may go on. */
+  onError(message: string): void;
+}
+
+/** Barcode scanner for QR, EAN-13 and EAN-8 codes. `scan` rejects when cancelled. */
 export interface Scanner {
   scan(): Promise<ScanResult>;
+  /** Reads codes from the camera into a screen's own element until the session stops. */
+  start(opts: ScanStart): Promise<ScanSession>;
 }
 
 export interface PushNotice {
@@ -259,4 +280,5 @@ export interface Platform {
   phone: Phone;
   runtime: AppRuntime;
   ui: Feedback;
+  maps: Maps;
 }

@@ -17,13 +17,14 @@ export interface Service {
   [field: string]: unknown;
 }
 
+const TEXT_FIELDS = ['sPic', 'sSummary', 'sSlogan', 'sUnit', 'sUnitPrice', 'sUnitOriginalPrice', 'sParentName'] as const;
+const INT_FIELDS = ['sMin', 'sParent', 'sGrantparents'] as const;
+
+/** Every field the type names is checked; a missing optional one stays missing. */
 export const decodeService: Decoder<Service> = (v, path = 'data') => {
   const src = record(v, path);
-  return {
-    ...src,
-    sId: int(src.sId, path + '.sId'),
-    sName: opt(text, '')(src.sName, path + '.sName'),
-    sParent: opt(int)(src.sParent, path + '.sParent'),
-    sGrantparents: opt(int)(src.sGrantparents, path + '.sGrantparents'),
-  };
+  const out: Service = { ...src, sId: int(src.sId, path + '.sId'), sName: opt(text, '')(src.sName, path + '.sName') };
+  for (const key of TEXT_FIELDS) out[key] = opt(text)(src[key], `${path}.${key}`);
+  for (const key of INT_FIELDS) out[key] = opt(int)(src[key], `${path}.${key}`);
+  return out;
 };

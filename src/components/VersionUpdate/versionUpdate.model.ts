@@ -1,8 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { failureMsg } from '../../app/api';
 import type { AppContext } from '../../app/context';
+import { ask } from '../../app/request';
 import { absoluteUrl } from '../../app/settings';
 import { KEYS } from '../../app/store';
+import { decodeRelease } from '../../records/release';
+
+export type { Release } from '../../records/release';
 
 export interface VersionSettings {
   /** Heading of the download window. */
@@ -17,21 +20,6 @@ export const VERSION_DEFAULTS: VersionSettings = { title: '发现新版本', aut
 export const VERSION_PATH = '/portal/common/version';
 export const UP_TO_DATE = '已是最新版本！';
 export const UPDATE_FAILED = '更新失败，请稍后再试';
-
-/** The release record the service announces. */
-export interface Release {
-  vsRole: number;
-  vsType: number;
-  vsCode: number | string;
-  vsName: string;
-  vsDownload: string;
-  vsTime: string;
-  vsRemark: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The version check: installed version, the latest release, and the update on Android or iOS. */
 export class VersionUpdateModel {
@@ -68,28 +56,29 @@ export class VersionUpdateModel {
     state.versionCode = installed.code;
     ctx.store.write(KEYS.versionInfo, installed.name);
     this.onSetVersion(installed.name);
-    let data: unknown;
-    try {
-      const reply = await ctx.api.get<Release>(VERSION_PATH, { vsType: 1, vsRole: 1 });
-      data = reply.data.data;
-    } catch (err) {
-      const msg = failureMsg(err);
-      if (msg) ctx.ui.toast(msg, { icon: 'none' });
+    // The reply's status is not looked at: a readable release record is what counts.
+    const outcome = await ask(ctx, VERSION_PATH, {
+      params: { vsType: 1, vsRole: 1 },
+      okWhen: () => true,
+      decode: decodeRelease,
+      quietNoReply: true,
+    });
+    state.checked = true;
+    if (!outcome.ok) {
+      // Without a reply the check says why, in its own words.
+      if (outcome.kind === 'noReply') ctx.ui.toast(outcome.msg, { icon: 'none' });
       return;
-    } finally {
-      state.checked = true;
     }
-    if (!isRecord(data) || Number(data.vsRole) !== 1 || Number(data.vsType) !== 1) return;
-    const release = data as unknown as Release;
+    const release = outcome.data;
+    if (release.vsRole !== 1 || release.vsType !== 1) return;
     if (ctx.platform.system.info().platform === 'ios') {
       state.updateData.updated = true;
       return;
     }
-    const code = Number(release.vsCode);
-    if (!Number.isFinite(code) || code <= installed.code) return;
-    state.updateData = { updated: true, versionName: String(release.vsName ?? ''), downloadUrl: String(release.vsDownload ?? '') };
-    state.infoTitle = '更新时间：' + String(release.vsTime ?? '');
-    state.infoMsg = String(release.vsRemark ?? '');
+    if (release.vsCode <= installed.code) return;
+    state.updateData = { updated: true, versionName: release.vsName, downloadUrl: release.vsDownload };
+    state.infoTitle = '更新时间：' + release.vsTime;
+    state.infoMsg = release.vsRemark;
     if (this.settings.autoShow) {
       ctx.store.write(KEYS.vuc, 1);
       void this.openUpdateDialog();

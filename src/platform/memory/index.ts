@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { MemoryMaps } from './map';
 import {
   HttpFailure,
   type AppRuntime,
@@ -26,6 +27,8 @@ import {
   type PushNotice,
   type Scanner,
   type ScanResult,
+  type ScanSession,
+  type ScanStart,
   type SecureStore,
   type ShareRequest,
   type System,
@@ -176,10 +179,32 @@ export class MemoryLocation implements Location {
 export class MemoryScanner implements Scanner {
   next: ScanResult | Error = new Error('cancel');
   calls = 0;
+  /** The running session's handlers; null once stopped. */
+  active: ScanStart | null = null;
+  /** Why the camera cannot open, or '' when it can. */
+  cameraFailure = '';
+  torchAvailable = true;
+  torchOn = false;
   async scan() {
     this.calls++;
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+  async start(opts: ScanStart): Promise<ScanSession> {
+    this.active = opts;
+    if (this.cameraFailure) opts.onError(this.cameraFailure);
+    const torch = this.torchAvailable && !this.cameraFailure;
+    return {
+      torch,
+      setTorch: async (on) => (this.torchOn = this.torchAvailable && on),
+      stop: () => {
+        if (this.active === opts) this.active = null;
+      },
+    };
+  }
+  /** The camera reads a code. */
+  read(result: string, scanType: ScanResult['scanType'] = 'QR_CODE'): void {
+    this.active?.onCode({ result, scanType });
   }
 }
 
@@ -364,6 +389,7 @@ export interface MemoryPlatform extends Platform {
   phone: MemoryPhone;
   runtime: MemoryRuntime;
   ui: MemoryFeedback;
+  maps: MemoryMaps;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -387,5 +413,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     phone: new MemoryPhone(),
     runtime: new MemoryRuntime(),
     ui: new MemoryFeedback(),
+    maps: new MemoryMaps(),
   };
 }

@@ -1,7 +1,11 @@
 import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
-import { SimPayment, SimPhone, SimRuntime, SimScanner, SimWeChat, WebPictures } from './device/misc';
+import { SimPictures } from './device/album';
+import { SimPhone, SimRuntime, SimWeChat } from './device/misc';
+import { SimPayment } from './device/payment';
+import { WebScanner } from './device/scanner';
+import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
 import { DeviceSimulator } from './device/state';
@@ -34,14 +38,15 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     },
     permissions: new SimPermissions(device, ui),
     location: new SimLocation(device),
-    scanner: new SimScanner(device),
+    scanner: new WebScanner(device),
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
-    payment: new SimPayment(device, ui),
-    pictures: new WebPictures(),
+    payment: new SimPayment(device, origin, ui),
+    pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed),
     ui,
+    maps: new WebMaps(),
   };
 }

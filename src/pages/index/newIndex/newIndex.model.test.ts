@@ -41,7 +41,7 @@ function setup(opts: Setup = {}) {
   if (opts.login !== false && opts.login !== undefined) {
     ctx.session.saveLogin({ ...USER, ...(opts.login === true ? {} : opts.login) } as never);
   }
-  if (opts.permission !== undefined) ctx.store.write(KEYS.locationPermission, opts.permission);
+  if (opts.permission !== undefined) ctx.store.write<any>(KEYS.locationPermission, opts.permission);
   ctx.app.isInit = opts.isInit ?? true;
   const http = platform.http;
   http

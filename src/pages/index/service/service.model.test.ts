@@ -71,13 +71,28 @@ describe('catalogue', () => {
     expect(t.model.state.scrollTop).toBe(4 * 40 + 20 - 50);
   });
 
-  it.each([['9'], ['x']])('index %s beyond the menu or unreadable: the grid stays empty or starts at the first', async (index) => {
-    const t = setup(index);
+  it('an index beyond the menu selects nothing and loads no services', async () => {
+    const t = setup('9');
     await settle();
-    if (index === '9') {
-      expect(t.model.grid).toEqual([]);
-      expect(t.paths()).toEqual(['/portal/service/getTopIntroList']);
-    } else expect(t.model.state.current).toBe(0);
+    expect(t.model.grid).toEqual([]);
+    expect(t.paths()).toEqual(['/portal/service/getTopIntroList']);
+  });
+
+  it('an unreadable index starts at the first category', async () => {
+    const t = setup('x');
+    await settle();
+    expect(t.model.state.current).toBe(0);
+    expect(t.model.grid.map((s) => s.sId)).toEqual([1000, 1001]);
+  });
+
+  it('menu entries that do not read as services are left out; a menu that is no list shows none', async () => {
+    const t = setup('0');
+    t.platform.http.on('/portal/service/getTopIntroList', { status: 0, msg: '', data: [{ sName: '无编号' }, MENU[2]] });
+    await t.model.getTopIntroList();
+    expect(t.model.state.parentCategory.map((c) => c.sId)).toEqual([102]);
+    t.platform.http.on('/portal/service/getTopIntroList', { status: 0, msg: '', data: '<html>' });
+    await t.model.getTopIntroList();
+    expect(t.model.state.parentCategory).toEqual([]);
   });
 
   it('an empty category shows no grid; a tap on a service opens its details', async () => {

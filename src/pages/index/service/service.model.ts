@@ -1,19 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { ApiReply } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
-import { buildUrl, type Query } from '../../../app/query';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-
-/** A service or category of the catalogue, as the service sends it. */
-export interface CatalogueService {
-  sId: number;
-  sName: string;
-  sPic?: string;
-  sMin?: number;
-  sParent?: number;
-  [field: string]: unknown;
-}
+import { listOf } from '../../../records/decode';
+import { decodeService, type Service } from '../../../records/service';
 
 export type Measured = 'menu' | 'item';
 /** Height of an element as laid out; 0 while it is not laid out yet. */
@@ -22,28 +16,24 @@ export type Measure = (what: Measured) => number;
 export const REMEASURE_MS = 10;
 const MAX_REMEASURES = 200;
 
-function services(data: unknown): CatalogueService[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (v): v is CatalogueService => !!v && typeof v === 'object' && Number.isInteger(Number((v as CatalogueService).sId)),
-  );
-}
+const decodeServices = listOf(decodeService);
 
 /** The catalogue: categories on the left, the selected category's services as a grid. */
 export class ServiceModel implements ScreenModel {
   readonly state = reactive({
-    parentCategory: [] as CatalogueService[],
-    childCategory: [] as CatalogueService[],
+    parentCategory: [] as Service[],
+    childCategory: [] as Service[],
     current: 0,
     scrollTop: 0,
     menuHeight: 0,
     menuItemHeight: 0,
   });
   private measure: Measure = () => 0;
-  private alive = true;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
 
   /** The view lends its measuring. */
   attachMeasure(measure: Measure): void {
@@ -57,16 +47,15 @@ export class ServiceModel implements ScreenModel {
   }
 
   onUnload(): void {
-    this.alive = false;
-    if (this.timer) clearTimeout(this.timer);
+    this.scope.close();
   }
 
   /** The services of the selected category, without the top-level entries. */
-  get grid(): CatalogueService[] {
-    return this.state.childCategory.filter((s) => Number(s.sParent ?? 0) !== 0);
+  get grid(): Service[] {
+    return this.state.childCategory.filter((s) => (s.sParent ?? 0) !== 0);
   }
 
-  get selected(): CatalogueService | undefined {
+  get selected(): Service | undefined {
     return this.state.parentCategory[this.state.current];
   }
 
@@ -75,18 +64,12 @@ export class ServiceModel implements ScreenModel {
     return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
   }
 
-  private async request(path: string, params?: Record<string, unknown>): Promise<ApiReply | null> {
-    try {
-      return await this.ctx.api.get(path, params);
-    } catch {
-      return null;
-    }
-  }
-
+  // Both lists are used without looking at `status`: what decodes is shown.
   async getTopIntroList(index = 0): Promise<void> {
-    const reply = await this.request('/portal/service/getTopIntroList');
-    if (!reply || !this.alive) return;
-    this.state.parentCategory = services(reply.data.data);
+    const fresh = this.scope.latest('menu');
+    const outcome = await ask(this.ctx, '/portal/service/getTopIntroList', { okWhen: () => true, decode: decodeServices });
+    if (!fresh() || (!outcome.ok && outcome.kind === 'noReply')) return;
+    this.state.parentCategory = outcome.ok ? outcome.data : [];
     this.state.current = index;
     const category = this.selected;
     // A position beyond the menu selects nothing.
@@ -96,10 +79,15 @@ export class ServiceModel implements ScreenModel {
   }
 
   async getIntroList1(sId: number): Promise<void> {
-    const reply = await this.request('/portal/service/getIntroList1', { cLevel: 1, sId });
+    const fresh = this.scope.latest('grid');
+    const outcome = await ask(this.ctx, '/portal/service/getIntroList1', {
+      params: { cLevel: 1, sId },
+      okWhen: () => true,
+      decode: decodeServices,
+    });
     // A slower reply for a category left meanwhile must not fill the grid.
-    if (!reply || !this.alive || this.selected?.sId !== sId) return;
-    this.state.childCategory = services(reply.data.data);
+    if (!fresh() || (!outcome.ok && outcome.kind === 'noReply')) return;
+    this.state.childCategory = outcome.ok ? outcome.data : [];
   }
 
   swichMenu(index: number): void {
@@ -112,8 +100,8 @@ export class ServiceModel implements ScreenModel {
     void this.centre();
   }
 
-  tapChilditem(item: CatalogueService): void {
-    this.ctx.router.openScreen(buildUrl('pages/index/newServiceDetail', { id: item.sId }));
+  tapChilditem(item: Service): void {
+    this.ctx.router.openScreen(PAGES.newServiceDetail.url({ id: item.sId }));
   }
 
   /** Measures until laid out, then sets the menu offset that centres the selected entry. */
@@ -122,8 +110,9 @@ export class ServiceModel implements ScreenModel {
       this.state.menuHeight = this.getElRect('menu');
       this.state.menuItemHeight = this.getElRect('item');
       if (this.state.menuHeight > 0 && this.state.menuItemHeight > 0) break;
-      if (!this.alive || tries >= MAX_REMEASURES) return;
-      await new Promise<void>((done) => (this.timer = setTimeout(done, REMEASURE_MS)));
+      if (tries >= MAX_REMEASURES) return;
+      // Never resolves once the screen has closed.
+      await this.scope.sleep(REMEASURE_MS);
     }
     const { current, menuItemHeight: item, menuHeight: menu } = this.state;
     this.state.scrollTop = Math.max(0, current * item + item / 2 - menu / 2);

@@ -3,13 +3,14 @@ import type { AppContext } from '../../../app/context';
 import { requestLogout } from '../../../app/logout';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
 
 export { LOGOUT_PATH } from '../../../app/logout';
 
 export const ACCOUNT_ROWS = [
-  { title: '更改手机号', route: 'pages/my/changePhone' },
-  { title: '更改密码', route: 'pages/my/changepwd' },
-  { title: '修改个人信息', route: 'pages/my/setInfo' },
+  { title: '更改手机号', route: PAGES.changePhone.url() },
+  { title: '更改密码', route: PAGES.changepwd.url() },
+  { title: '修改个人信息', route: PAGES.householdForm.url() },
 ] as const;
 
 /** The account menu behind the my screen's settings icon. */
@@ -33,6 +34,6 @@ export class AccountManageModel implements ScreenModel {
   }
 
   logoff(): void {
-    this.ctx.router.openScreen('pages/my/logoff');
+    this.ctx.router.openScreen(PAGES.logoff.url());
   }
 }

@@ -53,6 +53,21 @@ describe('the phone change', () => {
     expect(t.platform.http.requests.filter((r) => r.path === SMS_CODE_PATH)).toHaveLength(2);
   });
 
+  it('stops following the count-down when hidden or closed, and follows it again when shown', async () => {
+    const t = setup();
+    t.platform.http.on(SMS_CODE_PATH, { status: 0, msg: '验证码已发送', data: null });
+    t.model.state.phone = '13700000002';
+    await t.model.getCode();
+    t.model.onHide();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    expect(t.model.state.tips).toBe('60秒后重新获取');
+    t.model.onShow();
+    expect(t.model.state.tips).toBe('55秒后重新获取');
+    t.model.onUnload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['refused', { status: 1, msg: '手机号格式不正确', data: null }, '手机号格式不正确'],
     ['failed', new HttpFailure('request:fail timeout'), 'request:fail timeout'],
@@ -75,6 +90,18 @@ describe('the phone change', () => {
     await t.model.submit();
     expect(t.platform.ui.dialogs).toEqual([{ message, showCancel: false }]);
     expect(t.platform.http.requests).toEqual([]);
+  });
+
+  it('a second "确定" while the change is on its way sends nothing', async () => {
+    const t = setup();
+    const held = t.platform.http.hold(MODIFY_PHONE_PATH, { status: 0, msg: '修改成功', data: null });
+    Object.assign(t.model.state, { phone: '13700000002', code: '111111' });
+    const first = t.model.submit();
+    await t.model.submit();
+    held.release();
+    await first;
+    expect(t.platform.http.pathsRequested()).toEqual([MODIFY_PHONE_PATH]);
+    expect(t.ctx.router.top!.route).toBe('pages/my/success');
   });
 
   it('"确定" sends newPhone and code; success opens the confirmation, a refusal its msg', async () => {

@@ -45,6 +45,19 @@ describe('the password change', () => {
     expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
   });
 
+  it('a second tap while the change is on its way sends nothing', async () => {
+    const t = await setup();
+    const held = t.platform.http.hold(MODIFY_PASSWORD_PATH, { status: 1, msg: '原密码错误', data: null });
+    Object.assign(t.model.state, { oldPassword: 'x', newPassword: 'newpass1', confirmPassword: 'newpass1' });
+    const first = t.model.submit();
+    expect(t.model.guard.state.busy).toBe(true);
+    await t.model.submit();
+    held.release();
+    await first;
+    expect(t.platform.http.pathsRequested()).toEqual([MODIFY_PASSWORD_PATH]);
+    expect(t.model.guard.state.busy).toBe(false);
+  });
+
   it('a refusal shows its msg; a failed logout afterwards leaves the user logged in here', async () => {
     const t = await setup();
     t.platform.http.on(MODIFY_PASSWORD_PATH, { status: 1, msg: '原密码错误', data: null });

@@ -1,8 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
+import { passChecks, SubmitGuard } from '../../../app/forms';
 import { requestLogout } from '../../../app/logout';
+import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
 
 export const MODIFY_PASSWORD_PATH = '/portal/user/modifyPassword';
 export { LOGOUT_PATH } from '../../../app/logout';
@@ -12,31 +15,45 @@ export const LOGOUT_DELAY_MS = 2000;
 /** The password change; on success it logs out and wipes the store. */
 export class ChangepwdModel implements ScreenModel {
   readonly state = reactive({ oldPassword: '', newPassword: '', confirmPassword: '' });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {}
-
-  private alert(message: string): Promise<boolean> {
-    return this.ctx.ui.dialog({ message, showCancel: false });
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
   }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  private alert = (message: string): void => {
+    void this.ctx.ui.dialog({ message, showCancel: false });
+  };
 
   /** "确定". The old password may be empty: accounts made by a code login have none. */
   async submit(): Promise<void> {
     const { oldPassword, newPassword, confirmPassword } = this.state;
-    if (newPassword === '') return void (await this.alert('请输入新密码！'));
-    if (confirmPassword === '') return void (await this.alert('请再次输入新密码！'));
-    if (newPassword !== confirmPassword) return void (await this.alert('新密码两次输入不一致！'));
-    let reply;
-    try {
-      reply = await this.ctx.api.post(MODIFY_PASSWORD_PATH, { oldPassword, newPassword });
-    } catch {
-      return;
-    }
-    if (reply.data.status !== 0) {
-      this.ctx.ui.toast(reply.data.msg, { icon: 'none' });
-      return;
-    }
-    this.ctx.ui.toast(PASSWORD_CHANGED, { icon: 'none' });
-    setTimeout(() => void this.logoutAndWipe(), LOGOUT_DELAY_MS);
+    const ok = passChecks(
+      [
+        [newPassword === '', '请输入新密码！'],
+        [confirmPassword === '', '请再次输入新密码！'],
+        [newPassword !== confirmPassword, '新密码两次输入不一致！'],
+      ],
+      this.alert,
+    );
+    if (!ok) return;
+    await this.guard.run(async () => {
+      const outcome = await ask(this.ctx, MODIFY_PASSWORD_PATH, {
+        method: 'POST',
+        params: { oldPassword, newPassword },
+        toastRefusal: true,
+      });
+      if (!outcome.ok) return;
+      this.ctx.ui.toast(PASSWORD_CHANGED, { icon: 'none' });
+      // The password has changed on the service: the logout and the wipe follow even if the
+      // screen is closed meanwhile, so the old credentials never log in again.
+      this.ctx.clock.setTimeout(() => void this.logoutAndWipe(), LOGOUT_DELAY_MS);
+    });
   }
 
   private async logoutAndWipe(): Promise<void> {

@@ -1,8 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
+import { SubmitGuard } from '../../../app/forms';
+import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { CodeButton, sendCountedCode } from '../../../app/smsCountdown';
+import { CodeButtonScreen } from '../../../app/smsCountdown';
 
 export const LOGOFF_PATH = '/portal/user/logoff';
 export const WRONG_CODE = 4001;
@@ -21,31 +23,19 @@ export function maskLogoffPhone(phone: string): string {
 }
 
 /** The account closing with its check panel. */
-export class LogoffModel implements ScreenModel {
+export class LogoffModel extends CodeButtonScreen implements ScreenModel {
   readonly state = reactive({ uPhone: '', masked: '', code: '', panel: false, error: false, tips: '获取验证码' });
   readonly conditions = LOGOFF_CONDITIONS;
-  private readonly button: CodeButton;
+  readonly guard = new SubmitGuard();
 
-  constructor(private readonly ctx: AppContext) {
-    this.button = new CodeButton(ctx.store, (caption) => (this.state.tips = caption));
+  constructor(ctx: AppContext) {
+    super(ctx);
   }
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();
-    this.state.uPhone = user && typeof user.uPhone === 'string' ? user.uPhone : '';
+    this.state.uPhone = user ? (user.uPhone ?? '') : '';
     this.state.masked = maskLogoffPhone(this.state.uPhone);
-  }
-
-  onShow(): void {
-    this.button.follow();
-  }
-
-  onHide(): void {
-    this.button.pause();
-  }
-
-  onUnload(): void {
-    this.button.pause();
   }
 
   openPanel(): void {
@@ -59,31 +49,26 @@ export class LogoffModel implements ScreenModel {
   }
 
   async getCode(): Promise<void> {
-    const outcome = await sendCountedCode(this.ctx, this.button.countdown, this.state.uPhone);
-    if (outcome.kind === 'sent') this.button.follow();
-    else if (outcome.kind === 'failed') this.state.error = true;
+    const outcome = await this.sendCode(this.state.uPhone);
+    if (outcome.kind === 'failed') this.state.error = true;
     else if (outcome.kind === 'refused') this.ctx.ui.toast(outcome.msg, { icon: 'none' });
   }
 
   /** "验证": sent even with an empty code. */
   async verify(): Promise<void> {
-    let reply;
-    try {
-      reply = await this.ctx.api.get(LOGOFF_PATH, { code: this.state.code });
-    } catch {
-      return;
-    }
-    const { status, msg } = reply.data;
-    if (status === WRONG_CODE) {
-      this.state.error = true;
-      return;
-    }
-    // Mended: only a closed account wipes the phone; any other refusal is shown.
-    if (status !== 0) {
-      this.ctx.ui.toast(msg, { icon: 'none' });
-      return;
-    }
-    await this.ctx.store.clearAll();
-    this.ctx.router.restartAt(LOGIN_ROUTE);
+    await this.guard.run(async () => {
+      const outcome = await ask(this.ctx, LOGOFF_PATH, { params: { code: this.state.code } });
+      if (!outcome.ok && outcome.kind === 'refused' && outcome.status === WRONG_CODE) {
+        this.state.error = true;
+        return;
+      }
+      // Mended: only a closed account wipes the phone; any other refusal is shown.
+      if (!outcome.ok) {
+        if (outcome.kind === 'refused') this.ctx.ui.toast(outcome.msg, { icon: 'none' });
+        return;
+      }
+      await this.ctx.store.clearAll();
+      this.ctx.router.restartAt(LOGIN_ROUTE);
+    });
   }
 }

@@ -2,21 +2,24 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { runOneClickLogin } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
 
 /** The app's login screen: its own view is empty, the carrier's authorisation view stands in. */
 export class OneClickLoginModel implements ScreenModel {
   readonly state = reactive({});
-  private open = true;
+  private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
 
   /** Runs once; showing the screen again does not repeat the flow. */
   async onLoad(): Promise<void> {
-    await runOneClickLogin(this.ctx, { checked: false, withSource: true, writeSid: true, alive: () => this.open });
+    await runOneClickLogin(this.ctx, { checked: false, withSource: true, writeSid: true, alive: () => this.scope.alive });
   }
 
   onUnload(): void {
-    this.open = false;
+    this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }
 }

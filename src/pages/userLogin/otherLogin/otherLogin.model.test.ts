@@ -86,6 +86,29 @@ describe('password login', () => {
     expect(routes(t)).toEqual(['pages/index/newIndex']);
   });
 
+  it('is busy from the tap until the reply, and a second tap meanwhile sends nothing', async () => {
+    const t = await setup();
+    const held = t.platform.http.hold(LOGIN_PATHS.password, loginReply());
+    Object.assign(t.model.state, { check: true, mobile: '13800000000', pwd: 'demo1234' });
+    const first = t.model.login();
+    expect(t.model.guard.state.busy).toBe(true);
+    await t.model.login();
+    held.release();
+    await first;
+    expect(t.platform.http.pathsRequested()).toEqual([LOGIN_PATHS.password]);
+    expect(t.model.guard.state.busy).toBe(false);
+    expect(routes(t)).toEqual(['pages/index/newIndex']);
+  });
+
+  it('a refused login frees the button for another try', async () => {
+    const t = await setup();
+    t.platform.http.on(LOGIN_PATHS.password, { status: 1, msg: '账号或密码错误', data: null });
+    Object.assign(t.model.state, { check: true, mobile: '13800000000', pwd: 'x' });
+    await t.model.login();
+    await t.model.login();
+    expect(t.platform.http.pathsRequested()).toEqual([LOGIN_PATHS.password, LOGIN_PATHS.password]);
+  });
+
   it.each([
     ['a refusal', { status: 1, msg: '账号或密码错误', data: null }, ['账号或密码错误']],
     ['"登录成功" without a record', { status: 0, msg: '登录成功', data: null }, ['服务器开小差了，请稍后再试']],

@@ -1,26 +1,20 @@
 import { reactive } from '@vue/reactivity';
-import { UNREADABLE_REPLY_MSG } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
-import { LOGIN_OK, LOGIN_PATHS, loginText, signLogin } from '../../../app/login';
-import { buildUrl } from '../../../app/query';
+import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
+import { LOGIN_PATHS, loginText, sendSignedLogin } from '../../../app/login';
+import { openAgreement, type AgreementPage } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import { ScreenScope } from '../../../app/scope';
+import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, maskPhone, requestSmsCode } from '../../../app/smsCode';
-import { saveServerAddress } from '../../../app/serverAddress';
-import type { UserInfo } from '../../../app/store';
 
 export type LoginType = 'pwdlogin' | 'duanxinlogin';
 
 export const AGREEMENT_QUESTION = '是否同意《用户服务协议》和《隐私保护政策》！';
 export const PHONE_RULE_TOAST = '请正确输入您的手机号！';
-export const WEB_VIEW_ROUTE = 'pages/webView/webView';
-/** Taps on the title after which the hidden panel shows. */
-const PANEL_TAPS = 10;
-
-function isUser(value: unknown): value is UserInfo {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+/** The agreement dialog's confirm button. */
+export const AGREEMENT_CONFIRM_COLOR = '#18A6AE';
 
 /** The code and password login, with the hidden server-address panel. */
 export class OtherLoginModel implements ScreenModel {
@@ -34,11 +28,16 @@ export class OtherLoginModel implements ScreenModel {
     url: '',
     show: false,
   });
+  /** The login button, the code button and the code boxes: one request at a time. */
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
 
   get panelShown(): boolean {
-    return this.state.count > PANEL_TAPS;
+    return serverPanelShown(this.state);
   }
 
   /** The login button is drawn active when the form looks complete (it can be tapped either way). */
@@ -59,7 +58,13 @@ export class OtherLoginModel implements ScreenModel {
     this.state.url = this.ctx.app.urlServer;
     this.state.mobile = this.ctx.session.storedPhone();
     this.state.pwd = '';
-    this.state.pwd = await this.ctx.session.storedPassword().catch(() => '');
+    const fresh = this.scope.latest('fill');
+    const pwd = await this.ctx.session.storedPassword().catch(() => '');
+    if (fresh()) this.state.pwd = pwd;
+  }
+
+  onUnload(): void {
+    this.scope.close();
   }
 
   tapTitle(): void {
@@ -82,79 +87,68 @@ export class OtherLoginModel implements ScreenModel {
     this.state.codeFlag = false;
   }
 
-  openAgreement(which: 'agreement' | 'privacy'): void {
-    const address = which === 'agreement' ? this.ctx.settings.agreementUrl : this.ctx.settings.privacyUrl;
-    this.ctx.router.openScreen(buildUrl(WEB_VIEW_ROUTE, { type: 'true', url: absoluteUrl(address, this.ctx.app.urlServer) }));
+  openAgreement(which: AgreementPage): void {
+    openAgreement(this.ctx, which);
   }
 
   /** Confirming only ticks the box; the user taps the button again. */
   private async askAgreement(): Promise<void> {
     this.state.show = true;
-    const agreed = await this.ctx.ui.dialog({ message: AGREEMENT_QUESTION, showCancel: true, confirmColor: '#18A6AE' });
+    const agreed = await this.ctx.ui.dialog({ message: AGREEMENT_QUESTION, showCancel: true, confirmColor: AGREEMENT_CONFIRM_COLOR });
     this.state.show = false;
     if (agreed) this.state.check = true;
+  }
+
+  /** The number, then what else the form needs; the first failure is toasted. */
+  private formPasses(extra: Check[] = []): boolean {
+    return passChecks([[!isMainlandMobile(this.state.mobile), PHONE_RULE_TOAST], ...extra], (m) => this.toast(m));
   }
 
   /** "登录": the password login. */
   async login(): Promise<void> {
     const { mobile, pwd } = this.state;
     if (!this.state.check) return this.askAgreement();
-    if (!isMainlandMobile(mobile)) return this.toast(PHONE_RULE_TOAST);
-    if (pwd === '') return this.toast('请输入密码！');
-    const ok = await this.sendLogin(LOGIN_PATHS.password, loginText(mobile, { key: 'password', value: pwd }));
-    if (!ok) return;
-    await this.ctx.session.saveCredentials(mobile, pwd);
-    this.ctx.router.restartAt(ENTRY_ROUTE);
+    if (!this.formPasses([[pwd === '', '请输入密码！']])) return;
+    await this.guard.run(async () => {
+      const ok = await this.sendLogin(LOGIN_PATHS.password, loginText(mobile, { key: 'password', value: pwd }));
+      if (!ok) return;
+      await this.ctx.session.saveCredentials(mobile, pwd);
+      this.ctx.router.restartAt(ENTRY_ROUTE);
+    });
   }
 
   /** "获取验证码". */
   async getCode(): Promise<void> {
-    const { mobile } = this.state;
     if (!this.state.check) return this.askAgreement();
-    if (!isMainlandMobile(mobile)) return this.toast(PHONE_RULE_TOAST);
-    let reply;
-    try {
-      reply = await requestSmsCode(this.ctx, mobile);
-    } catch {
-      return;
-    }
-    // A refused request sent no SMS: say why instead of asking for a code that never comes.
-    if (reply.data.status !== 0) return this.toast(reply.data.msg || UNREADABLE_REPLY_MSG);
-    this.state.codeFlag = true;
+    if (!this.formPasses()) return;
+    const { mobile } = this.state;
+    await this.guard.run(async () => {
+      // Mended: a refused request sent no SMS; it says why (a toast) instead of asking for a code that never comes.
+      const outcome = await requestSmsCode(this.ctx, mobile);
+      if (outcome.ok && this.scope.alive) this.state.codeFlag = true;
+    });
   }
 
   /** The code boxes are full: the code login. */
   async codeLogin(code: string): Promise<void> {
-    if (code.length !== 6) return this.toast('请输入验证码！');
-    const ok = await this.sendLogin(LOGIN_PATHS.code, loginText(this.state.mobile, { key: 'code', value: code }));
-    if (ok) this.ctx.router.restartAt(ENTRY_ROUTE);
+    if (!passChecks([[code.length !== 6, '请输入验证码！']], (m) => this.toast(m))) return;
+    await this.guard.run(async () => {
+      const ok = await this.sendLogin(LOGIN_PATHS.code, loginText(this.state.mobile, { key: 'code', value: code }));
+      if (ok) this.ctx.router.restartAt(ENTRY_ROUTE);
+    });
   }
 
   /** "确定" of the hidden panel: only an http(s) origin, or empty for the default. */
   saveUrl(): void {
-    const base = saveServerAddress(this.ctx, this.state.url);
-    if (base === null) return;
-    this.state.url = base;
-    this.state.count = 0;
+    saveServerPanel(this.ctx, this.state);
   }
 
-  /** Sends a signed login; on success saves it (with logout reset). Refusals are toasted. */
+  /** Sends a signed login; on success saves it (with logout reset). Refusals are toasted; no reply changes nothing. */
   private async sendLogin(path: string, text: string): Promise<boolean> {
-    const body = signLogin(text, this.ctx.platform.digest, this.ctx.settings.signText);
-    let reply;
-    try {
-      reply = await this.ctx.api.post<UserInfo>(path, { ...body });
-    } catch {
-      // No reply: nothing happens, the user can tap again.
-      return false;
-    }
-    const envelope = reply.data;
-    if (envelope.msg === LOGIN_OK && isUser(envelope.data)) {
-      this.ctx.session.saveLogin(envelope.data, true);
-      return true;
-    }
-    this.toast(envelope.msg && envelope.msg !== LOGIN_OK ? envelope.msg : UNREADABLE_REPLY_MSG);
-    return false;
+    const outcome = await sendSignedLogin(this.ctx, path, text, { toastRefusal: true, quietNoReply: true });
+    if (!outcome.ok) return false;
+    this.ctx.session.saveLogin(outcome.data, true);
+    return true;
   }
 
   private toast(text: string): void {

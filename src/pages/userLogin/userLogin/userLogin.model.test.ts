@@ -89,6 +89,19 @@ describe('the older login screen', () => {
     expect(t.model.codeColor).toBe('#18A6AE');
   });
 
+  it('a double tap on "登录" sends one login', async () => {
+    const t = setup();
+    const held = t.platform.http.hold(OLD_LOGIN_PATH, loginReply());
+    Object.assign(t.model.state, { account: '13800000000', password: 'demo1234' });
+    const first = t.model.login();
+    expect(t.model.guard.state.busy).toBe(true);
+    await t.model.login();
+    held.release();
+    await first;
+    expect(t.platform.http.pathsRequested()).toEqual([OLD_LOGIN_PATH]);
+    expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/index/newIndex']);
+  });
+
   it('the guest mode restarts at home without a login', () => {
     const t = setup();
     t.model.guest();

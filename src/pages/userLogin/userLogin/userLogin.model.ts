@@ -1,24 +1,21 @@
 import { reactive } from '@vue/reactivity';
-import { UNREADABLE_REPLY_MSG } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
+import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
 import { LOGIN_OK } from '../../../app/login';
-import { runOneClickLogin } from '../../../app/oneClick';
-import { buildUrl } from '../../../app/query';
+import { openAgreement, runOneClickLogin, type AgreementPage } from '../../../app/oneClick';
+import { ask, msgOk } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { saveServerAddress } from '../../../app/serverAddress';
-import { absoluteUrl } from '../../../app/settings';
+import { ScreenScope } from '../../../app/scope';
+import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
-import { KEYS, type UserInfo } from '../../../app/store';
+import { decodeUserInfo } from '../../../records/user';
 
 export const OLD_LOGIN_PATH = '/portal/user/login';
-export const WEB_VIEW_ROUTE = 'pages/webView/webView';
-const PANEL_TAPS = 10;
 const CODE_WAIT_S = 59;
-
-function isUser(value: unknown): value is UserInfo {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+/** The code button's colours: ready, and waiting. */
+export const CODE_COLORS = { ready: '#18A6AE', waiting: '#BBBBBB' } as const;
+const PHONE_RULE = '请正确输入您的手机号！';
 
 /** The older login screen: the one-click flow, then its own password and code forms. */
 export class UserLoginModel implements ScreenModel {
@@ -32,27 +29,30 @@ export class UserLoginModel implements ScreenModel {
     codeTips: '获取验证码',
     codeWaiting: false,
   });
-  private open = true;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** The login button and the code button: one request at a time. */
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  private stopWait: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
 
   get panelShown(): boolean {
-    return this.state.count > PANEL_TAPS;
+    return serverPanelShown(this.state);
   }
 
   get codeColor(): string {
-    return this.state.codeWaiting ? '#BBBBBB' : '#18A6AE';
+    return this.state.codeWaiting ? CODE_COLORS.waiting : CODE_COLORS.ready;
   }
 
   async onLoad(): Promise<void> {
     this.state.url = this.ctx.app.urlServer;
-    await runOneClickLogin(this.ctx, { checked: true, withSource: false, writeSid: false, alive: () => this.open });
+    await runOneClickLogin(this.ctx, { checked: true, withSource: false, writeSid: false, alive: () => this.scope.alive });
   }
 
   onUnload(): void {
-    this.open = false;
-    this.stopTimer();
+    this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }
 
@@ -61,10 +61,7 @@ export class UserLoginModel implements ScreenModel {
   }
 
   saveUrl(): void {
-    const base = saveServerAddress(this.ctx, this.state.url);
-    if (base === null) return;
-    this.state.url = base;
-    this.state.count = 0;
+    saveServerPanel(this.ctx, this.state);
   }
 
   switchType(type: 'pwd' | 'code'): void {
@@ -75,80 +72,68 @@ export class UserLoginModel implements ScreenModel {
     this.ctx.router.restartAt(ENTRY_ROUTE);
   }
 
-  openAgreement(which: 'agreement' | 'privacy'): void {
-    const address = which === 'agreement' ? this.ctx.settings.agreementUrl : this.ctx.settings.privacyUrl;
-    this.ctx.router.openScreen(buildUrl(WEB_VIEW_ROUTE, { type: 'true', url: absoluteUrl(address, this.ctx.app.urlServer) }));
+  openAgreement(which: AgreementPage): void {
+    openAgreement(this.ctx, which);
   }
 
-  private alert(message: string): Promise<boolean> {
-    return this.ctx.ui.dialog({ message, showCancel: false });
+  /** Input errors on this screen are dialogs without a title. */
+  private passes(checks: Check[]): boolean {
+    return passChecks(checks, (message) => void this.ctx.ui.dialog({ message, showCancel: false }));
   }
 
   async getCode(): Promise<void> {
     if (this.state.codeWaiting) return;
-    if (!isMainlandMobile(this.state.account)) return void (await this.alert('请正确输入您的手机号！'));
-    let reply;
-    try {
-      reply = await requestSmsCode(this.ctx, this.state.account);
-    } catch {
-      return;
-    }
-    if (reply.data.status !== 0) {
-      this.ctx.ui.toast(reply.data.msg || UNREADABLE_REPLY_MSG, { icon: 'none' });
-      return;
-    }
-    this.startWait();
+    if (!this.passes([[!isMainlandMobile(this.state.account), PHONE_RULE]])) return;
+    const { account } = this.state;
+    await this.guard.run(async () => {
+      const outcome = await requestSmsCode(this.ctx, account);
+      if (outcome.ok && this.scope.alive) this.startWait();
+    });
   }
 
   /** 59 down to 0, then "重新发送" one second after 0. */
   private startWait(): void {
-    this.stopTimer();
+    this.stopWait?.();
     let left = CODE_WAIT_S;
     this.state.codeWaiting = true;
     this.state.codeTips = left + '秒重发';
-    this.timer = setInterval(() => {
+    this.stopWait = this.scope.every(1000, () => {
       left--;
       if (left >= 0) {
         this.state.codeTips = left + '秒重发';
         return;
       }
-      this.stopTimer();
+      this.stopWait?.();
+      this.stopWait = null;
       this.state.codeWaiting = false;
       this.state.codeTips = '重新发送';
-    }, 1000);
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    });
   }
 
   /** "登录". */
   async login(): Promise<void> {
     const { account, password, code, loginType } = this.state;
-    if (!isMainlandMobile(account)) return void (await this.alert('请正确输入您的手机号！'));
-    let params: Record<string, unknown>;
-    if (loginType === 'pwd') {
-      if (password === '') return void (await this.alert('请输入密码！'));
-      params = { uAccount: account, uPassword: password, roleId: 1 };
-    } else {
-      if (code === '') return void (await this.alert('请输入验证码！'));
-      params = { uAccount: account, roleId: 1, code };
-    }
-    let reply;
-    try {
-      reply = await this.ctx.api.post<UserInfo>(OLD_LOGIN_PATH, params);
-    } catch {
-      return;
-    }
-    const envelope = reply.data;
-    if (envelope.msg === LOGIN_OK && isUser(envelope.data)) {
-      this.ctx.store.write(KEYS.userInfo, envelope.data);
-      this.ctx.store.write(KEYS.islogin, true);
+    const pwdForm = loginType === 'pwd';
+    const ok = this.passes([
+      [!isMainlandMobile(account), PHONE_RULE],
+      [pwdForm && password === '', '请输入密码！'],
+      [!pwdForm && code === '', '请输入验证码！'],
+    ]);
+    if (!ok) return;
+    const params = pwdForm ? { uAccount: account, uPassword: password, roleId: 1 } : { uAccount: account, roleId: 1, code };
+    await this.guard.run(async () => {
+      // The code form says nothing on a refusal.
+      const outcome = await ask(this.ctx, OLD_LOGIN_PATH, {
+        method: 'POST',
+        params,
+        okWhen: msgOk(LOGIN_OK),
+        decode: decodeUserInfo,
+        toastRefusal: pwdForm,
+        quietNoReply: true,
+      });
+      if (!outcome.ok) return;
+      this.ctx.session.saveOlderLogin(outcome.data);
       this.ctx.router.restartAt(ENTRY_ROUTE);
-      return;
-    }
-    // The code form says nothing on a refusal.
-    if (loginType === 'pwd') this.ctx.ui.toast(envelope.msg || UNREADABLE_REPLY_MSG, { icon: 'none' });
+    });
   }
 }

@@ -1,8 +1,6 @@
 import type {
   AppRuntime,
   Feedback,
-  PayProvider,
-  Payment,
   Phone,
   Pictures,
   Scanner,
@@ -47,27 +45,7 @@ export class SimWeChat implements WeChat {
   }
 }
 
-export class SimPayment implements Payment {
-  constructor(
-    private readonly device: DeviceSimulator,
-    private readonly ui: Feedback,
-  ) {}
-
-  async pay(provider: PayProvider, _orderInfo: unknown): Promise<void> {
-    let outcome = this.device.get().payment;
-    if (outcome === 'ask') {
-      const ok = await this.ui.dialog({
-        title: provider === 'alipay' ? '支付宝' : '微信支付',
-        message: '确认支付这笔订单？',
-        confirmText: '支付',
-      });
-      outcome = ok ? 'success' : 'cancel';
-    }
-    if (outcome !== 'success') throw new Error(outcome === 'cancel' ? '用户取消' : '支付失败');
-  }
-}
-
-export class SimScanner implements Scanner {
+export class SimScanner implements Pick<Scanner, 'scan'> {
   constructor(private readonly device: DeviceSimulator) {}
 
   async scan(): Promise<ScanResult> {

@@ -28,6 +28,10 @@ export interface DeviceState {
   scanResult: string;
   /** Whether the panel is shown. */
   panel: boolean;
+  /** What the album answers: 'ask' shows its pictures, else a sample, the broken file or a cancel. */
+  album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
+  /** The providers hold back their server notices until the panel sends them. */
+  payNoticeHeld: boolean;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -44,6 +48,8 @@ export const DEFAULT_DEVICE: DeviceState = {
   installAccepts: true,
   scanResult: '',
   panel: true,
+  album: 'ask',
+  payNoticeHeld: false,
 };
 
 const KEY = '__device';

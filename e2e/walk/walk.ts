@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { buildUrl } from '../../src/app/query';
+import { ROUTES } from '../../src/app/routes';
+import type { FaultOptions } from '../../sandbox/server';
+import { apiLogin, loggedInStore } from '../apiLogin';
+import type { AppUnderTest } from '../harness';
+import { NOT_WALKED, SAMPLE_QUERIES } from './queries';
+
+export const WALKED_ROUTES = ROUTES.map((r) => r.route).filter((r) => !NOT_WALKED.has(r));
+
+export interface WalkCondition {
+  faults?: FaultOptions;
+  latencyMs?: number;
+}
+
+export interface RouteFinding {
+  route: string;
+  problem: string;
+}
+
+/** What a person sees on the top screen: its text, and whether a loading indicator still shows. */
+async function screenState(page: Page) {
+  return page.evaluate(() => {
+    const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
+    const loading = [...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null);
+    return { text: top?.innerText.trim() ?? '', loading, failed: !!top?.querySelector('.screen-failed') };
+  });
+}
+
+/** Opens every route logged in as the demo household under a condition and reports what went wrong. */
+export async function walkRoutes(t: AppUnderTest, condition: WalkCondition, routes = WALKED_ROUTES): Promise<RouteFinding[]> {
+  const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+  await t.open('', { store: { ...loggedInStore(user), storeId: 2 } });
+  t.sandbox.setOptions({ faults: condition.faults ?? {}, latencyMs: condition.latencyMs ?? 0 });
+  const findings: RouteFinding[] = [];
+  // The service's requests still in flight (the push channel's long poll is not one of them).
+  let inFlight = 0;
+  const portal = (url: string) => new URL(url).pathname.startsWith('/portal/');
+  t.page.on('request', (r) => portal(r.url()) && inFlight++);
+  t.page.on('requestfinished', (r) => portal(r.url()) && inFlight--);
+  t.page.on('requestfailed', (r) => portal(r.url()) && inFlight--);
+  let n = 0;
+  for (const route of routes) {
+    const errorsBefore = t.pageErrors.length;
+    inFlight = 0;
+    // A new query string makes a real navigation, as a reload or a shared link does.
+    await t.page.goto(`${t.sandbox.url}/?walk=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
+    await t.page.waitForLoadState('load');
+    await expect.poll(() => inFlight, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
+    // Replies are in; anything still spinning was left behind.
+    await expect.poll(async () => (await screenState(t.page)).loading, { timeout: (condition.latencyMs ?? 0) + 4000 }).toBe(false);
+    const seen = await screenState(t.page);
+    if (seen.failed) findings.push({ route, problem: 'screen failed to load' });
+    else if (seen.text === '' && !(await t.page.locator('section.screen[data-top="true"] img, section.screen[data-top="true"] iframe, section.screen[data-top="true"] canvas').count()))
+      findings.push({ route, problem: 'blank screen' });
+    for (const err of t.pageErrors.slice(errorsBefore)) findings.push({ route, problem: 'page error: ' + err });
+  }
+  t.sandbox.setOptions({ faults: {}, latencyMs: 0 });
+  return findings;
+}

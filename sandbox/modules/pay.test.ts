@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { pointsBalance } from './points';
+
+// The test clock starts on 2025-03-03: February is owed, January and before are settled.
+let t: TestSandbox;
+let sid: string;
+beforeEach(async () => {
+  t = await startTestSandbox();
+  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+});
+afterEach(() => t.close());
+
+const get = (path: string, query: Record<string, string> = {}, s = sid) => call(t.sb, 'GET', '/portal' + path, { query, sid: s });
+const post = (path: string, body: unknown, s = sid) => call(t.sb, 'POST', '/portal' + path, { body, sid: s });
+const outside = (path: string, body: unknown) => call(t.sb, 'POST', '/__outside' + path, { body });
+const cents = (y: string) => Math.round(Number(y) * 100);
+const FEES = ['bService', 'bCleaning', 'bCooking', 'bCloak', 'bOut', 'bCare', 'bElectrical', 'bFurniture', 'bNanny', 'bAged', 'bMatron', 'bPurifier', 'bWashcar', 'bSterilization'];
+
+async function unpaid() {
+  const r = await get('/bill/getUnpaid', { fId: '1' });
+  expect(r.body.status).toBe(0);
+  return r.body.data;
+}
+
+async function order(path: string, bill: { bId: number; total: string; bZumidou: number }, withPoints: boolean) {
+  const oZumidou = withPoints ? bill.bZumidou : 0;
+  const oAmount = ((cents(bill.total) - oZumidou) / 100).toFixed(2);
+  return post(path, { oAmount, oBill: bill.bId, oZumidou });
+}
+
+describe('bills from the finished tasks', () => {
+  it("the unpaid bill is last month's, and its figures add up", async () => {
+    const b = await unpaid();
+    expect(b).toMatchObject({ bMonth: '2025-02', bLevel: 1, cLevel: 1, bSet: '2000.00', bDues: '300.00', discountSet: '0.95', discount: '0.9', rate: '0.95' });
+    const outside = FEES.reduce((s, f) => s + cents(b[f]), 0);
+    expect(outside).toBe(cents(b.costService));
+    expect(cents(b.total)).toBe(cents(b.costSet) + cents(b.remainder) + cents(b.costService) + cents(b.bDues) + cents(b.bGoods));
+    expect(cents(b.diff)).toBe(cents(b.oTotal) - cents(b.total));
+    expect(cents(b.bGoods)).toBe(3550);
+    // The bill of the same month reads the same figures under its own names.
+    const m = (await get('/bill/get', { fId: '1', date: '2025-02' })).body.data;
+    expect(m).toMatchObject({ total: b.total, cPrice: b.bSet, bSet: b.costSet, bRemainder: b.remainder, bPaid: 0 });
+    expect((await get('/bill/get', { fId: '1', date: '2025-01' })).body.data.bPaid).toBe(1);
+    expect((await get('/bill/get', { fId: '1', date: '2023-01' })).body.data).toBe('');
+  });
+
+  it.each([
+    [{ fId: '2' }, '家庭信息有误'],
+    [{ fId: '1', date: '2025-13' }, '参数错误'],
+  ])('refuses %j', async (q, msg) => {
+    expect((await get('/bill/get', q)).body).toMatchObject({ status: 1, msg });
+  });
+
+  it('the contract lists the plan with what is left this month', async () => {
+    const c = (await get('/contract/get', { fId: '1' })).body.data;
+    expect(c).toMatchObject({ cLevelName: '智享服务套餐', total: '2000.00', discountSet: '0.95', discount: '0.9', family: { fCommunity: '望京花园' } });
+    expect(c.cService.map((s: { sAmount: string; sRemainder: string }) => [s.sAmount, s.sRemainder])).toEqual([['40', '40'], ['20', '20'], ['10', '10']]);
+    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+    expect((await get('/contract/get', { fId: '0' }, guest)).body.status).toBe(1);
+  });
+});
+
+describe('paying a bill', () => {
+  it.each([
+    ['/portal/alipay/appPay', 'alipay'],
+    ['/portal/wxpay/appPay', 'wxpay'],
+  ])('%s with points: the provider notice records one payment', async (path, provider) => {
+    const b = await unpaid();
+    const before = pointsBalance(t.sb.db, 1);
+    expect(b.bZumidou).toBeGreaterThan(0);
+    const r = await order(path.replace('/portal', ''), b, true);
+    expect(r.body.status).toBe(0);
+    if (provider === 'alipay') expect(r.body.data).toMatch(/^app_id=.*&sign=[0-9a-f]{64}$/);
+    else expect(Object.keys(r.body.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    // Nothing is paid until the provider has the money.
+    expect((await unpaid()).bId).toBe(b.bId);
+    const paid = await outside('/pay/confirm', { provider, order: r.body.data });
+    expect(paid.body).toMatchObject({ ok: true, notice: 'success' });
+    expect(pointsBalance(t.sb.db, 1)).toBe(before - b.bZumidou);
+    expect((await get('/bill/get', { fId: '1', date: '2025-02' })).body.data.bPaid).toBe(1);
+    const rows = (await get('/orders/get', { fId: '1', currentPage: '1', pageSize: '20' })).body.data;
+    expect(rows[0]).toMatchObject({ oZumidou: b.bZumidou, oPaidAmount: ((cents(b.total) - b.bZumidou) / 100).toFixed(2), paidMethod: provider === 'alipay' ? '支付宝' : '微信支付' });
+    // The same order a second time, or a new order, is refused.
+    expect((await outside('/pay/confirm', { provider, order: r.body.data })).http).toBe(409);
+    expect((await order(path.replace('/portal', ''), b, false)).body).toMatchObject({ status: 1, msg: '该账单已支付' });
+    expect(t.sb.db.prepare("SELECT COUNT(*) AS n FROM pay_order WHERE bId = ? AND status = 'recorded'").get(b.bId)).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['a changed amount', (b: any) => ({ oAmount: '1.00', oBill: b.bId, oZumidou: 0 }), /^支付金额有误/],
+    ['points it does not offer', (b: any) => ({ oAmount: ((cents(b.total) - 99999) / 100).toFixed(2), oBill: b.bId, oZumidou: 99999 }), /^Zumi豆数量有误$/],
+    ['an amount with three decimals', (b: any) => ({ oAmount: b.total + '1', oBill: b.bId, oZumidou: 0 }), /^参数错误$/],
+    ['a bill that does not exist', () => ({ oAmount: '1.00', oBill: 99999, oZumidou: 0 }), /^账单不存在$/],
+  ])('refuses %s', async (_what, body, msg) => {
+    const b = await unpaid();
+    const r = await post('/alipay/appPay', body(b));
+    expect(r.body.status).toBe(1);
+    expect(r.body.msg).toMatch(msg);
+  });
+
+  it("refuses another household's bill and the running month of a member", async () => {
+    const b = await unpaid();
+    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+    expect((await post('/wxpay/appPay', { oAmount: b.total, oBill: b.bId, oZumidou: 0 }, guest)).body.msg).toBe('账单不存在');
+    const march = (await get('/bill/get', { fId: '1', date: '2025-03' })).body.data;
+    expect((await post('/alipay/appPay', { oAmount: march.total, oBill: march.bId, oZumidou: 0 })).body.msg).toBe('签约东家下个月再支付本月费用哦！');
+  });
+
+  it('a forged or altered notice changes nothing', async () => {
+    const b = await unpaid();
+    const r = await order('/alipay/appPay', b, false);
+    const outTradeNo = JSON.parse(decodeURIComponent(/biz_content=([^&]*)/.exec(r.body.data)![1])).out_trade_no;
+    const forged = { provider: 'alipay', out_trade_no: outTradeNo, trade_no: 'X', total_amount: b.total, trade_status: 'TRADE_SUCCESS', sign: 'f'.repeat(64) };
+    expect((await outside('/pay/notify', forged)).http).toBe(400);
+    // An order text whose amount was changed no longer carries a valid sign.
+    const altered = r.body.data.replace(/total_amount%22%3A%22[0-9.]+/, 'total_amount%22%3A%220.01');
+    expect((await outside('/pay/confirm', { provider: 'alipay', order: altered })).body.ok).toBe(false);
+    expect((await unpaid()).bId).toBe(b.bId);
+  });
+
+  it('points spent elsewhere after the order was made: the provider refuses it', async () => {
+    const b = await unpaid();
+    const r = await order('/alipay/appPay', b, true);
+    t.sb.db.prepare("INSERT INTO points_flow (fId, uId, amount, kind, note, at) VALUES (1, 1001, ?, 'booking', '', 0)").run(-pointsBalance(t.sb.db, 1));
+    const paid = await outside('/pay/confirm', { provider: 'alipay', order: r.body.data });
+    expect(paid.body).toMatchObject({ ok: false, msg: 'Zumi豆余额不足，请重新下单' });
+    expect((await unpaid()).bId).toBe(b.bId);
+  });
+
+  it('a held notice shows the bill as processing until it arrives', async () => {
+    const b = await unpaid();
+    const r = await order('/wxpay/appPay', b, false);
+    expect((await outside('/pay/confirm', { provider: 'wxpay', order: r.body.data, hold: true })).body.notice).toBe('held');
+    expect(await unpaid()).toMatchObject({ bId: b.bId, bProcessing: 1 });
+    expect((await order('/wxpay/appPay', b, false)).body.msg).toMatch(/处理中/);
+    expect((await outside('/pay/deliver', {})).body.delivered).toBe(1);
+    expect((await get('/bill/get', { fId: '1', date: '2025-02' })).body.data).toMatchObject({ bPaid: 1, bProcessing: 0 });
+  });
+
+  it('materials alone: the goods endpoint takes bGoods without points, and the rest stays owed', async () => {
+    const b = await unpaid();
+    expect((await post('/alipay/appPayGoods', { oAmount: b.bGoods, oBill: b.bId, oZumidou: 5 })).body.status).toBe(1);
+    const r = await post('/alipay/appPayGoods', { oAmount: b.bGoods, oBill: b.bId, oZumidou: 0 });
+    await outside('/pay/confirm', { provider: 'alipay', order: r.body.data });
+    const after = await unpaid();
+    expect(after).toMatchObject({ bId: b.bId, bGoods: '0.00' });
+    expect(cents(after.total)).toBe(cents(b.total) - cents(b.bGoods));
+  });
+
+  it('the reminder follows what is owed', async () => {
+    const before = (await get('/bill/remainder', { fId: '1' })).body;
+    const b = await unpaid();
+    expect(before.msg).toContain(b.total);
+    const r = await order('/alipay/appPay', b, false);
+    await outside('/pay/confirm', { provider: 'alipay', order: r.body.data });
+    expect((await get('/bill/remainder', { fId: '1' })).body).toMatchObject({ status: 1, msg: '暂无待缴费用' });
+  });
+});

@@ -1,0 +1,350 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { safeEqual } from '../lib/crypto';
+import { fail, ok } from '../lib/envelope';
+import { pageOf } from '../lib/paging';
+import { requireUser } from '../lib/session';
+import type { Db, OutsideReply, PortalRequest, SandboxModule } from '../lib/types';
+import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setProcessingCheck, textCents, type BillRow } from './bill';
+import { monthOf, yuanText } from './contract';
+import { addPoints, pointsBalance } from './points';
+
+// Payment orders and the two providers. The service recomputes what a bill lets the household
+// pay, refuses any other amount, and signs the order with the provider key; the provider (played
+// by the device simulator through /__outside/pay/confirm) checks that signature, takes the
+// money and sends its server notice, signed with the same key. Only a notice whose signature
+// holds records the payment: the bill is marked paid, the points are spent, the trade record
+// gets its row. Nothing the client says marks anything paid.
+
+export type Provider = 'alipay' | 'wxpay';
+type Mode = 'all' | 'goods';
+
+interface OrderRow {
+  oId: number;
+  outTradeNo: string;
+  fId: number;
+  uId: number;
+  bId: number;
+  provider: Provider;
+  mode: Mode;
+  amountCents: number;
+  zumidou: number;
+  /** created → paid (the provider took the money) → recorded (its notice arrived). */
+  status: 'created' | 'paid' | 'recorded';
+  tradeNo: string;
+  heldNotice: string;
+  createdAt: number;
+  paidAt: number;
+}
+
+const APP_ID = '2021000000000001';
+const WX_APP_ID = 'wxsandbox0000001';
+const WX_PARTNER = '1900000109';
+
+function providerKey(db: Db): string {
+  return (db.prepare("SELECT value FROM pay_key WHERE name = 'provider'").get() as { value: string }).value;
+}
+
+/** HMAC-SHA256 over the fields sorted by name, as k=v joined by "&"; the sign itself is left out. */
+export function signFields(fields: Record<string, string>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+function checkSigned(fields: Record<string, string>, key: string): boolean {
+  return typeof fields.sign === 'string' && safeEqual(signFields(fields, key), fields.sign);
+}
+
+function stamp(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The Alipay order text: URL-encoded fields and their sign. */
+function alipayOrder(o: OrderRow, key: string, now: number): string {
+  const fields: Record<string, string> = {
+    app_id: APP_ID,
+    biz_content: JSON.stringify({ out_trade_no: o.outTradeNo, total_amount: yuanText(o.amountCents), subject: 'Obrinta管家账单' }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: stamp(now),
+    version: '1.0',
+  };
+  fields.sign = signFields(fields, key);
+  return Object.entries(fields)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+/** The seven members of a WeChat Pay order. */
+function wxOrder(o: OrderRow, key: string, now: number): Record<string, string> {
+  const fields: Record<string, string> = {
+    appid: WX_APP_ID,
+    noncestr: randomBytes(8).toString('hex'),
+    package: 'Sign=WXPay',
+    partnerid: WX_PARTNER,
+    prepayid: o.outTradeNo,
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  fields.sign = signFields(fields, key);
+  return fields;
+}
+
+function orderByTradeNo(db: Db, outTradeNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM pay_order WHERE outTradeNo = ?').get(outTradeNo) as OrderRow | undefined;
+}
+
+/** Exact cents of an amount the client sent, or null: a number or a decimal text with at most two places. */
+function sentCents(v: unknown): number | null {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
+  return textCents(text);
+}
+
+function sentInt(v: unknown): number | null {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+function createOrder(provider: Provider, mode: Mode) {
+  return (req: PortalRequest) => {
+    const user = requireUser(req);
+    const { db } = req;
+    const now = req.ctx.now();
+    const bId = sentInt(req.body.oBill);
+    const amount = sentCents(req.body.oAmount);
+    const points = sentInt(req.body.oZumidou ?? 0);
+    if (bId === null || amount === null || points === null) return fail('参数错误');
+    const row = billRow(db, bId);
+    // Another household's bill is answered like a missing one.
+    if (!row || !user.familyId || row.fId !== user.familyId) return fail('账单不存在');
+    if (row.state === 'paid') return fail('该账单已支付');
+    const pending = db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(bId);
+    if (pending) return fail('该账单的支付正在处理中，请稍后再试');
+    const due = amountsDue(db, row);
+    let payable: number;
+    if (mode === 'goods') {
+      if (due.goodsCents <= 0) return fail('没有需要支付的物料款项');
+      if (points !== 0) return fail('物料付款不能使用Zumi豆');
+      payable = due.goodsCents;
+    } else {
+      const level = billLevel(due.figures.cLevel);
+      if (level < 4 && monthOf(now) <= row.bMonth) return fail('签约东家下个月再支付本月费用哦！');
+      const allowed = pointsAllowed(db, row.fId, due.totalCents, due.goodsCents);
+      if (points !== 0 && points !== allowed) return fail('Zumi豆数量有误');
+      payable = due.totalCents - points;
+    }
+    if (payable <= 0) return fail('没有需要支付的款项');
+    if (amount !== payable) return fail(`支付金额有误，应付${yuanText(payable)}元`);
+    const outTradeNo = 'OB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
+    const info = db
+      .prepare(
+        `INSERT INTO pay_order (outTradeNo, fId, uId, bId, provider, mode, amountCents, zumidou, status, createdAt)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?)`,
+      )
+      .run(outTradeNo, row.fId, user.uId, bId, provider, mode, payable, mode === 'all' ? points : 0, now);
+    const order = db.prepare('SELECT * FROM pay_order WHERE oId = ?').get(Number(info.lastInsertRowid)) as OrderRow;
+    const key = providerKey(db);
+    return ok(provider === 'alipay' ? alipayOrder(order, key, now) : wxOrder(order, key, now));
+  };
+}
+
+/** Records a paid order: the one place that marks a bill paid and spends points. */
+function record(db: Db, o: OrderRow, now: number): void {
+  db.transaction(() => {
+    const fresh = db.prepare('SELECT status FROM pay_order WHERE oId = ?').get(o.oId) as { status: string };
+    if (fresh.status === 'recorded') return;
+    db.prepare("UPDATE pay_order SET status = 'recorded', heldNotice = '', paidAt = ? WHERE oId = ?").run(now, o.oId);
+    const row = billRow(db, o.bId)!;
+    if (o.mode === 'goods') {
+      db.prepare('UPDATE bill SET goodsPaidCents = goodsPaidCents + ? WHERE bId = ?').run(o.amountCents, o.bId);
+    } else {
+      db.prepare("UPDATE bill SET state = 'paid', paidCents = paidCents + ?, paidAt = ? WHERE bId = ?").run(o.amountCents, now, row.bId);
+    }
+    if (o.zumidou > 0) {
+      addPoints(db, { fId: o.fId, uId: o.uId, amount: -o.zumidou, kind: 'payment', note: `${row.bMonth}账单抵扣`, at: now });
+    }
+    owedCents(db, o.fId, now);
+  })();
+}
+
+/** The notice a provider sends the service once it has the money. */
+function noticeOf(o: OrderRow, key: string): Record<string, string> {
+  const fields: Record<string, string> = {
+    provider: o.provider,
+    out_trade_no: o.outTradeNo,
+    trade_no: o.tradeNo,
+    total_amount: yuanText(o.amountCents),
+    trade_status: 'TRADE_SUCCESS',
+  };
+  fields.sign = signFields(fields, key);
+  return fields;
+}
+
+/** The service's side of the server notice: only a correctly signed notice of a known order counts. */
+export function receiveNotice(db: Db, notice: Record<string, unknown>, now: number): { ok: boolean; msg: string } {
+  const fields = Object.fromEntries(Object.entries(notice).map(([k, v]) => [k, typeof v === 'string' ? v : String(v ?? '')]));
+  if (!checkSigned(fields, providerKey(db))) return { ok: false, msg: 'bad sign' };
+  const o = orderByTradeNo(db, fields.out_trade_no);
+  if (!o) return { ok: false, msg: 'unknown order' };
+  if (fields.trade_status !== 'TRADE_SUCCESS' || textCents(fields.total_amount) !== o.amountCents) return { ok: false, msg: 'amount differs' };
+  if (o.status === 'created') return { ok: false, msg: 'not paid' };
+  record(db, o, now);
+  return { ok: true, msg: 'success' };
+}
+
+/** The order a provider was handed, read back: its trade number when the sign holds. */
+function readOrder(db: Db, provider: unknown, order: unknown): string | null {
+  const key = providerKey(db);
+  if (provider === 'alipay' && typeof order === 'string') {
+    const fields: Record<string, string> = {};
+    for (const pair of order.split('&')) {
+      const eq = pair.indexOf('=');
+      if (eq <= 0) return null;
+      try {
+        fields[pair.slice(0, eq)] = decodeURIComponent(pair.slice(eq + 1));
+      } catch {
+        return null;
+      }
+    }
+    if (!checkSigned(fields, key)) return null;
+    try {
+      const biz = JSON.parse(fields.biz_content) as { out_trade_no?: unknown };
+      return typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null;
+    } catch {
+      return null;
+    }
+  }
+  if (provider === 'wxpay' && order && typeof order === 'object') {
+    const fields = Object.fromEntries(Object.entries(order as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+    return checkSigned(fields, key) ? fields.prepayid : null;
+  }
+  return null;
+}
+
+/**
+ * The provider's payment sheet confirmed: the provider checks the order, takes the money and
+ * notifies the service, at once or, with `hold`, when /__outside/pay/deliver is called.
+ */
+function providerConfirm(req: PortalRequest): OutsideReply {
+  const { db } = req;
+  const now = req.ctx.now();
+  const outTradeNo = readOrder(db, req.body.provider, req.body.order);
+  if (!outTradeNo) return { httpStatus: 400, body: { ok: false, msg: '订单签名无效' } };
+  const o = orderByTradeNo(db, outTradeNo);
+  if (!o || o.provider !== req.body.provider) return { httpStatus: 404, body: { ok: false, msg: '订单不存在' } };
+  if (o.status !== 'created') return { httpStatus: 409, body: { ok: false, msg: '订单已支付' } };
+  // An older order of a bill settled meanwhile must not take the money a second time.
+  const bill = billRow(db, o.bId);
+  const other = db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(o.bId);
+  if (!bill || bill.state === 'paid' || other) return { httpStatus: 409, body: { ok: false, msg: '账单已支付' } };
+  // Points spent elsewhere since the order was made: the order no longer holds.
+  if (o.zumidou > pointsBalance(db, o.fId)) return { httpStatus: 409, body: { ok: false, msg: 'Zumi豆余额不足，请重新下单' } };
+  const tradeNo = (o.provider === 'alipay' ? '2025' : '4200') + randomBytes(8).toString('hex');
+  db.prepare("UPDATE pay_order SET status = 'paid', tradeNo = ? WHERE oId = ?").run(tradeNo, o.oId);
+  const notice = noticeOf({ ...o, tradeNo }, providerKey(db));
+  if (req.body.hold === true) {
+    db.prepare('UPDATE pay_order SET heldNotice = ? WHERE oId = ?').run(JSON.stringify(notice), o.oId);
+    return { body: { ok: true, tradeNo, notice: 'held' } };
+  }
+  const result = receiveNotice(db, notice, now);
+  return { body: { ok: true, tradeNo, notice: result.msg } };
+}
+
+/** A server notice as a provider would post it. */
+function notify(req: PortalRequest): OutsideReply {
+  const result = receiveNotice(req.db, req.body, req.ctx.now());
+  return { httpStatus: result.ok ? 200 : 400, body: result.ok ? 'success' : 'fail' };
+}
+
+/** Sends the notices that providers are holding back. */
+function deliver(req: PortalRequest): OutsideReply {
+  const held = req.db.prepare("SELECT heldNotice FROM pay_order WHERE status = 'paid' AND heldNotice != ''").all() as { heldNotice: string }[];
+  let delivered = 0;
+  for (const h of held) if (receiveNotice(req.db, JSON.parse(h.heldNotice) as Record<string, unknown>, req.ctx.now()).ok) delivered++;
+  return { body: { ok: true, delivered } };
+}
+
+const METHOD: Record<Provider, string> = { alipay: '支付宝', wxpay: '微信支付' };
+
+function getOrders(req: PortalRequest) {
+  const user = requireUser(req);
+  if (!user.familyId || req.query.fId !== String(user.familyId)) return fail('家庭信息有误');
+  const page = pageOf({ query: { page: req.query.currentPage ?? '', size: req.query.pageSize ?? '' }, body: {} });
+  const rows = req.db
+    .prepare(
+      `SELECT o.*, b.bMonth FROM pay_order o JOIN bill b ON b.bId = o.bId
+       WHERE o.fId = ? AND o.status = 'recorded' ORDER BY o.paidAt DESC, o.oId DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.familyId, page.size, page.offset) as (OrderRow & { bMonth: string })[];
+  return ok(
+    rows.map((o) => ({
+      oId: o.oId,
+      oPaidTime: stamp(o.paidAt),
+      paidMethod: METHOD[o.provider],
+      oZumidou: o.zumidou,
+      type: `${o.bMonth.replace('-', '年')}月${o.mode === 'goods' ? '物料费' : '账单'}`,
+      oPaidAmount: yuanText(o.amountCents),
+      status: '已支付',
+    })),
+  );
+}
+
+export const payModule: SandboxModule = {
+  name: 'pay',
+  schema: `
+CREATE TABLE IF NOT EXISTS pay_key (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS pay_order (
+  oId INTEGER PRIMARY KEY AUTOINCREMENT,
+  outTradeNo TEXT NOT NULL UNIQUE,
+  fId INTEGER NOT NULL,
+  uId INTEGER NOT NULL,
+  bId INTEGER NOT NULL,
+  provider TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  amountCents INTEGER NOT NULL,
+  zumidou INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'created',
+  tradeNo TEXT NOT NULL DEFAULT '',
+  heldNotice TEXT NOT NULL DEFAULT '',
+  createdAt INTEGER NOT NULL,
+  paidAt INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS pay_order_family ON pay_order(fId, status, paidAt);
+CREATE INDEX IF NOT EXISTS pay_order_bill ON pay_order(bId, status);
+`,
+  seed(db, ctx) {
+    db.prepare("INSERT OR IGNORE INTO pay_key (name, value) VALUES ('provider', ?)").run(randomBytes(32).toString('hex'));
+    // The bills settled before are in the trade record.
+    const paid = db.prepare("SELECT * FROM bill WHERE state = 'paid' ORDER BY bMonth").all() as BillRow[];
+    const add = db.prepare(
+      `INSERT INTO pay_order (outTradeNo, fId, uId, bId, provider, mode, amountCents, status, tradeNo, createdAt, paidAt)
+       VALUES (?, ?, 1001, ?, ?, 'all', ?, 'recorded', ?, ?, ?)`,
+    );
+    paid.forEach((b, i) => {
+      const [y, m] = b.bMonth.split('-').map(Number);
+      const at = Math.min(new Date(y, m, 5, 10, 30).getTime(), ctx.now());
+      add.run(`OBSEED${b.bId}`, b.fId, b.bId, i % 2 ? 'wxpay' : 'alipay', b.paidCents, `SEED${b.bId}`, at, at);
+    });
+  },
+  routes: [
+    { method: 'POST', path: '/alipay/appPay', handler: createOrder('alipay', 'all') },
+    { method: 'POST', path: '/alipay/appPayGoods', handler: createOrder('alipay', 'goods') },
+    { method: 'POST', path: '/wxpay/appPay', handler: createOrder('wxpay', 'all') },
+    { method: 'POST', path: '/wxpay/appPayGoods', handler: createOrder('wxpay', 'goods') },
+    { method: 'GET', path: '/orders/get', handler: getOrders },
+  ],
+  outside: [
+    { method: 'POST', path: '/pay/confirm', handler: providerConfirm },
+    { method: 'POST', path: '/pay/notify', handler: notify },
+    { method: 'POST', path: '/pay/deliver', handler: deliver },
+  ],
+};
+
+setProcessingCheck((db, bId) => !!db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(bId));
+

@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BAD_PARAMS, fail, ok } from '../lib/envelope';
+import { requireUser } from '../lib/session';
+import type { Db, Envelope, PortalRequest, SandboxModule } from '../lib/types';
+
+// The user's own record and household: the profile, the household form and the avatar.
+
+export const NAME_MAX = 20;
+export const COMMUNITY_MAX = 40;
+export const DOOR_MAX = 40;
+export const AVATAR_MAX_BYTES = 2 << 20;
+/** Where the avatars live below the files folder, which the server serves under /files/. */
+const AVATAR_DIR = 'avatar';
+
+function field(v: unknown): string | null {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A text that must be there and not too long; the refusal's msg otherwise. */
+function required(v: unknown, max: number, missing: string, tooLong: string): string | Envelope {
+  const t = field(v);
+  if (t === null || t === '') return fail(missing);
+  if ([...t].length > max) return fail(tooLong);
+  return t;
+}
+
+interface FamilyRow {
+  fId: number;
+  fName: string;
+  fCommunity: string;
+  stId: number;
+}
+
+function familyOf(db: Db, fId: number): FamilyRow | undefined {
+  return fId ? (db.prepare('SELECT fId, fName, fCommunity, stId FROM family WHERE fId = ?').get(fId) as FamilyRow | undefined) : undefined;
+}
+
+function getInfo(req: PortalRequest): Envelope {
+  const user = requireUser(req);
+  const family = familyOf(req.db, user.familyId);
+  return ok({
+    uId: user.uId,
+    uNickname: user.uNickname,
+    uPhone: user.uPhone,
+    uPic: user.uPic,
+    uSex: user.uSex,
+    udBirthday: user.udBirthday,
+    familyId: family ? family.fId : 0,
+    fName: family?.fName ?? '',
+    fCommunity: family?.fCommunity ?? '',
+  });
+}
+
+/** Registers the household (compound, door number, butler) or renames it and changes its door number. */
+function setInfo(req: PortalRequest): Envelope {
+  const user = requireUser(req);
+  const name = required(req.body.uNickname, NAME_MAX, '请输入姓名', `姓名不能超过${NAME_MAX}个字`);
+  if (typeof name !== 'string') return name;
+  const door = required(req.body.fName, DOOR_MAX, '请输入门牌号', `门牌号不能超过${DOOR_MAX}个字`);
+  if (typeof door !== 'string') return door;
+  const family = familyOf(req.db, user.familyId);
+  if (family) {
+    // The compound of an existing household stays as it is.
+    req.db.transaction(() => {
+      req.db.prepare('UPDATE user SET uNickname = ? WHERE uId = ?').run(name, user.uId);
+      req.db.prepare('UPDATE family SET fName = ? WHERE fId = ?').run(door, family.fId);
+    })();
+    return ok(family.fId, '保存成功');
+  }
+  const community = required(req.body.fCommunity, COMMUNITY_MAX, '请输入小区', `小区名称不能超过${COMMUNITY_MAX}个字`);
+  if (typeof community !== 'string') return community;
+  const butler = wholeNumber(req.body.butler);
+  const storeId = wholeNumber(req.body.storeId);
+  if (butler === null || butler < 0 || storeId === null) return fail('请选择管家');
+  const store = req.db.prepare('SELECT stId FROM store WHERE stId = ?').get(storeId);
+  if (!store) return fail('所选地区暂未开通服务');
+  const butlers = req.db.prepare('SELECT uId FROM butler WHERE storeId = ? ORDER BY uId').all(storeId) as { uId: number }[];
+  // Smart assignment (0) gets the store's first butler.
+  const assigned = butler === 0 ? butlers[0]?.uId : butlers.find((b) => b.uId === butler)?.uId;
+  if (assigned === undefined) return fail('所选管家不在该网点，请重新选择');
+  const fId = req.db.transaction(() => {
+    const info = req.db
+      .prepare('INSERT INTO family (fName, fCommunity, stId, cLevel, fUnpaidCents) VALUES (?, ?, ?, 0, 0)')
+      .run(door, community, storeId);
+    const id = Number(info.lastInsertRowid);
+    req.db.prepare('UPDATE user SET uNickname = ?, familyId = ? WHERE uId = ?').run(name, id, user.uId);
+    req.db.prepare('INSERT OR REPLACE INTO family_butler (fId, uId) VALUES (?, ?)').run(id, assigned);
+    return id;
+  })();
+  req.ctx.say(`sandbox: user ${user.uId} registered household ${fId} (${community} ${door}) with butler ${assigned}`);
+  return ok(fId, '保存成功');
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function validDay(text: string, now: number): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return false;
+  return y >= 1900 && date.getTime() <= now;
+}
+
+/** Nickname, sex and, once only, the birthday. */
+function setInfo2(req: PortalRequest): Envelope {
+  const user = requireUser(req);
+  const name = required(req.body.uNickname, NAME_MAX, '请填写昵称', `昵称不能超过${NAME_MAX}个字`);
+  if (typeof name !== 'string') return name;
+  const sex = wholeNumber(req.body.uSex);
+  if (sex !== 0 && sex !== 1) return fail(BAD_PARAMS);
+  let birthday = user.udBirthday;
+  const sent = req.body.udBirthday;
+  if (sent !== undefined && sent !== null && sent !== '') {
+    const day = field(sent) ?? '';
+    if (!validDay(day, req.ctx.now())) return fail('生日日期有误');
+    if (user.udBirthday && user.udBirthday !== day) return fail('生日信息保存后无法修改');
+    birthday = day;
+  }
+  req.db.prepare('UPDATE user SET uNickname = ?, uSex = ?, udBirthday = ? WHERE uId = ?').run(name, sex, birthday, user.uId);
+  return ok(null, '保存成功');
+}
+
+/** The picture kind by its first bytes, whatever the upload claims. */
+export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+/** The avatar: one picture in the part "file", for the logged-in user only. */
+function uploadImage(req: PortalRequest): Envelope {
+  const user = requireUser(req);
+  const uId = wholeNumber(req.body.uId);
+  if (uId !== user.uId) return fail(BAD_PARAMS);
+  const file = req.file;
+  if (!file || file.data.length === 0) return fail('请选择图片');
+  if (file.data.length > AVATAR_MAX_BYTES) return fail('图片不能超过2MB');
+  const kind = pictureKind(file.data);
+  if (!kind) return fail('只能上传图片');
+  // The name is ours: nothing of the upload's own file name reaches the disk.
+  const name = `${user.uId}-${randomBytes(8).toString('hex')}.${kind}`;
+  const dir = join(req.ctx.filesDir, AVATAR_DIR);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), file.data);
+  const value = `/files/${AVATAR_DIR}/${name}`;
+  req.db.prepare('UPDATE user SET uPic = ? WHERE uId = ?').run(value, user.uId);
+  return ok({ value }, '上传成功');
+}
+
+export const profileModule: SandboxModule = {
+  name: 'profile',
+  schema: '',
+  seed() {},
+  routes: [
+    { method: 'GET', path: '/user/getInfo', handler: getInfo },
+    { method: 'POST', path: '/user/setInfo', handler: setInfo },
+    { method: 'POST', path: '/user/setInfo2', handler: setInfo2 },
+    { method: 'POST', path: '/common/uploadImage', handler: uploadImage },
+  ],
+};

@@ -1,0 +1,147 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../app/context';
+import { formatDay } from '../../app/dates';
+import { cents, formatCents } from '../../app/money';
+import { ask } from '../../app/request';
+import { PAGES } from '../../app/routes';
+import { ScreenScope } from '../../app/scope';
+import { decodeBill, feeLines, isEmptyData, type Amount, type Bill } from '../../records/bill';
+
+export const BILL_PATH = '/portal/bill/get';
+export const MONTH_TABS = Array.from({ length: 12 }, (_, i) => {
+  const value = String(i + 1).padStart(2, '0');
+  return { label: value + '月', value };
+});
+
+/** The twelve amounts the board's total adds up; the last six categories stay out of it. */
+export const SUMMED_FIELDS = ['bOut', 'bGoods', 'bDues', 'bFurniture', 'bElectrical', 'bRemainder', 'bSet', 'bCloak', 'bCooking', 'bCare', 'bService', 'bCleaning'] as const;
+
+export interface BillRow {
+  label: string;
+  amount: Amount;
+  /** The category's service id for the cost flow; none for the five fixed rows. */
+  sId?: number;
+}
+
+export interface BillTabOptions {
+  /** 'sum': the board adds up twelve amounts; 'sent': the summary shows the bill's own total. */
+  total: 'sum' | 'sent';
+}
+
+/**
+ * One month's bill by fee category, with a year picker and twelve month tabs: the service
+ * summary screen and the task board's bill tab. The host calls `open()` when it is shown.
+ */
+export class BillTabModel {
+  readonly state = reactive({
+    year: '',
+    month: '',
+    bill: null as Bill | null,
+    total: '0',
+    yearPicker: false,
+    loading: false,
+  });
+  readonly months = MONTH_TABS;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+    private readonly options: BillTabOptions,
+  ) {}
+
+  /** Starts at the current year and month (the service summary, when opened). */
+  open(): Promise<void> {
+    this.state.year = formatDay(new Date(this.ctx.clock.now()), 'yyyy');
+    return this.showTab();
+  }
+
+  /**
+   * The board's tab, each time it is selected or the board is shown with it: back to the
+   * current month, in the year picked before (the current one at first).
+   */
+  showTab(): Promise<void> {
+    const now = new Date(this.ctx.clock.now());
+    if (!this.state.year) this.state.year = formatDay(now, 'yyyy');
+    this.state.month = formatDay(now, 'mm');
+    return this.load();
+  }
+
+  get date(): string {
+    return `${this.state.year}-${this.state.month}`;
+  }
+
+  /** The years the picker offers: a few back, and the next. */
+  get years(): string[] {
+    const current = new Date(this.ctx.clock.now()).getFullYear();
+    return Array.from({ length: 7 }, (_, i) => String(current - 5 + i));
+  }
+
+  get rows(): BillRow[] {
+    const b = this.state.bill;
+    if (!b) return [];
+    return [
+      { label: '套餐金额', amount: b.cPrice },
+      { label: '实际使用套餐内费用', amount: b.bSet },
+      { label: '套餐余量收费', amount: b.bRemainder },
+      { label: '管家月服务费', amount: b.bDues },
+      { label: '物料费用', amount: b.bGoods },
+      ...feeLines(b).map((c) => ({ label: c.label, amount: c.amount, sId: c.sId })),
+    ];
+  }
+
+  async load(): Promise<void> {
+    const current = this.scope.latest('bill');
+    this.state.loading = true;
+    const outcome = await ask(this.ctx, BILL_PATH, {
+      params: { fId: this.familyId(), date: this.date },
+      // The reply is read without its status: no record means no bill for the month.
+      okWhen: () => true,
+      decode: (v, path) => (isEmptyData(v) ? null : decodeBill(v, path)),
+    });
+    if (!current()) return;
+    this.state.loading = false;
+    // No reply, or one that cannot be read, leaves the tab as it was.
+    if (!outcome.ok) return;
+    this.state.bill = outcome.data;
+    this.state.total = this.totalOf(outcome.data);
+  }
+
+  private totalOf(bill: Bill | null): string {
+    if (!bill) return '0';
+    if (this.options.total === 'sent') return String(bill.total);
+    return formatCents(SUMMED_FIELDS.reduce((sum, f) => sum + cents(bill[f]), 0));
+  }
+
+  changeMonth(value: string): void {
+    if (value === this.state.month || !MONTH_TABS.some((m) => m.value === value)) return;
+    this.state.month = value;
+    void this.load();
+  }
+
+  showYearPicker(): void {
+    this.state.yearPicker = true;
+  }
+
+  closeYearPicker(): void {
+    this.state.yearPicker = false;
+  }
+
+  confirmYear(year: string): void {
+    this.state.yearPicker = false;
+    if (!/^\d{4}$/.test(year)) return;
+    this.state.year = year;
+    void this.load();
+  }
+
+  /** "任务明细", or one category's row. */
+  openFlows(sId?: number): void {
+    const query: Record<string, string | number> = { fId: this.familyId(), date: this.date };
+    if (sId !== undefined) query.sId = sId;
+    this.ctx.router.openScreen(PAGES.taskflows.url(query));
+  }
+
+  private familyId(): number {
+    const user = this.ctx.session.currentUser();
+    return user ? Number(user.familyId ?? 0) : 0;
+  }
+}

@@ -1,0 +1,122 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { PagedList } from '../../../app/paging';
+import type { Query } from '../../../app/query';
+import { ask, codeOk } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { decodeComment, type Comment } from '../../../records/comment';
+import { listOf } from '../../../records/decode';
+
+export const PAGE_SIZE = 10;
+/** The list's end hint shows only once the list is this long. */
+export const END_HINT_FROM = 5;
+export const REPLY_TOAST_MS = 2000;
+
+export type CommentTab = 0 | 1;
+
+/** What households wrote about one service, with likes and replies. */
+export class CommentModel implements ScreenModel {
+  readonly state = reactive({
+    sId: 0,
+    Tabcurrent: 0 as CommentTab,
+    replyIndex: -1,
+    replyShow: false,
+    content: '',
+    placeholder: '',
+    pageSize: PAGE_SIZE,
+  });
+  readonly list: PagedList<Comment>;
+  private readonly scope: ScreenScope;
+  /** Comments whose like or unlike is under way: one request at a time each. */
+  private readonly liking = new Set<number>();
+  private replyTo: Comment | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.list = new PagedList<Comment>((page, size) => this.getList(page, size), PAGE_SIZE);
+  }
+
+  onLoad(query: Query): void {
+    const raw = query.sId ?? '';
+    this.state.sId = /^\d+$/.test(raw) ? Number(raw) : 0;
+    if (this.state.sId > 0) void this.list.refresh();
+  }
+
+  onUnload(): void {
+    this.list.dispose();
+    this.scope.close();
+  }
+
+  /** Replies travel in the list but are not entries of their own. */
+  get entries(): Comment[] {
+    return this.list.state.list.filter((c) => c.cmType === 1);
+  }
+
+  get showEndHint(): boolean {
+    return this.list.state.finished && this.entries.length >= END_HINT_FROM;
+  }
+
+  private async getList(page: number, size: number) {
+    const params: Record<string, unknown> = { sId: this.state.sId, pageSize: size, currentPage: page };
+    if (this.state.Tabcurrent === 1) params.vip = true;
+    const out = await ask(this.ctx, '/portal/comment/getList', { params, okWhen: codeOk, decode: listOf(decodeComment), quietNoReply: true });
+    return out.ok ? { items: out.data } : null;
+  }
+
+  changeTab(tab: CommentTab): void {
+    if (tab === this.state.Tabcurrent) return;
+    this.state.Tabcurrent = tab;
+    void this.list.reset();
+  }
+
+  async like(comment: Comment): Promise<void> {
+    if (this.liking.has(comment.cmId)) return;
+    this.liking.add(comment.cmId);
+    const undo = comment.liked;
+    try {
+      const out = await ask(this.ctx, undo ? '/portal/comment/unlike' : '/portal/comment/like', {
+        params: { cmId: comment.cmId, type: 1 },
+        quietNoReply: true,
+      });
+      if (!out.ok || !this.scope.alive) return;
+      this.list.update(
+        (c) => c.cmId === comment.cmId,
+        (c) => ({ ...c, liked: !undo, cmLikes: Math.max(0, c.cmLikes + (undo ? -1 : 1)) }),
+      );
+    } finally {
+      this.liking.delete(comment.cmId);
+    }
+  }
+
+  reply(comment: Comment): void {
+    this.replyTo = comment;
+    this.state.replyIndex = this.list.state.list.indexOf(comment);
+    this.state.placeholder = '回复@' + comment.userPojo.uName;
+    this.state.replyShow = true;
+  }
+
+  async submit(): Promise<void> {
+    const target = this.replyTo;
+    if (!target) return;
+    const out = await ask(this.ctx, '/portal/comment/add', {
+      method: 'POST',
+      params: { cmObject: target.cmId, cmType: 2, cmService: this.state.sId, cmContent: this.state.content },
+      toastRefusal: true,
+    });
+    if (!out.ok || !this.scope.alive) return;
+    this.state.content = '';
+    this.ctx.ui.toast(out.msg, { icon: 'none', duration: REPLY_TOAST_MS });
+  }
+
+  blur(): void {
+    this.state.replyShow = false;
+    this.state.replyIndex = -1;
+    this.replyTo = null;
+  }
+
+  pictureUrl(address: string): string {
+    return address ? absoluteUrl(address, this.ctx.app.urlServer) : '';
+  }
+}

@@ -1,0 +1,31 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { listOf, text } from '../../../records/decode';
+
+/** The communities one store serves. */
+export class CommunityModel implements ScreenModel {
+  readonly state = reactive({ stId: 0, stName: '', list: [] as string[], loaded: false });
+
+  constructor(private readonly ctx: AppContext) {}
+
+  async onLoad(query: Query): Promise<void> {
+    const raw = query.stId ?? '';
+    this.state.stName = query.stName ?? '';
+    if (!/^\d+$/.test(raw)) {
+      this.state.loaded = true;
+      return;
+    }
+    this.state.stId = Number(raw);
+    // The list is used whatever the status; a failure leaves it empty.
+    const out = await ask(this.ctx, '/portal/store/communityList', {
+      params: { storeId: this.state.stId },
+      okWhen: () => true,
+      decode: listOf(text),
+    });
+    this.state.list = out.ok ? out.data : [];
+    this.state.loaded = true;
+  }
+}

@@ -1,0 +1,124 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { formatDate } from '../../../app/dates';
+import { passChecks, SubmitGuard } from '../../../app/forms';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { KEYS } from '../../../app/store';
+
+export const PROFILE_PATH = '/portal/user/setInfo2';
+export const BACK_AFTER_SAVE_MS = 1500;
+export const BIRTHDAY_NOTE = '生日信息保存后无法重新修改，请谨慎填写！';
+
+export type Sex = '男' | '女';
+
+/** The personal profile: nickname, sex and, once, the birthday. */
+export class ProfileModel implements ScreenModel {
+  readonly state = reactive({
+    uNickname: '',
+    uPhone: '',
+    uPic: '',
+    uSex: '男' as Sex,
+    udBirthday: '',
+    /** A birthday is shown: stored, or picked on this visit. */
+    selected: false,
+    /** 1 once a birthday has been picked on this visit. */
+    type: 0 as 0 | 1,
+    /** The stored record already has a birthday, which cannot change. */
+    birthdayLocked: false,
+    showPicker: false,
+  });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  private saved = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(): void {
+    const user = this.ctx.session.currentUser();
+    if (!user) return;
+    const s = this.state;
+    s.uPhone = user.uPhone ?? '';
+    // A nickname that is only the phone number was never chosen.
+    s.uNickname = user.uNickname && user.uNickname !== user.uPhone ? user.uNickname : '';
+    s.uPic = user.uPic ?? '';
+    s.uSex = Number(user.uSex) === 0 ? '女' : '男';
+    const birthday = typeof user.udBirthday === 'string' ? user.udBirthday.trim() : '';
+    if (birthday) {
+      s.udBirthday = birthday;
+      s.selected = true;
+      s.birthdayLocked = true;
+    }
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  setSex(sex: Sex): void {
+    this.state.uSex = sex;
+  }
+
+  openPicker(): void {
+    if (this.state.birthdayLocked) return;
+    this.state.showPicker = true;
+  }
+
+  closePicker(): void {
+    this.state.showPicker = false;
+  }
+
+  /** The date picker's answer. */
+  pickBirthday(date: Date): void {
+    this.state.showPicker = false;
+    if (this.state.birthdayLocked || Number.isNaN(date.getTime())) return;
+    this.state.udBirthday = formatDate(date, 'yyyy-MM-dd');
+    this.state.selected = true;
+    this.state.type = 1;
+  }
+
+  /** The picker's range: nobody is born in the future. */
+  get pickerMax(): Date {
+    return new Date(this.ctx.clock.now());
+  }
+
+  toChangePhone(): void {
+    this.ctx.router.openScreen(PAGES.changePhone.url());
+  }
+
+  pictureUrl(address: string): string {
+    if (!address) return '';
+    if (/^(https?:|data:|blob:)/i.test(address)) return address;
+    return absoluteUrl(address, this.ctx.app.urlServer);
+  }
+
+  async tapsave(): Promise<void> {
+    if (this.saved) return;
+    await this.guard.run(() => this.save());
+  }
+
+  private async save(): Promise<void> {
+    const s = this.state;
+    const name = s.uNickname.trim();
+    if (!passChecks([[name === '', '请填写昵称！']], (m) => void this.ctx.ui.dialog({ message: m, showCancel: false }))) return;
+    const sex = s.uSex === '男' ? 1 : 0;
+    const withBirthday = s.type === 1 && !s.birthdayLocked;
+    const params: Record<string, unknown> = { uNickname: name, uSex: sex };
+    if (withBirthday) params.udBirthday = s.udBirthday;
+    const out = await ask(this.ctx, PROFILE_PATH, { method: 'POST', params, toastRefusal: true });
+    if (!out.ok || !this.scope.alive) return;
+    const user = this.ctx.session.currentUser();
+    if (user) {
+      this.ctx.store.write(KEYS.userInfo, { ...user, uNickname: name, uSex: sex, ...(withBirthday ? { udBirthday: s.udBirthday } : {}) });
+    }
+    if (withBirthday) s.birthdayLocked = true;
+    this.saved = true;
+    this.ctx.ui.toast('保存成功', { icon: 'success', duration: BACK_AFTER_SAVE_MS });
+    this.scope.after(BACK_AFTER_SAVE_MS, () => this.ctx.router.goBack(1));
+  }
+}

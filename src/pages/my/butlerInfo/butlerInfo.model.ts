@@ -1,0 +1,91 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { int, tryDecode } from '../../../records/decode';
+import { decodeStaffProfile, staffLevelName, type StaffProfile } from '../../../records/staff';
+
+export const PROFILE_PATH = '/portal/user/getFullById';
+
+/** The everyday photos of a profile: its addresses, joined by ",". */
+export function lifePictures(joined: string): string[] {
+  return joined ? joined.split(',').map((s) => s.trim()).filter(Boolean) : [];
+}
+
+/** One team member's full profile. */
+export class ButlerInfoModel implements ScreenModel {
+  readonly state = reactive({
+    profile: null as StaffProfile | null,
+    loaded: false,
+    previewImages: [] as string[],
+    previewStart: 0,
+    previewShown: false,
+  });
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(query: Query): void {
+    const uId = tryDecode(int, query.uId);
+    if (uId === null || uId <= 0) {
+      this.state.loaded = true;
+      return;
+    }
+    void this.getFull(uId);
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  async getFull(uId: number): Promise<void> {
+    const out = await ask(this.ctx, PROFILE_PATH, { params: { uId }, decode: decodeStaffProfile, quietNoReply: true });
+    if (!this.scope.alive) return;
+    this.state.loaded = true;
+    if (out.ok) this.state.profile = out.data;
+  }
+
+  get lifePics(): string[] {
+    return lifePictures(this.state.profile?.udLifePic ?? '').map((p) => this.pictureUrl(p));
+  }
+
+  /** The positions the member can take: every skill's name. */
+  get positions(): string {
+    return (this.state.profile?.skillInfo ?? []).map((s) => s.skName).join(',');
+  }
+
+  get sexName(): string {
+    const p = this.state.profile;
+    return p ? (p.user.uSex === 1 ? '女' : '男') : '';
+  }
+
+  get levelName(): string {
+    return this.state.profile ? staffLevelName(this.state.profile.user.roleId) : '';
+  }
+
+  async call(): Promise<void> {
+    const phone = this.state.profile?.user.uPhone ?? '';
+    if (!phone) return;
+    const ok = await this.ctx.ui.dialog({ message: `确定拨打${phone}吗?`, showCancel: true });
+    if (ok) await this.ctx.platform.phone.call(phone).catch(() => undefined);
+  }
+
+  preview(images: string[], index: number): void {
+    const shown = images.filter(Boolean);
+    if (!shown.length) return;
+    this.state.previewImages = shown;
+    this.state.previewStart = Math.max(0, Math.min(index, shown.length - 1));
+    this.state.previewShown = true;
+  }
+
+  pictureUrl(address: string): string {
+    if (!address) return '';
+    if (/^(https?:|data:|blob:)/i.test(address)) return address;
+    return absoluteUrl(address, this.ctx.app.urlServer);
+  }
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readRecord } from '../../../app/query';
+import { unpaidBill } from '../../../records/bill.fixtures';
+import { HttpFailure } from '../../../platform/types';
+import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { FeeDetailModel, MONTH_RULE_MSG, NO_DISCOUNT_MSG, NO_GOODS_MSG, NOTHING_DUE_MSG, PROCESSING_MSG, PROCESSING_RECHECK_MS, UNPAID_PATH } from './feeDetail.model';
+
+afterEach(() => vi.useRealTimers());
+
+async function open(reply: unknown, now = new Date(2025, 2, 3, 10, 0)) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(now);
+  const t = createTestApp();
+  t.ctx.session.saveLogin(loginReply().data);
+  t.platform.http.on(UNPAID_PATH, reply);
+  t.ctx.router.restartAt('pages/my/feeDetail');
+  const model = new FeeDetailModel(t.ctx);
+  model.onLoad();
+  await settle();
+  return { ...t, model };
+}
+
+const ok = (data: unknown) => ({ status: 0, msg: '成功', data });
+const top = (t: Awaited<ReturnType<typeof open>>) => t.ctx.router.top!;
+
+describe('the fee screen', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('asks for the household bill once and lists the five lines and the categories above 0', async () => {
+    const t = await open(ok(unpaidBill({ total: '1234.5' })));
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.platform.http.last(UNPAID_PATH)!.data).toEqual({ fId: 1 });
+    expect([t.model.oTotal, t.model.total]).toEqual(['2710.50', '1234.50']);
+    expect(t.model.lines.map((l) => [l.title, l.amount, l.tag])).toEqual([
+      ['套餐金额', '2000.00', '[人工费]'],
+      ['实际使用套餐内费用', '304.00', '[人工费]'],
+      ['套餐余量收费', '1680.00', '[人工费]'],
+      ['管家月服务费', '300.00', '[服务费]'],
+      ['物料费用', '35.50', '[物料费]'],
+    ]);
+    // 0 is left out, 0.01 is listed, in table order.
+    expect(t.model.outsideLines.map((l) => [l.title, l.amount])).toEqual([['家电清洁', '167.58'], ['上门洗车', '0.01']]);
+  });
+
+  it.each([
+    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }],
+    ['an empty data', ok('')],
+    ['an unreadable record', ok({ bId: 'x' })],
+  ])('%s sets noFee and keeps 0.00; every button answers with its toast', async (_what, reply) => {
+    const t = await open(reply);
+    expect(t.model.state.noFee).toBe(true);
+    expect([t.model.oTotal, t.model.total]).toEqual(['0.00', '0.00']);
+    t.model.payAll();
+    t.model.payGoods();
+    t.model.openDiscount();
+    expect(t.platform.ui.toasts).toEqual([NOTHING_DUE_MSG, NO_GOODS_MSG, NO_DISCOUNT_MSG]);
+    expect(t.ctx.router.stack).toHaveLength(1);
+  });
+
+  it('no reply leaves the screen as it was, and the buttons open nothing without a bill', async () => {
+    const t = await open(new HttpFailure('request:fail'));
+    expect(t.model.state.noFee).toBe(false);
+    t.model.payAll();
+    t.model.payGoods();
+    expect(t.platform.ui.toasts).toEqual(['网络不给力，请稍后再试', NOTHING_DUE_MSG, NO_GOODS_MSG]);
+    await settle();
+    expect(t.ctx.router.stack).toHaveLength(1);
+  });
+
+  // The pay-after rule compares months, across year ends too.
+  it.each([
+    [2, '2025-03', new Date(2025, 2, 31, 23, 59), 'refused'],
+    [2, '2025-03', new Date(2025, 3, 1, 0, 0), 'all'],
+    [1, '2024-12', new Date(2024, 11, 15), 'refused'],
+    [1, '2024-12', new Date(2025, 0, 1), 'all'],
+    [3, '2025-01', new Date(2024, 11, 20), 'refused'],
+    [4, '2025-03', new Date(2025, 2, 10), 'all'],
+    [5, '2025-03', new Date(2025, 2, 10), 'all'],
+  ])('bLevel %i, bill of %s, on %s: "全部付款" → %s', async (bLevel, bMonth, now, expected) => {
+    const t = await open(ok(unpaidBill({ bLevel, bMonth })), now);
+    t.model.payAll();
+    await settle();
+    if (expected === 'refused') {
+      expect(t.platform.ui.toasts).toEqual([MONTH_RULE_MSG]);
+      expect(t.ctx.router.stack).toHaveLength(1);
+    } else {
+      expect(top(t).route).toBe('pages/my/payment');
+      expect(top(t).query.mode).toBe('all');
+      expect(readRecord(top(t).query.data)).toMatchObject({ bId: 7, bMonth, total: '300.00' });
+    }
+  });
+
+  it.each([
+    ['0', 'toast'],
+    [0, 'toast'],
+    ['35.5', 'goods'],
+  ])('"物料付款" with bGoods %j, in the bill\'s own month: %s', async (bGoods, expected) => {
+    const t = await open(ok(unpaidBill({ bGoods, bMonth: '2025-03', bLevel: 1 })));
+    t.model.payGoods();
+    await settle();
+    if (expected === 'toast') expect(t.platform.ui.toasts).toEqual([NO_GOODS_MSG]);
+    else expect(top(t).query).toMatchObject({ mode: 'goods' });
+  });
+
+  it('"折扣明细" hands the bill over as billData; the information mark opens the fee page', async () => {
+    const t = await open(ok(unpaidBill()));
+    t.model.openDiscount();
+    await settle();
+    expect(top(t).route).toBe('pages/my/zhekou');
+    expect(readRecord(top(t).query.billData)).toMatchObject({ bId: 7 });
+    t.model.openFeeHelp();
+    await settle();
+    expect(top(t).route).toBe('pages/webView/webView');
+    expect(top(t).query).toEqual({ type: 'true', url: 'http://service.test:8443/docs/fee.html' });
+  });
+
+  it('a payment the service has not recorded yet shows "处理中" and is asked again until it is', async () => {
+    let processing = 1;
+    const t = await open(() => ok(unpaidBill({ bProcessing: processing })));
+    expect(t.model.state.processing).toBe(true);
+    t.model.payAll();
+    expect(t.platform.ui.toasts).toEqual([PROCESSING_MSG]);
+    processing = 0;
+    await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS);
+    await settle();
+    expect(t.model.state.processing).toBe(false);
+    expect(t.platform.http.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS * 3);
+    expect(t.platform.http.requests).toHaveLength(2);
+  });
+});

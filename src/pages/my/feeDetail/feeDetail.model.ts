@@ -1,0 +1,172 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { formatDay } from '../../../app/dates';
+import { cents, formatYuan } from '../../../app/money';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
+
+export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
+export const NOTHING_DUE_MSG = '没有需要支付的款项';
+export const NO_GOODS_MSG = '没有需要支付的物料款项';
+export const NO_DISCOUNT_MSG = '暂无折扣信息';
+export const PROCESSING_MSG = '该账单的支付正在处理中，请稍后';
+/** How often a bill whose payment the service has not recorded yet is asked again. */
+export const PROCESSING_RECHECK_MS = 3000;
+
+export interface FeeLine {
+  title: string;
+  amount: string;
+  tag: string;
+}
+
+const INITIAL = { oTotal: '0.00', total: '0.00', bGoods: 0, bMonth: '' } as const;
+
+/** The household's unpaid bill with its lines and the two pay buttons. */
+export class FeeDetailModel implements ScreenModel {
+  readonly state = reactive({
+    bill: { ...INITIAL } as Partial<UnpaidBill>,
+    noFee: false,
+    /** The month when the screen opened, "yyyy-MM" like bMonth. */
+    nowMonth: '',
+    loaded: false,
+    /** A provider reported the payment, the service has not recorded it yet. */
+    processing: false,
+  });
+  private readonly scope: ScreenScope;
+  private recheck: (() => void) | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(): void {
+    this.state.nowMonth = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
+    void this.getUnpaid();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  get oTotal(): string {
+    return formatYuan(this.state.bill.oTotal);
+  }
+
+  get total(): string {
+    return formatYuan(this.state.bill.total);
+  }
+
+  get lines(): FeeLine[] {
+    const b = this.state.bill;
+    const line = (title: string, v: unknown, tag: string) => ({ title, amount: formatYuan(v), tag });
+    return [
+      line('套餐金额', b.bSet, '[人工费]'),
+      line('实际使用套餐内费用', b.costSet, '[人工费]'),
+      line('套餐余量收费', b.remainder, '[人工费]'),
+      line('管家月服务费', b.bDues, '[服务费]'),
+      line('物料费用', b.bGoods, '[物料费]'),
+    ];
+  }
+
+  get outsideLines(): FeeLine[] {
+    return feeLines(this.state.bill).map((c) => ({ title: c.label, amount: formatYuan(c.amount), tag: '[人工费]' }));
+  }
+
+  async getUnpaid(): Promise<void> {
+    const current = this.scope.latest('unpaid');
+    const outcome = await ask(this.ctx, UNPAID_PATH, {
+      params: { fId: this.familyId() },
+      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
+    });
+    if (!current()) return;
+    this.state.loaded = true;
+    if (!outcome.ok || !outcome.data) {
+      // A refusal and an unreadable or empty reply alike: nothing to pay, figures stay at 0.
+      if (outcome.ok || outcome.kind === 'refused') {
+        this.state.noFee = true;
+        this.state.bill = { ...INITIAL };
+        this.state.processing = false;
+      }
+      this.stopRecheck();
+      return;
+    }
+    this.state.noFee = false;
+    this.state.bill = outcome.data;
+    this.state.processing = outcome.data.bProcessing === 1;
+    if (this.state.processing) this.startRecheck();
+    else this.stopRecheck();
+  }
+
+  private startRecheck(): void {
+    if (this.recheck) return;
+    this.recheck = this.scope.every(PROCESSING_RECHECK_MS, () => void this.getUnpaid());
+  }
+
+  private stopRecheck(): void {
+    this.recheck?.();
+    this.recheck = null;
+  }
+
+  private familyId(): number {
+    const user = this.ctx.session.currentUser();
+    return user ? Number(user.familyId ?? 0) : 0;
+  }
+
+  /** Nothing to pay: a refused or empty reply, or no bill read yet (a request without a reply). */
+  get nothingDue(): boolean {
+    return this.state.noFee || typeof this.state.bill.bId !== 'number';
+  }
+
+  /** "全部付款". */
+  payAll(): void {
+    const b = this.state.bill;
+    const billMonth = monthKey(b.bMonth);
+    // Members settle a month once it is over; compared month by month in one form.
+    if (!this.nothingDue && Number(b.bLevel) < 4 && billMonth && this.state.nowMonth <= billMonth) {
+      this.ctx.ui.toast(MONTH_RULE_MSG, { icon: 'none', duration: 3000 });
+      return;
+    }
+    if (this.nothingDue) {
+      this.ctx.ui.toast(NOTHING_DUE_MSG, { icon: 'none' });
+      return;
+    }
+    if (this.state.processing) {
+      this.ctx.ui.toast(PROCESSING_MSG, { icon: 'none' });
+      return;
+    }
+    this.ctx.router.openScreen(PAGES.payment.url({ data: this.state.bill, mode: 'all' }));
+  }
+
+  /** "物料付款": no month rule for the materials. */
+  payGoods(): void {
+    if (this.nothingDue || cents(this.state.bill.bGoods) <= 0) {
+      this.ctx.ui.toast(NO_GOODS_MSG, { icon: 'none' });
+      return;
+    }
+    if (this.state.processing) {
+      this.ctx.ui.toast(PROCESSING_MSG, { icon: 'none' });
+      return;
+    }
+    this.ctx.router.openScreen(PAGES.payment.url({ data: this.state.bill, mode: 'goods' }));
+  }
+
+  /** "折扣明细". */
+  openDiscount(): void {
+    if (this.nothingDue) {
+      this.ctx.ui.toast(NO_DISCOUNT_MSG, { icon: 'none' });
+      return;
+    }
+    this.ctx.router.openScreen(PAGES.zhekou.url({ billData: this.state.bill }));
+  }
+
+  /** The information mark: the fee explanation page. */
+  openFeeHelp(): void {
+    const url = absoluteUrl(this.ctx.settings.feeHelpUrl, this.ctx.app.urlServer);
+    this.ctx.router.openScreen(PAGES.webView.url({ type: 'true', url }));
+  }
+}

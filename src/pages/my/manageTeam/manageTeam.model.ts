@@ -1,0 +1,64 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { decodeTeam, teamRoleName, type TeamEntry } from '../../../records/staff';
+
+export const TEAM_PATH = '/portal/user/getListById';
+
+/** The household's whole butler team. */
+export class ManageTeamModel implements ScreenModel {
+  readonly state = reactive({ list: [] as TeamEntry[], loaded: false });
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(): void {
+    void this.getList();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  get hotline(): string {
+    return this.ctx.settings.hotline;
+  }
+
+  async getList(): Promise<void> {
+    const user = this.ctx.session.currentUser();
+    const out = await ask(this.ctx, TEAM_PATH, {
+      params: { uId: user ? user.uId : '', roleId: user ? user.roleId : '' },
+      decode: decodeTeam,
+    });
+    if (!this.scope.alive) return;
+    this.state.loaded = true;
+    if (out.ok) this.state.list = out.data;
+  }
+
+  get rows(): { ufUser: number; uName: string; uNumber: string; pic: string; role: string; uRemark: string }[] {
+    return this.state.list.map((e) => ({
+      ufUser: e.ufUser,
+      uName: e.user.uName,
+      uNumber: e.user.uNumber,
+      pic: e.user.uProfilePic,
+      role: teamRoleName(e.user.roleId),
+      uRemark: e.user.uRemark,
+    }));
+  }
+
+  toInfo(ufUser: number): void {
+    this.ctx.router.openScreen(PAGES.butlerInfo.url({ uId: ufUser }));
+  }
+
+  pictureUrl(address: string): string {
+    if (!address) return '';
+    if (/^(https?:|data:|blob:)/i.test(address)) return address;
+    return absoluteUrl(address, this.ctx.app.urlServer);
+  }
+}

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../../../app/store';
+import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { MY_PATHS, MyModel } from './my.model';
+
+const member = (uId: number, uName: string, roleId = 2) => ({ ufUser: uId, user: { uId, uName, uProfilePic: `/img/${uId}.png`, roleId } });
+const TEAM = [member(1, '甲'), member(2, '乙'), member(3, '丙', 3), member(4, '丁', 3), member(5, '戊', 3)];
+
+function setup(user: Record<string, unknown> | null, replies: Partial<Record<keyof typeof MY_PATHS, unknown>> = {}) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
+  const t = createTestApp();
+  if (user) t.ctx.session.saveLogin(loginReply(user).data);
+  const http = t.platform.http;
+  http
+    .on(MY_PATHS.team, { status: 0, msg: '', data: TEAM })
+    .on(MY_PATHS.jobTag, { status: 0, msg: '', data: { dfp: 2, jxz: 1, jcz: 0, ywc: 7, yqx: 1 } })
+    .on(MY_PATHS.billTotal, { status: 0, msg: '', data: { total: '1280.5', cCreditLine: 3000, bMonth: '2026-11-01' } })
+    .on(MY_PATHS.banner, { status: 0, msg: '', data: '/img/banner/brand.svg' })
+    .on(MY_PATHS.zumidou, { status: 0, msg: '', data: { zumidouTotal: 860 } })
+    .on(MY_PATHS.coupons, { status: 0, msg: '', data: { unused: 3 } })
+    .on(MY_PATHS.signIn, { status: 1, msg: '今日已签到', data: null });
+  for (const [k, v] of Object.entries(replies)) http.on(MY_PATHS[k as keyof typeof MY_PATHS], v);
+  t.ctx.router.restartAt('pages/my/my');
+  const model = new MyModel(t.ctx);
+  model.onLoad();
+  model.onShow();
+  return { ...t, model };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('the my screen', () => {
+  it.each([
+    ['a member', { cLevel: 2 }, 'tabbarVip', '享专属管家·按月后付费'],
+    ['a pay-per-task household', { cLevel: 0 }, 'tabbar', null],
+  ])('%s: figures from the service, tab bar and membership line', async (_n, over, tabbar, note) => {
+    const t = setup(over);
+    await settle();
+    const s = t.model.state;
+    expect(s.tabbar).toBe(tabbar);
+    expect(t.model.isMember).toBe(note !== null);
+    expect([s.month, t.model.totalText, s.totalInfo.cCreditLine, s.zumidouTotal, s.couponNum, s.banners]).toEqual(['11', '1280.50', 3000, 860, 3, '/img/banner/brand.svg']);
+    expect(t.model.taskEntries.map((e) => [e.text, e.badge, e.list])).toEqual([
+      ['待安排', 2, 0], ['进行中', 1, 1], ['待检查', 0, 1], ['已完成', 7, 2], ['已取消', 1, 3],
+    ]);
+    expect(t.platform.http.last(MY_PATHS.billTotal)!.data).toEqual({ fId: 1 });
+    expect(t.platform.http.last(MY_PATHS.team)!.data).toEqual({ uId: 1001, roleId: 1 });
+  });
+
+  it('not logged in: only the team request goes out, without ids, and the figures keep their initial values', async () => {
+    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    await settle();
+    expect(t.platform.http.pathsRequested()).toEqual([MY_PATHS.team]);
+    expect(t.platform.http.last(MY_PATHS.team)!.data).toEqual({ uId: '', roleId: '' });
+    expect([t.model.totalText, t.model.state.totalInfo.cCreditLine, t.model.state.zumidouTotal, t.model.state.couponNum]).toEqual(['0.00', 500, 0, 0]);
+    expect(t.model.taskEntries.every((e) => e.badge === 0)).toBe(true);
+    t.model.tapAvatar();
+    expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
+  });
+
+  it('a team of five shows its first three as 正管家, 副管家 and 助理', async () => {
+    const t = setup({});
+    await settle();
+    expect(t.model.team.map((m) => m.role + '：' + m.uName)).toEqual(['正管家：甲', '副管家：乙', '助理：丙']);
+    t.model.toButler(t.model.team[2].uId);
+    expect(t.ctx.router.top!.route).toBe('pages/my/butlerInfo');
+    expect(t.ctx.router.top!.query).toEqual({ uId: '3' });
+  });
+
+  it('without a household: the current month and no bill request', async () => {
+    const t = setup({ familyId: 0, family: null });
+    await settle();
+    expect(t.model.state.month).toBe('12');
+    expect(t.platform.http.pathsRequested()).not.toContain(MY_PATHS.billTotal);
+  });
+
+  it.each([
+    ['an empty bill', { status: 0, msg: '', data: null }],
+    ['a refused bill', { status: 1, msg: '错误', data: null }],
+  ])('%s leaves the total and gives the current month', async (_n, reply) => {
+    const t = setup({}, { billTotal: reply });
+    await settle();
+    expect([t.model.state.month, t.model.totalText, t.model.state.totalInfo.cCreditLine]).toEqual(['12', '0.00', 500]);
+  });
+
+  it('unreadable figures keep what was shown before', async () => {
+    const t = setup({}, {
+      zumidou: { status: 0, msg: '', data: { zumidouTotal: 'many' } },
+      jobTag: { status: 0, msg: '', data: 'x' },
+      coupons: { status: 1, msg: 'no', data: null },
+      team: { status: 0, msg: '', data: { not: 'a list' } },
+    });
+    await settle();
+    expect([t.model.state.zumidouTotal, t.model.state.couponNum, t.model.state.list]).toEqual([0, 0, []]);
+    expect(t.model.taskEntries.map((e) => e.badge)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it.each([
+    ['待安排', 0],
+    ['进行中', 1],
+    ['待检查', 1],
+    ['已完成', 2],
+    ['已取消', 3],
+  ])('"%s" switches to the task board on list %i through tabBarParams', async (label, list) => {
+    const t = setup({});
+    await settle();
+    t.model.toTasks(t.model.taskEntries.find((e) => e.text === label)!.list);
+    expect(t.ctx.store.read(KEYS.tabBarParams)).toEqual({ status: list });
+    expect(t.ctx.router.top!.route).toBe('pages/task/task');
+  });
+
+  it('the avatar, the name, the banner and the report open their screens', async () => {
+    const t = setup({});
+    await settle();
+    const opened = (run: () => void) => {
+      run();
+      const top = t.ctx.router.top!;
+      return [top.route, top.query];
+    };
+    expect(opened(() => t.model.tapAvatar())[0]).toBe('pages/my/setavatar');
+    expect(opened(() => t.model.toSetInfo())[0]).toBe('pages/my/setInfo');
+    expect(opened(() => t.model.toBanner())).toEqual(['pages/webView/imageView', { url: 'http://service.test:8443/img/banner/brand_dt.svg' }]);
+    expect(opened(() => t.model.toReport())).toEqual(['pages/my/report_detail', { uId: '1001', date: '2026-12' }]);
+  });
+
+  it('"签到" shows the service msg for 3000 ms whatever the status', async () => {
+    const t = setup({});
+    await settle();
+    await t.model.signIn();
+    expect(t.platform.ui.toasts).toContain('今日已签到');
+  });
+
+  it('each showing reads the stored user again', async () => {
+    const t = setup({});
+    await settle();
+    t.ctx.store.write<any>(KEYS.userInfo, { ...t.ctx.session.currentUser(), uNickname: '新名字' });
+    t.model.onShow();
+    expect(t.model.nickname).toBe('新名字');
+  });
+
+  it('shares the store page to WeChat and keeps the sheet open', async () => {
+    const t = setup({});
+    t.platform.system.info_.platform = 'ios';
+    t.model.openShare();
+    await t.model.share('timeline');
+    expect(t.platform.wechat.shares).toEqual([
+      { scene: 'timeline', title: 'Obrinta管家', summary: '先服务后收费·让家庭享有品质生活！', href: 'http://service.test:8443/store/ios', imageUrl: 'http://service.test:8443/img/share.png' },
+    ]);
+    expect(t.model.state.show1).toBe(true);
+  });
+});

@@ -1,0 +1,297 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { formatDay, parseDay } from '../../../app/dates';
+import { detailPicture } from '../../../app/format';
+import { formatYuan } from '../../../app/money';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES, type TabBarVariant } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { KEYS, type UserInfo } from '../../../app/store';
+import { tabBarVariant } from '../../../app/tabbar';
+import { int, isRecord, num, opt, text, tryDecode } from '../../../records/decode';
+import { decodeTeam, type TeamEntry } from '../../../records/staff';
+
+export const MY_PATHS = {
+  team: '/portal/user/getListById',
+  jobTag: '/portal/job/tag',
+  billTotal: '/portal/bill/getTotal',
+  banner: '/portal/common/getMineBanner',
+  zumidou: '/portal/family/getZumidouTotal',
+  coupons: '/portal/coupon/getNum',
+  signIn: '/portal/user/boss/signIn',
+} as const;
+
+export const TEAM_ROLES = ['正管家', '副管家'] as const;
+export const SHARE = { title: 'Obrinta管家', summary: '先服务后收费·让家庭享有品质生活！' } as const;
+
+export type JobTagKey = 'dfp' | 'jxz' | 'jcz' | 'ywc' | 'yqx';
+
+/** The task entries and the task-board list each opens. */
+export const TASK_ENTRIES: readonly { text: string; count: JobTagKey | null; list: number }[] = [
+  { text: '待安排', count: 'dfp', list: 0 },
+  { text: '进行中', count: 'jxz', list: 1 },
+  { text: '待检查', count: 'jcz', list: 1 },
+  { text: '已完成', count: 'ywc', list: 2 },
+  { text: '已取消', count: 'yqx', list: 3 },
+];
+
+/** The position in the team gives the role shown. */
+export function teamRole(index: number): string {
+  return TEAM_ROLES[index] ?? '助理';
+}
+
+const EMPTY_TAG: Record<JobTagKey, number> = { dfp: 0, jxz: 0, jcz: 0, ywc: 0, yqx: 0 };
+
+function decodeJobTag(v: unknown): Record<JobTagKey, number> {
+  if (!isRecord(v)) throw new TypeError('no counts');
+  const out = { ...EMPTY_TAG };
+  for (const key of Object.keys(EMPTY_TAG) as JobTagKey[]) {
+    const n = tryDecode(opt(int, 0), v[key]);
+    out[key] = n !== null && n > 0 ? n : 0;
+  }
+  return out;
+}
+
+/** The "我的" tab: the user's own overview and the door to the account and household screens. */
+export class MyModel implements ScreenModel {
+  readonly state = reactive({
+    islogin: false,
+    userInfo: {} as Partial<UserInfo>,
+    totalInfo: { total: 0 as number | string, cCreditLine: 500 as number | string },
+    month: '',
+    banners: '',
+    zumidouTotal: 0,
+    couponNum: 0,
+    jobTag: { ...EMPTY_TAG },
+    list: [] as TeamEntry[],
+    show1: false,
+    tabbar: 'tabbar' as TabBarVariant,
+  });
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(): void {
+    this.state.islogin = this.ctx.session.isLoggedIn();
+    this.readUser();
+    // The fee line names a month even before (or without) a bill.
+    this.state.month = this.currentMonth();
+    this.state.tabbar = tabBarVariant(PAGES.my.route, this.ctx.session);
+  }
+
+  onShow(): void {
+    this.readUser();
+    if (this.state.islogin) {
+      void this.getTotal();
+      void this.getZumidouTotal();
+      void this.getCouponNum();
+      void this.getBanner();
+      void this.getJobTag();
+    }
+    void this.getTeam();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  private readUser(): void {
+    const user = this.ctx.session.currentUser();
+    this.state.userInfo = user ? { ...user } : {};
+  }
+
+  private get familyId(): number {
+    return Number(this.state.userInfo.familyId ?? 0) || 0;
+  }
+
+  private currentMonth(): string {
+    return formatDay(new Date(this.ctx.clock.now()), 'mm');
+  }
+
+  // --- figures ---------------------------------------------------------------
+
+  async getTotal(): Promise<void> {
+    if (this.familyId === 0) {
+      this.state.month = this.currentMonth();
+      return;
+    }
+    const fresh = this.scope.latest('total');
+    const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
+    const out = await ask(this.ctx, MY_PATHS.billTotal, { params: { fId } });
+    if (!fresh()) return;
+    if (!out.ok) {
+      if (!this.state.month) this.state.month = this.currentMonth();
+      return;
+    }
+    const data = out.data;
+    if (!isRecord(data)) {
+      this.state.month = this.currentMonth();
+      return;
+    }
+    const total = tryDecode(num, data.total);
+    const credit = tryDecode(num, data.cCreditLine);
+    this.state.totalInfo = {
+      total: total ?? 0,
+      cCreditLine: credit ?? this.state.totalInfo.cCreditLine,
+    };
+    const day = parseDay(typeof data.bMonth === 'string' ? data.bMonth.slice(0, 10) : '') ?? parseDay(String(data.bMonth ?? '') + '-01');
+    this.state.month = day ? formatDay(day, 'mm') : this.currentMonth();
+  }
+
+  async getZumidouTotal(): Promise<void> {
+    const fresh = this.scope.latest('zumidou');
+    const out = await ask(this.ctx, MY_PATHS.zumidou, { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' } });
+    if (!fresh() || !out.ok || !isRecord(out.data)) return;
+    const n = tryDecode(int, out.data.zumidouTotal);
+    if (n !== null) this.state.zumidouTotal = n;
+  }
+
+  async getCouponNum(): Promise<void> {
+    const fresh = this.scope.latest('coupons');
+    const out = await ask(this.ctx, MY_PATHS.coupons, { params: { status: 1 } });
+    if (!fresh() || !out.ok || !isRecord(out.data)) return;
+    const n = tryDecode(int, out.data.unused);
+    if (n !== null) this.state.couponNum = n;
+  }
+
+  async getBanner(): Promise<void> {
+    const fresh = this.scope.latest('banner');
+    const out = await ask(this.ctx, MY_PATHS.banner, { params: { id: 1 } });
+    if (!fresh() || !out.ok) return;
+    const pic = tryDecode(text, out.data);
+    if (pic) this.state.banners = pic;
+  }
+
+  async getJobTag(): Promise<void> {
+    const fresh = this.scope.latest('jobTag');
+    const out = await ask(this.ctx, MY_PATHS.jobTag);
+    if (!fresh() || !out.ok) return;
+    try {
+      this.state.jobTag = decodeJobTag(out.data);
+    } catch {
+      // unreadable counts leave the previous ones
+    }
+  }
+
+  async getTeam(): Promise<void> {
+    const fresh = this.scope.latest('team');
+    const user = this.state.islogin ? this.state.userInfo : {};
+    const out = await ask(this.ctx, MY_PATHS.team, {
+      params: { uId: user.uId ?? '', roleId: user.roleId ?? '' },
+      decode: decodeTeam,
+      quietNoReply: true,
+    });
+    if (!fresh() || !out.ok) return;
+    this.state.list = out.data.slice(0, 3);
+  }
+
+  // --- what the screen shows -------------------------------------------------
+
+  get nickname(): string {
+    return this.state.userInfo.uNickname ?? '';
+  }
+
+  get totalText(): string {
+    return formatYuan(this.state.totalInfo.total);
+  }
+
+  get isMember(): boolean {
+    return Number(this.state.userInfo.cLevel ?? 0) > 0;
+  }
+
+  /** The task entries with their counts; a count of 0 shows no mark. */
+  get taskEntries(): { text: string; list: number; badge: number }[] {
+    return TASK_ENTRIES.map((e) => ({ text: e.text, list: e.list, badge: e.count ? this.state.jobTag[e.count] : 0 }));
+  }
+
+  get team(): { uId: number; uName: string; pic: string; role: string }[] {
+    return this.state.list.map((e, i) => ({ uId: e.user.uId, uName: e.user.uName, pic: e.user.uProfilePic, role: teamRole(i) }));
+  }
+
+  pictureUrl(address: string | undefined): string {
+    if (!address) return '';
+    if (/^(https?:|data:|blob:)/i.test(address)) return address;
+    return absoluteUrl(address, this.ctx.app.urlServer);
+  }
+
+  // --- controls ----------------------------------------------------------------
+
+  toAccountManage(): void {
+    this.ctx.router.openScreen(PAGES.accountManage.url());
+  }
+
+  tapAvatar(): void {
+    if (this.state.islogin) this.ctx.router.openScreen(PAGES.setavatar.url());
+    else this.ctx.router.restartAt(PAGES.oneClickLogin.url());
+  }
+
+  toSetInfo(): void {
+    this.ctx.router.openScreen(PAGES.householdForm.url());
+  }
+
+  toCredit(): void {
+    const url = absoluteUrl(this.ctx.settings.creditUrl, this.ctx.app.urlServer);
+    this.ctx.router.openScreen(PAGES.webView.url({ url, type: true }));
+  }
+
+  toFeeDetail(): void {
+    this.ctx.router.openScreen(PAGES.feeDetail.url());
+  }
+
+  toBanner(): void {
+    if (!this.state.banners) return;
+    this.ctx.router.openScreen(PAGES.imageView.url({ url: this.pictureUrl(detailPicture(this.state.banners)) }));
+  }
+
+  open(name: 'zumidou' | 'coupon' | 'manageTeam' | 'zumidouSignIn' | 'suggest' | 'evaluate' | 'contractInfo' | 'menus' | 'tradeRecord' | 'aboutUs'): void {
+    this.ctx.router.openScreen(PAGES[name].url());
+  }
+
+  toButler(uId: number): void {
+    this.ctx.router.openScreen(PAGES.butlerInfo.url({ uId }));
+  }
+
+  toReport(): void {
+    const date = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
+    this.ctx.router.openScreen(PAGES.reportdetail.url({ uId: this.state.userInfo.uId ?? '', date }));
+  }
+
+  /** "服务收藏" has no screen. */
+  toCollect(): void {}
+
+  /** The task board opens on the list handed over in the store. */
+  toTasks(list: number): void {
+    this.ctx.store.write(KEYS.tabBarParams, { status: list });
+    this.ctx.router.switchToTab(PAGES.task.url());
+  }
+
+  /** "签到": the service's msg whatever the outcome. */
+  async signIn(): Promise<void> {
+    const out = await ask(this.ctx, MY_PATHS.signIn);
+    if (out.ok || out.kind === 'refused') {
+      if (out.msg) this.ctx.ui.toast(out.msg, { icon: 'none', duration: 3000 });
+    }
+  }
+
+  openShare(): void {
+    this.state.show1 = true;
+  }
+
+  closeShare(): void {
+    this.state.show1 = false;
+  }
+
+  async share(scene: 'session' | 'timeline'): Promise<void> {
+    const { settings, platform, app } = this.ctx;
+    const href = absoluteUrl(platform.system.info().platform === 'ios' ? settings.appStoreUrl : settings.androidStoreUrl, app.urlServer);
+    try {
+      await platform.wechat.share({ scene, title: SHARE.title, summary: SHARE.summary, href, imageUrl: absoluteUrl(settings.sharePicture, app.urlServer) });
+    } catch {
+      // the outcome of a share is not shown
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { SubmitGuard } from '../../../app/forms';
+import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '../../../app/money';
+import { readRecord, type Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import type { PayProvider } from '../../../platform/types';
+import { decodeUnpaidBill, type UnpaidBill } from '../../../records/bill';
+import { tryDecode, type Decoder } from '../../../records/decode';
+import { decodeAlipayOrder, decodeWxPayOrder } from '../../../records/order';
+
+export type PayMode = 'all' | 'goods';
+export const PAY_OK_MSG = '支付成功';
+export const PAY_FAILED_MSG = '支付失败';
+export const BAD_BILL_MSG = '账单信息有误，请返回重试';
+
+export const PROVIDERS: { method: 0 | 1; provider: PayProvider; name: string }[] = [
+  { method: 0, provider: 'alipay', name: '支付宝支付' },
+  { method: 1, provider: 'wxpay', name: '微信支付' },
+];
+
+/** The order endpoint by provider and mode. */
+export const ENDPOINTS: Record<PayProvider, Record<PayMode, string>> = {
+  alipay: { all: '/portal/alipay/appPay', goods: '/portal/alipay/appPayGoods' },
+  wxpay: { all: '/portal/wxpay/appPay', goods: '/portal/wxpay/appPayGoods' },
+};
+
+/** Points as yuan, as a plain number: 1500 → "15", 1234 → "12.34", 1230 → "12.3". */
+export function pointsYuan(points: number): string {
+  return formatCents(pointsCents(points)).replace(/\.?0+$/, '');
+}
+
+/** Settles the unpaid bill through a provider; the service records the payment, never the client. */
+export class PaymentModel implements ScreenModel {
+  readonly state = reactive({
+    bill: null as UnpaidBill | null,
+    mode: 'all' as PayMode,
+    method: 0 as 0 | 1,
+    zumidou: 0 as 0 | 1,
+    payValue: 0 as Cents,
+  });
+  readonly guard = new SubmitGuard();
+  readonly providers = PROVIDERS;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  onLoad(query: Query): void {
+    this.state.mode = query.mode === 'goods' ? 'goods' : 'all';
+    // A bill that cannot be read leaves the screen without an amount and with nothing to pay.
+    this.state.bill = tryDecode(decodeUnpaidBill, readRecord(query.data));
+    this.state.payValue = this.base();
+  }
+
+  private base(): Cents {
+    const b = this.state.bill;
+    if (!b) return 0;
+    return this.state.mode === 'goods' ? cents(b.bGoods) : cents(b.total);
+  }
+
+  get totalText(): string {
+    return formatCents(cents(this.state.bill?.total));
+  }
+
+  get goodsText(): string {
+    return formatCents(cents(this.state.bill?.bGoods));
+  }
+
+  get payText(): string {
+    return formatCents(this.state.payValue);
+  }
+
+  get points(): number {
+    return this.state.bill?.bZumidou ?? 0;
+  }
+
+  get pointsText(): string {
+    return pointsYuan(this.points);
+  }
+
+  get provider(): PayProvider {
+    return PROVIDERS[this.state.method]!.provider;
+  }
+
+  /** The points row, mode "all" only. */
+  changeZumidou(): void {
+    if (this.state.mode !== 'all' || this.points <= 0) return;
+    this.state.zumidou = this.state.zumidou ? 0 : 1;
+    this.state.payValue = this.state.zumidou ? afterDeductions(this.base(), pointsCents(this.points)) : this.base();
+  }
+
+  choose(method: 0 | 1): void {
+    this.state.method = method;
+  }
+
+  /** "立即支付": one order per tap, however fast the taps come. */
+  pay(): Promise<void> {
+    return this.guard.run(() => this.payOnce()).then(() => undefined);
+  }
+
+  private async payOnce(): Promise<void> {
+    const bill = this.state.bill;
+    if (!bill) {
+      this.ctx.ui.toast(BAD_BILL_MSG, { icon: 'none' });
+      return;
+    }
+    const provider = this.provider;
+    const outcome = await ask(this.ctx, ENDPOINTS[provider][this.state.mode], {
+      method: 'POST',
+      params: {
+        oAmount: formatCents(this.state.payValue),
+        oBill: bill.bId,
+        oZumidou: this.state.mode === 'all' && this.state.zumidou ? this.points : 0,
+      },
+      decode: (provider === 'alipay' ? decodeAlipayOrder : decodeWxPayOrder) as Decoder<unknown>,
+    });
+    // No reply: nothing happened, the screen stays as it was.
+    if (!outcome.ok && outcome.kind === 'noReply') return;
+    if (!outcome.ok) {
+      this.failed(outcome.msg);
+      return;
+    }
+    try {
+      await this.ctx.platform.payment.pay(provider, outcome.data);
+    } catch (err) {
+      this.failed(err instanceof Error ? err.message : '');
+      return;
+    }
+    this.ctx.ui.toast(PAY_OK_MSG, { icon: 'success' });
+    this.ctx.router.restartAt(PAGES.paysuccess.url());
+  }
+
+  /** The failure screen above this one, so that going back finds the choices as they were. */
+  private failed(reason: string): void {
+    this.ctx.ui.toast(PAY_FAILED_MSG, { icon: 'none' });
+    this.ctx.router.openScreen(PAGES.payerror.url(reason ? { msg: reason } : {}));
+  }
+}

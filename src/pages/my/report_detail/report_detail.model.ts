@@ -1,0 +1,237 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { formatDate } from '../../../app/dates';
+import { passChecks, SubmitGuard } from '../../../app/forms';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { absoluteUrl } from '../../../app/settings';
+import { ScreenScope } from '../../../app/scope';
+import { isRecord, listOrEmpty, opt, record, text, type Decoder } from '../../../records/decode';
+import { decodeServiceReport, type ServiceReport } from '../../../records/report';
+
+export const REPORT_PATH = '/portal/report/get';
+export const TEAM_PATH = '/portal/user/getListById';
+export const UPDATE_PATH = '/portal/report/update';
+export const NO_REPORT = '当前暂无月度服务报告';
+export const SUBMITTED = 3;
+export const CANCELLED = 5;
+export const REPLY_TOAST_MS = 1500;
+export const ROLES = ['正管家', '副管家', '助理'] as const;
+
+export interface TeamMember {
+  uName: string;
+  uProfilePic: string;
+}
+
+const decodeTeamMember: Decoder<TeamMember> = (v, path = 'data') => {
+  const src = record(v, path);
+  const user = isRecord(src.user) ? src.user : src;
+  return { uName: opt(text, '')(user.uName, path + '.user.uName'), uProfilePic: opt(text, '')(user.uProfilePic, path + '.user.uProfilePic') };
+};
+
+/** What the screen shows until a report has been loaded. */
+export function sampleReport(): ServiceReport {
+  return {
+    infoList: [
+      { name: '用户类型', content: '优享PLUS' },
+      { name: '服务星级', content: 'Lv.7' },
+      { name: '计划内人工费折扣', content: '90%' },
+      { name: '计划外人工费折扣', content: '93%' },
+      { name: '我的东享值', content: '8888' },
+      { name: '我的Zumi豆', content: '9999' },
+    ],
+    serviceList: [
+      { name: '套餐内人工费', unit: '小时', price: '50.00', amount: '120', content: '6000' },
+      { name: '套餐外人工费', unit: '小时', price: '50.00', amount: '5', content: '250.00' },
+      { name: '物料及采购费', unit: '全月', price: '', amount: '', content: '25.32' },
+      { name: '上门洗车费', unit: '全月', price: '', amount: '', content: '399' },
+      { name: '管家服务费', unit: '全月', price: '', amount: '', content: '99' },
+      { name: '合计', unit: '', price: '', amount: '', content: '6773.32' },
+    ],
+    rpQuality: '',
+    rpTraining: '',
+    rpSummary: '',
+    rpPlan: '',
+    rpSuggest: '',
+  };
+}
+
+const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+const EDITABLE = ['rpQuality', 'rpTraining', 'rpSummary', 'rpPlan', 'rpSuggest'] as const;
+
+const figureOrNull = (v: string): number | null => (v.trim() === '' ? null : Number(v));
+
+/** The monthly service report: read it, fill in the household's fields, save, submit or cancel. */
+export class ReportDetailModel implements ScreenModel {
+  readonly state = reactive({
+    uId: 0,
+    month: '',
+    report: sampleReport(),
+    /** A report of the service is shown (not the built-in sample). */
+    loaded: false,
+    team: [] as TeamMember[],
+    pickerShow: false,
+    pickerValue: ['', ''] as string[],
+  });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  /** The editable fields as the service last sent them. */
+  private stored: Record<string, string> = {};
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(query: Query): void {
+    const user = this.ctx.session.currentUser();
+    const uId = Number(query.uId);
+    this.state.uId = Number.isSafeInteger(uId) && uId > 0 ? uId : user ? user.uId : 0;
+    this.state.month = MONTH.test(query.date ?? '') ? query.date : formatDate(new Date(this.ctx.clock.now()), 'yyyy-MM');
+  }
+
+  onShow(): void {
+    void this.getTeam();
+    void this.getReport();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  /** "2024年3月". */
+  get monthTitle(): string {
+    const m = MONTH.exec(this.state.month);
+    return m ? `${m[1]}年${Number(m[2])}月` : '';
+  }
+
+  /** The household may change the report while it is open: loaded, and not yet submitted or closed. */
+  get editable(): boolean {
+    const status = this.state.report.rpStatus;
+    return this.state.loaded && (status === undefined || status < SUBMITTED);
+  }
+
+  /** Submitting and cancelling name an existing report. */
+  get hasReport(): boolean {
+    return this.state.report.rpId !== undefined;
+  }
+
+  get dirty(): boolean {
+    return EDITABLE.some((k) => this.state.report[k] !== (this.stored[k] ?? ''));
+  }
+
+  roleOf(index: number): string {
+    return ROLES[index] ?? '';
+  }
+
+  avatarUrl(address: string): string {
+    if (!address) return '';
+    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+  }
+
+  get headerPicture(): string {
+    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + '/report/header.svg';
+  }
+
+  /** The first three of the butler team; the team list may be unavailable, which leaves it empty. */
+  async getTeam(): Promise<void> {
+    const r = await ask(this.ctx, TEAM_PATH, { params: { uId: this.state.uId, roleId: 1 }, decode: listOrEmpty(decodeTeamMember), quietNoReply: true });
+    if (r.ok && this.scope.alive) this.state.team = r.data.slice(0, 3);
+  }
+
+  async getReport(): Promise<void> {
+    const current = this.scope.latest('report');
+    const r = await ask(this.ctx, REPORT_PATH, {
+      params: { rpUser: this.state.uId, rpMonth: this.state.month },
+      decode: opt(decodeServiceReport, null),
+      toastRefusal: true,
+    });
+    if (!current() || !r.ok || !r.data) return;
+    if (r.data.rpId === undefined) this.ctx.ui.toast(NO_REPORT, { icon: 'none', duration: 3000 });
+    this.state.report = r.data;
+    this.state.loaded = true;
+    this.stored = Object.fromEntries(EDITABLE.map((k) => [k, r.data![k]]));
+  }
+
+  openPicker(): void {
+    const m = MONTH.exec(this.state.month);
+    this.state.pickerValue = m ? [m[1], m[2]] : ['', ''];
+    this.state.pickerShow = true;
+  }
+
+  closePicker(): void {
+    this.state.pickerShow = false;
+  }
+
+  confirmPicker([year, month]: string[]): Promise<void> {
+    this.state.pickerShow = false;
+    const next = `${year}-${String(Number(month)).padStart(2, '0')}`;
+    if (!MONTH.test(next)) return Promise.resolve();
+    this.state.month = next;
+    return this.getReport();
+  }
+
+  private figuresOk(): boolean {
+    const { rpQuality, rpTraining } = this.state.report;
+    return passChecks(
+      [
+        [rpQuality.trim() !== '' && !/^\d+$/.test(rpQuality.trim()), '管家上门质检次数请填写整数'],
+        [rpTraining.trim() !== '' && !/^\d+(\.\d+)?$/.test(rpTraining.trim()), '助理培训总小时数请填写数字'],
+      ],
+      (msg) => this.ctx.ui.toast(msg, { icon: 'none' }),
+    );
+  }
+
+  private tell(msg: string): void {
+    if (msg) this.ctx.ui.toast(msg, { icon: 'none', duration: REPLY_TOAST_MS });
+  }
+
+  private async send(params: Record<string, unknown>): Promise<boolean> {
+    const r = await ask(this.ctx, UPDATE_PATH, { method: 'POST', params });
+    if (r.ok || r.kind === 'refused') this.tell(r.msg);
+    return r.ok;
+  }
+
+  private saveParams(): Record<string, unknown> {
+    const rp = this.state.report;
+    return {
+      rpId: rp.rpId ?? null,
+      rpFamily: rp.rpFamily ?? null,
+      rpUser: rp.rpUser ?? this.state.uId,
+      rpEnter: rp.rpEnter ?? 0,
+      rpMonth: rp.rpMonth ?? this.state.month,
+      rpQuality: figureOrNull(rp.rpQuality),
+      rpTraining: figureOrNull(rp.rpTraining),
+      rpSummary: rp.rpSummary,
+      rpPlan: rp.rpPlan,
+      rpSuggest: rp.rpSuggest,
+    };
+  }
+
+  /** "保存". */
+  async save(): Promise<void> {
+    if (!this.editable || !this.figuresOk()) return;
+    await this.guard.run(async () => {
+      if (await this.send(this.saveParams())) await this.getReport();
+    });
+  }
+
+  /** "提交审核": unsaved changes are saved first, so submitting never drops what was typed. */
+  async submit(): Promise<void> {
+    if (!this.editable || !this.hasReport || !this.figuresOk()) return;
+    await this.guard.run(async () => {
+      if (this.dirty && !(await this.send(this.saveParams()))) return;
+      if (await this.send({ rpId: this.state.report.rpId, rpStatus: SUBMITTED })) await this.getReport();
+    });
+  }
+
+  /** "取消": after a confirmation, the report is cancelled and the screen closes. */
+  async cancel(): Promise<void> {
+    if (!this.editable || !this.hasReport || this.guard.busy) return;
+    const sure = await this.ctx.ui.dialog({ title: '提示', message: '确定取消本月服务报告吗？取消后不能再修改。', showCancel: true });
+    if (!sure) return;
+    await this.guard.run(async () => {
+      if ((await this.send({ rpId: this.state.report.rpId, rpStatus: CANCELLED })) && this.scope.alive) this.ctx.router.goBack(1);
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { passChecks, SubmitGuard } from '../../../app/forms';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { KEYS } from '../../../app/store';
+
+export const SUGGEST_PATH = '/portal/suggest/add';
+export const SUGGEST_MAX = 500;
+
+/** The feedback box. */
+export class SuggestModel implements ScreenModel {
+  readonly state = reactive({ suggest: '' });
+  readonly guard = new SubmitGuard();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get hotline(): string {
+    return this.ctx.settings.hotline;
+  }
+
+  private version(): string {
+    const stored = this.ctx.store.read(KEYS.versionInfo);
+    // The version check may not have run in this install yet.
+    return typeof stored === 'string' && stored ? stored : this.ctx.platform.runtime.version().name;
+  }
+
+  async submit(): Promise<void> {
+    await this.guard.run(async () => {
+      const sent = this.state.suggest;
+      if (!passChecks([[sent === '', '请输入内容！']], (m) => void this.ctx.ui.dialog({ message: m, showCancel: false }))) return;
+      const user = this.ctx.session.currentUser();
+      const out = await ask(this.ctx, SUGGEST_PATH, {
+        method: 'POST',
+        params: { userId: user ? user.uId : '', sgVersion: this.version(), sgModel: this.ctx.platform.system.info().model, sgComtent: sent },
+        toastRefusal: true,
+      });
+      // A refused feedback keeps its text and says why; only what was stored is cleared.
+      if (!out.ok) return;
+      this.ctx.ui.toast('反馈成功！', { icon: 'success' });
+      if (this.state.suggest === sent) this.state.suggest = '';
+    });
+  }
+}

@@ -1,0 +1,40 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { NO_MORE_TEXT, PagedList, type Page } from '../../../app/paging';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { listOrEmpty } from '../../../records/decode';
+import { decodeOrder, type Order } from '../../../records/order';
+
+export const ORDERS_PATH = '/portal/orders/get';
+
+/** The household's past payments, page by page, as the service orders them. */
+export class TradeRecordModel implements ScreenModel {
+  readonly state = reactive({});
+  readonly list: PagedList<Order>;
+
+  constructor(private readonly ctx: AppContext) {
+    this.list = new PagedList<Order>((page, size) => this.getList(page, size));
+  }
+
+  onLoad(): void {
+    void this.list.refresh();
+  }
+
+  onUnload(): void {
+    this.list.dispose();
+  }
+
+  private async getList(page: number, size: number): Promise<Page<Order> | null> {
+    const user = this.ctx.session.currentUser();
+    const outcome = await ask(this.ctx, ORDERS_PATH, {
+      params: { currentPage: page, fId: user ? Number(user.familyId ?? 0) : 0, pageSize: size },
+      decode: listOrEmpty(decodeOrder),
+      toastRefusal: true,
+    });
+    if (!outcome.ok) return null;
+    // Past the last page: say so, and keep the rows shown.
+    if (page > 1 && outcome.data.length === 0) this.ctx.ui.toast(NO_MORE_TEXT, { icon: 'none' });
+    return { items: outcome.data };
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { FLOW_PATH, TOTAL_PATH, ZumidouModel } from './zumidou.model';
+
+async function open(flow: unknown) {
+  const t = createTestApp();
+  t.ctx.session.saveLogin(loginReply().data);
+  t.platform.http.on(TOTAL_PATH, { status: 0, msg: '', data: { zumidouTotal: 2710, zumidouToday: 10, zumidouSigned: false } });
+  t.platform.http.on(FLOW_PATH, flow);
+  const m = new ZumidouModel(t.ctx);
+  m.onLoad();
+  await settle();
+  return { ...t, m };
+}
+
+describe('the points screen', () => {
+  it.each([
+    [{ ffType: '01', ffAmount: 10 }, '+10'],
+    [{ ffType: '0', ffAmount: 300 }, '+300'],
+    [{ ffType: '1', ffAmount: 10 }, '-10'],
+    [{ ffType: '17', ffAmount: 30 }, '-30'],
+    [{ ffType: '03', ffAmount: -20 }, '+20'],
+  ])('a movement %j reads %s', async (row, text) => {
+    const t = await open({ status: 0, msg: '', data: [{ ffItems: '签到', ffCreateTime: '2025-03-01 09:00:00', ...row }] });
+    expect(t.m.flow.state.list.map((e) => t.m.amountText(e))).toEqual([text]);
+  });
+
+  it('shows the balance and asks for the movements page by page with the household', async () => {
+    const t = await open({ status: 0, msg: '', data: [] });
+    expect(t.m.state.zumidouTotal).toBe(2710);
+    expect(t.platform.http.last(FLOW_PATH)!.data).toEqual({ fId: 1, roleId: 1, page: 1, size: 20 });
+    expect(t.m.flow.state).toMatchObject({ loaded: true, finished: true, list: [] });
+  });
+
+  it('rows that cannot be read are left out, the others shown', async () => {
+    const t = await open({ status: 0, msg: '', data: [{ ffItems: 'x' }, { ffItems: '评价奖励', ffType: '02', ffAmount: '10' }] });
+    expect(t.m.flow.state.list.map((e) => e.ffItems)).toEqual(['评价奖励']);
+  });
+});

@@ -1,0 +1,61 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { PagedList } from '../../../app/paging';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { listOrEmpty } from '../../../records/decode';
+import { decodePointsBalance, decodePointsFlowEntry, flowSign, type PointsFlowEntry } from '../../../records/points';
+
+export const TOTAL_PATH = '/portal/family/getZumidouTotal';
+export const FLOW_PATH = '/portal/family/getZumidouFlow';
+export const EMPTY_TEXT = '当前您还没有Zumi豆';
+
+/** The points balance and its movements. */
+export class ZumidouModel implements ScreenModel {
+  readonly state = reactive({ zumidouTotal: null as number | null });
+  readonly flow: PagedList<PointsFlowEntry>;
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.flow = new PagedList(async (page, size) => {
+      const r = await ask(this.ctx, FLOW_PATH, { params: { ...this.params(), page, size }, decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
+      return r.ok ? { items: r.data } : null;
+    });
+  }
+
+  onLoad(): void {
+    void this.getZumidouTotal();
+    void this.flow.refresh();
+  }
+
+  onUnload(): void {
+    this.flow.dispose();
+    this.scope.close();
+  }
+
+  private params() {
+    const user = this.ctx.session.currentUser();
+    return { fId: user ? user.familyId : undefined, roleId: user ? user.roleId : undefined };
+  }
+
+  async getZumidouTotal(): Promise<void> {
+    const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
+    if (r.ok && this.scope.alive) this.state.zumidouTotal = r.data.zumidouTotal;
+  }
+
+  /** "+10" for points received, "-30" for points given up. */
+  amountText(entry: PointsFlowEntry): string {
+    return flowSign(entry) + entry.ffAmount;
+  }
+
+  isGain(entry: PointsFlowEntry): boolean {
+    return flowSign(entry) === '+';
+  }
+
+  openHelp(): void {
+    this.ctx.router.openScreen(PAGES.zumihelp.url());
+  }
+}

@@ -1,0 +1,119 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { formatDate } from '../../../app/dates';
+import { SubmitGuard } from '../../../app/forms';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { KEYS } from '../../../app/store';
+import { listOrEmpty } from '../../../records/decode';
+import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
+
+export const TOTAL_PATH = '/portal/family/getZumidouTotal';
+export const SIGN_IN_PATH = '/portal/user/boss/signIn';
+export const SIGN_IN_LIST_PATH = '/portal/user/getSignInList';
+export const REMIND_PATH = '/portal/user/isRemind';
+export const TOAST_MS = 3000;
+
+/** The sign-in centre: today's sign-in, the month's calendar and the reminder switch. */
+export class ZumidouSignInModel implements ScreenModel {
+  readonly state = reactive({
+    zumidouTotal: 3000,
+    zumidouToday: 10,
+    zumidouSigned: false,
+    records: [] as SignInRecord[],
+    remind: false,
+    remindBusy: false,
+  });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  get now(): Date {
+    return new Date(this.ctx.clock.now());
+  }
+
+  /** The current month as "yyyy-MM"; the two-digit month for the heading. */
+  get month(): string {
+    return formatDate(this.now, 'yyyy-MM');
+  }
+
+  get monthLabel(): string {
+    return this.month.slice(5, 7) + '月';
+  }
+
+  onLoad(): void {
+    const user = this.ctx.session.currentUser();
+    this.state.remind = !!user && Number(user.uInsurance) === 1;
+    void this.getZumidouTotal();
+    void this.getSignInList();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  private params() {
+    const user = this.ctx.session.currentUser();
+    return { fId: user ? user.familyId : undefined, roleId: user ? user.roleId : undefined };
+  }
+
+  async getZumidouTotal(): Promise<void> {
+    const current = this.scope.latest('total');
+    const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
+    if (!current() || !r.ok) return;
+    Object.assign(this.state, r.data);
+  }
+
+  /** A failed request leaves the records as they were. */
+  async getSignInList(): Promise<void> {
+    const current = this.scope.latest('list');
+    const r = await ask(this.ctx, SIGN_IN_LIST_PATH, { params: { month: this.month }, decode: listOrEmpty(decodeSignInRecord), quietNoReply: true });
+    if (!current() || !r.ok) return;
+    this.state.records = r.data;
+  }
+
+  /** Today's cell or the head's button: one request however often it is tapped. */
+  async signToday(): Promise<void> {
+    await this.guard.run(async () => {
+      const r = await ask(this.ctx, SIGN_IN_PATH, {});
+      if (!this.scope.alive) return;
+      if ((r.ok || r.kind !== 'noReply') && r.msg) this.ctx.ui.toast(r.msg, { icon: 'none', duration: TOAST_MS });
+      if (!r.ok) return;
+      await Promise.all([this.getSignInList(), this.getZumidouTotal()]);
+    });
+  }
+
+  showToast(text: string): void {
+    this.ctx.ui.toast(text, { icon: 'none', duration: TOAST_MS });
+  }
+
+  /**
+   * The switch flips at once; a refusal turns it back, and an accepted change is kept in the
+   * stored user record so the switch opens in its new position next time.
+   */
+  async switchRemind(on: boolean): Promise<void> {
+    if (this.state.remindBusy) return;
+    const before = this.state.remind;
+    this.state.remind = on;
+    this.state.remindBusy = true;
+    const r = await ask(this.ctx, REMIND_PATH, { method: 'POST', params: { isRemind: on } });
+    this.state.remindBusy = false;
+    if (!this.scope.alive) return;
+    if ((r.ok || r.kind !== 'noReply') && r.msg) this.ctx.ui.toast(r.msg, { icon: 'none', duration: TOAST_MS });
+    if (!r.ok) {
+      this.state.remind = before;
+      return;
+    }
+    const user = this.ctx.session.currentUser();
+    if (user) this.ctx.store.write(KEYS.userInfo, { ...user, uInsurance: on ? 1 : 0 });
+  }
+
+  openPoints(): void {
+    this.ctx.router.openScreen(PAGES.zumidou.url());
+  }
+}

@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../../screens';
+import { SignModel } from './sign.model';
+export { default as View } from './SignView.vue';
+export const createModel: ScreenModule['createModel'] = (ctx) => new SignModel(ctx);

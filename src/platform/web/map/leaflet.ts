@@ -1,0 +1,86 @@
+import gcoord from 'gcoord';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../../map';
+
+// Leaflet draws in WGS-84 over the usual web tiling; the stores come in BD-09 or GCJ-02.
+const SYSTEMS: Record<GeoSystem, typeof gcoord.BD09 | typeof gcoord.GCJ02> = { BD09: gcoord.BD09, GCJ02: gcoord.GCJ02 };
+
+const STORE_ICON = `<svg viewBox="0 0 16 20" width="16" height="20" aria-hidden="true"><path d="M8 0a8 8 0 0 1 8 8c0 5-8 12-8 12S0 13 0 8a8 8 0 0 1 8-8z" fill="#18a6ae"/><rect x="4" y="5" width="8" height="6" rx="1" fill="#fff"/></svg>`;
+const PIN_ICON = `<svg viewBox="0 0 17 20" width="17" height="20" aria-hidden="true"><path d="M8.5 0A8.5 8.5 0 0 1 17 8.5C17 14 8.5 20 8.5 20S0 14 0 8.5A8.5 8.5 0 0 1 8.5 0z" fill="#21b35a"/><circle cx="8.5" cy="8.5" r="3" fill="#fff"/></svg>`;
+const POSITION_ICON = `<span class="obr-map-position" aria-hidden="true"></span>`;
+
+function padded(name: string): string {
+  return '\u00a0\u00a0' + name + '\u00a0\u00a0';
+}
+
+export function openLeafletMap(opts: MapOpen): MapView {
+  const from = SYSTEMS[opts.system];
+  const toMap = (p: LatLng): L.LatLngExpression => {
+    const [lng, lat] = gcoord.transform([p.lng, p.lat], from, gcoord.WGS84);
+    return [lat, lng];
+  };
+  const fromMap = (p: L.LatLng): LatLng => {
+    const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, from);
+    return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
+  };
+
+  const host = document.getElementById(opts.elementId);
+  if (!host) throw new Error('map element missing');
+  const map = L.map(host, { zoomControl: false, attributionControl: false, center: toMap(opts.centre), zoom: opts.zoom });
+  L.tileLayer(opts.tiles, { maxZoom: 18, minZoom: 3, tileSize: 256 }).addTo(map);
+  const stores = L.layerGroup().addTo(map);
+  let position: L.Marker | null = null;
+
+  const gestureHandlers: (() => void)[] = [];
+  const ended = () => gestureHandlers.forEach((h) => h());
+  // A gesture ends when the finger or the button lifts; programmatic moves send nothing.
+  host.addEventListener('touchend', ended);
+  host.addEventListener('mouseup', ended);
+
+  const icon = (html: string, w: number, h: number) =>
+    L.divIcon({ html, className: 'obr-map-icon', iconSize: [w, h], iconAnchor: [w / 2, h] });
+
+  return {
+    drawStores(list: MapStore[]) {
+      stores.clearLayers();
+      for (const s of list) {
+        const at = toMap(s.at);
+        if (opts.style === 'areas') {
+          L.marker(at, { icon: icon(STORE_ICON, 16, 20), title: s.name, keyboard: false })
+            .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-label' })
+            .addTo(stores);
+          if (s.area && s.area.length >= 3) {
+            L.polygon(s.area.map(toMap), { color: s.colour, fillColor: s.colour, fillOpacity: 0.3, weight: 0.3 }).addTo(stores);
+          }
+        } else {
+          L.marker(at, { icon: icon(PIN_ICON, 17, 20), title: s.name, keyboard: false })
+            .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-callout' })
+            .addTo(stores);
+          L.circle(at, { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
+        }
+      }
+    },
+    setPosition(at: LatLng, zoom?: number) {
+      const p = toMap(at);
+      position?.remove();
+      position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
+      map.setView(p, zoom ?? map.getZoom(), { animate: false });
+    },
+    centre: () => fromMap(map.getCenter()),
+    zoom: () => map.getZoom(),
+    onGestureEnd(handler) {
+      gestureHandlers.push(handler);
+    },
+    addControls() {
+      L.control.scale({ imperial: false, position: 'bottomleft' }).addTo(map);
+      L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+    },
+    destroy() {
+      host.removeEventListener('touchend', ended);
+      host.removeEventListener('mouseup', ended);
+      map.remove();
+    },
+  };
+}

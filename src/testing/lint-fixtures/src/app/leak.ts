@@ -1,0 +1,3 @@
+import { two } from '@/pages/b/two/two.model';
+
+export const leak = two;

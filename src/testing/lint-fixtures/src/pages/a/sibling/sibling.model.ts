@@ -1,0 +1,3 @@
+import { one } from '../one/one.model';
+
+export const sibling = one;

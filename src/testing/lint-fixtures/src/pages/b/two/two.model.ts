@@ -1,0 +1,3 @@
+import { ref } from 'vue';
+
+export const two = ref(window.innerWidth).value;
