@@ -109,6 +109,10 @@ export function seedDemoJobs(db: Db, ctx: SandboxContext, insertJob: InsertJob):
       let jStatus = stateFor(t, now, rnd);
       // Make sure the current days show every state at least once.
       if (i % 41 === 0 && jStatus === 7) jStatus = 6;
+      // Last month's bill is the one still owed: the bills' own seed holds its finished work.
+      const month = start.getFullYear() * 12 + start.getMonth();
+      const thisMonth = today.getFullYear() * 12 + today.getMonth();
+      if (month === thisMonth - 1 && jStatus >= 5 && jStatus <= 7) jStatus = 8;
       const amount = quantityFor(spec.sUnit, rnd);
       const labour = Math.round((Number(spec.sUnitPrice) * 100 * Number(amount)));
       const vip = rnd() < 0.5 ? Math.round(labour / 10) : 0;
@@ -120,7 +124,8 @@ export function seedDemoJobs(db: Db, ctx: SandboxContext, insertJob: InsertJob):
       const goodsCents = goods.reduce((sum, [, p]) => sum + Math.round(Number(p) * 100), 0);
       const hours = spec.sUnit === '元/时' ? Number(amount) : 2;
       const end = new Date(t + hours * 3_600_000);
-      const setin = spec.sUnit === '元/时' ? String(Math.min(Number(amount), 2)) : '0';
+      // This month's finished work is billed outside the plan, so the plan's hours left stay as contracted.
+      const setin = spec.sUnit === '元/时' && month < thisMonth ? String(Math.min(Number(amount), 2)) : '0';
       const setout = spec.sUnit === '元/时' ? String(Number(amount) - Number(setin)) : amount;
       const row: SeedJob = {
         ...DEMO,

@@ -146,10 +146,10 @@ export class TaskBoardModel implements ScreenModel {
 
   onShow(): void {
     this.readUser();
-    const params = this.ctx.store.read<{ status?: unknown }>(KEYS.tabBarParams);
-    if (params && typeof params === 'object') {
+    const params = this.ctx.store.read(KEYS.tabBarParams);
+    if (params) {
       this.ctx.store.remove(KEYS.tabBarParams);
-      const status = Number(params.status);
+      const status = params.status;
       this.state.mainTab = 1;
       this.state.statusTab = Number.isInteger(status) && status >= 0 && status < STATUS_TABS.length ? status : 0;
       this.emptyCalendar();
