@@ -35,18 +35,26 @@ export async function walkRoutes(t: AppUnderTest, condition: WalkCondition, rout
   t.sandbox.setOptions({ faults: condition.faults ?? {}, latencyMs: condition.latencyMs ?? 0 });
   const findings: RouteFinding[] = [];
   // The service's requests still in flight (the push channel's long poll is not one of them).
+  // Only this route's own: a request of the route before, cut off by the navigation, is none of them.
+  const pending = new Set<unknown>();
   let inFlight = 0;
   const portal = (url: string) => new URL(url).pathname.startsWith('/portal/');
-  t.page.on('request', (r) => portal(r.url()) && inFlight++);
-  t.page.on('requestfinished', (r) => portal(r.url()) && inFlight--);
-  t.page.on('requestfailed', (r) => portal(r.url()) && inFlight--);
+  const settle = (r: { url(): string }) => pending.delete(r) && (inFlight = pending.size);
+  t.page.on('request', (r) => portal(r.url()) && pending.add(r) && (inFlight = pending.size));
+  t.page.on('requestfinished', settle);
+  t.page.on('requestfailed', settle);
   let n = 0;
   for (const route of routes) {
     const errorsBefore = t.pageErrors.length;
+    pending.clear();
     inFlight = 0;
     // A new query string makes a real navigation, as a reload or a shared link does.
     await t.page.goto(`${t.sandbox.url}/?walk=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
     await t.page.waitForLoadState('load');
+    // The screen's code loads after the page: give it a moment to draw (and to send its requests) before judging.
+    await t.page
+      .waitForFunction(() => !!(document.querySelector('section.screen[data-top="true"]') as HTMLElement | null)?.innerText.trim(), null, { timeout: 3000 })
+      .catch(() => undefined);
     await expect.poll(() => inFlight, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
     // Replies are in; anything still spinning was left behind.
     await expect.poll(async () => (await screenState(t.page)).loading, { timeout: (condition.latencyMs ?? 0) + 4000 }).toBe(false);
