@@ -44,20 +44,18 @@ async function pullDown(page: Page, selector: string) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Chooses pictures through the app's own chooser: the sheet, the album explanation, the files. */
-async function choosePictures(files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await screen().getByRole('button', { name: '添加图片' }).click();
-  await t.page.locator('.van-action-sheet').getByText('从相册选择').click();
-  const chooser = t.page.waitForEvent('filechooser');
-  await t.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-  await (await chooser).setFiles(files);
-  await expect.poll(() => screen().locator('.uploader .thumb').count()).toBe(files.length);
+/** Chooses album pictures through the app's own chooser: its sheet, the album explanation once, the album's sheet. */
+async function choosePictures(names: string[]) {
+  for (const [i, name] of names.entries()) {
+    await screen().getByRole('button', { name: '添加图片' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText('从相册选择').click();
+    if (i === 0) await t.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText(name, { exact: true }).click();
+    await expect.poll(() => screen().locator('.uploader .thumb').count()).toBe(i + 1);
+  }
 }
+
+const isPng = (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 
 describe('the task board', () => {
   it('shows a task on its day, in its week and with a mark on its month, and opens it from each', async () => {
@@ -139,10 +137,7 @@ describe('evaluating a finished task', () => {
     await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已完成');
     await screen().getByRole('radio', { name: '6星' }).click();
     await screen().locator('#detail-comment').fill('洗得很干净');
-    await choosePictures([
-      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-    ]);
+    await choosePictures(['样例照片1', '样例照片2']);
     await screen().getByRole('button', { name: '提交' }).click();
     await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已评价');
 
@@ -152,7 +147,7 @@ describe('evaluating a finished task', () => {
     expect(pictures).toHaveLength(2);
     for (const p of pictures) {
       const res = await fetch(t.sandbox.url + p);
-      expect([res.status, Buffer.from(await res.arrayBuffer()).equals(PNG)]).toEqual([200, true]);
+      expect([res.status, isPng(Buffer.from(await res.arrayBuffer()))]).toEqual([200, true]);
     }
     // The evaluation went out once, after both uploads.
     const uploads = t.sandbox.log.filter((e) => e.path === '/portal/common/uploadImageJobComment');
@@ -174,10 +169,7 @@ describe('evaluating a finished task', () => {
     await openLoggedIn(`pages/task/taskdetail?jId=${jId}`);
     await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已完成');
     await screen().locator('#detail-comment').fill('先写好的评语');
-    await choosePictures([
-      { name: 'ok.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('this is not a picture') },
-    ]);
+    await choosePictures(['样例照片3', '损坏的文件']);
     await screen().getByRole('button', { name: '提交' }).click();
     await expect.poll(() => screen().locator('.thumb.is-failed').count()).toBe(1);
     expect(await screen().locator('.thumb.is-failed').innerText()).toContain('上传失败');
