@@ -278,3 +278,21 @@ describe('the tab bar', () => {
     expect(model.state.variant).toBe(variant);
   });
 });
+
+describe('the bill, menu and contract tabs', () => {
+  it.each([
+    [2, '/portal/bill/get'],
+    [3, '/portal/family/menu/get'],
+    [4, '/portal/contract/get'],
+  ])('tab %i loads from %s when selected and when the board is shown again', async (tab, path) => {
+    const t = setup();
+    t.model.changeMainTab(tab);
+    await settle();
+    const asked = () => t.platform.http.requests.filter((r) => r.path === path).length;
+    expect(asked()).toBe(1);
+    t.model.onShow();
+    await settle();
+    expect(asked()).toBe(2);
+    expect(t.platform.http.last(LIST)).toBeUndefined();
+  });
+});

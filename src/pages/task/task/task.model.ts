@@ -9,6 +9,9 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
+import { BillTabModel } from '../../../components/BillTab/billTab.model';
+import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
+import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
 import { clockOf, dayOf, decodeJobList, groupJobs, isDone, statusColor, type Job, type JobGroup } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
@@ -117,6 +120,10 @@ export class TaskBoardModel implements ScreenModel {
     loggedIn: false,
   });
   readonly list: PagedList<Job>;
+  /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
+  readonly bill: BillTabModel;
+  readonly menu: MenuWeekModel;
+  readonly contract: ContractTabModel;
   private readonly scope: ScreenScope;
   private user: UserInfo | null = null;
   /** The family whose status list is shown: the one stored when the board was created. */
@@ -130,7 +137,13 @@ export class TaskBoardModel implements ScreenModel {
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
     this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size));
-    this.scope.onClose(() => this.list.dispose());
+    this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
+    this.menu = new MenuWeekModel(ctx);
+    this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
+    this.scope.onClose(() => {
+      this.list.dispose();
+      this.menu.dispose();
+    });
   }
 
   private now(): Date {
@@ -175,7 +188,15 @@ export class TaskBoardModel implements ScreenModel {
       if (this.state.loggedIn) this.reloadCalendar();
     } else if (this.state.mainTab === 1) {
       void this.list.refresh();
+    } else {
+      this.showOtherTab(this.state.mainTab);
     }
+  }
+
+  private showOtherTab(index: number): void {
+    if (index === 2) void this.bill.showTab();
+    else if (index === 3) void this.menu.show();
+    else if (index === 4) void this.contract.open();
   }
 
   private reloadCalendar(): void {
@@ -207,6 +228,8 @@ export class TaskBoardModel implements ScreenModel {
       if (this.state.loggedIn) this.reloadCalendar();
     } else if (index === 1) {
       void this.list.reset();
+    } else {
+      this.showOtherTab(index);
     }
   }
 
