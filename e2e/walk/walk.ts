@@ -48,6 +48,10 @@ export async function walkRoutes(t: AppUnderTest, condition: WalkCondition, rout
     // A new query string makes a real navigation, as a reload or a shared link does.
     await t.page.goto(`${t.sandbox.url}/?walk=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
     await t.page.waitForLoadState('load');
+    // The screen's code loads after the page: give it a moment to draw (and to send its requests) before judging.
+    await t.page
+      .waitForFunction(() => !!(document.querySelector('section.screen[data-top="true"]') as HTMLElement | null)?.innerText.trim(), null, { timeout: 3000 })
+      .catch(() => undefined);
     await expect.poll(() => open.size, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
     // Replies are in; anything still spinning was left behind.
     await expect.poll(async () => (await screenState(t.page)).loading, { timeout: (condition.latencyMs ?? 0) + 4000 }).toBe(false);
