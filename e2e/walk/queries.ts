@@ -28,8 +28,16 @@ export const SAMPLE_QUERIES: Record<string, Record<string, string>> = {
   'pages/webView/imageView': { url: '/img/image/quanyi.jpg', title: '我的权益' },
   'pages/my/editMenus': { date: '2027-01-04' },
   'pages/my/payment': { bId: '1' },
-  'pages/sign/detail': { url: '/img/image/quanyi1.jpg' },
+  'pages/sign/detail': { index: '3' },
 };
 
 /** Routes a walk leaves out: the login screens restart the app by design, the scanner needs a camera. */
 export const NOT_WALKED = new Set(['pages/userLogin/oneClickLogin', 'pages/plusScan/plusScan']);
+
+/** Routes that may legitimately end elsewhere: the screen hands over to another one on load. */
+export const RESTARTS_AT: Record<string, string[]> = {
+  // Without the carrier's one-click login the older login screen hands over to the code login.
+  'pages/userLogin/userLogin': ['pages/userLogin/otherLogin'],
+  // A butler check answered with status 0 asks the household to choose its butler.
+  'pages/index/newIndex': ['pages/index/chooseGj'],
+};

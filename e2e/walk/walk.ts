@@ -1,17 +1,21 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildUrl } from '../../src/app/query';
 import { ROUTES } from '../../src/app/routes';
 import type { FaultOptions } from '../../sandbox/server';
 import { apiLogin, loggedInStore } from '../apiLogin';
 import type { AppUnderTest } from '../harness';
-import { NOT_WALKED, SAMPLE_QUERIES } from './queries';
+import { NOT_WALKED, RESTARTS_AT, SAMPLE_QUERIES } from './queries';
 
 export const WALKED_ROUTES = ROUTES.map((r) => r.route).filter((r) => !NOT_WALKED.has(r));
 
 export interface WalkCondition {
   faults?: FaultOptions;
   latencyMs?: number;
+  /** Type into the first text field and send or reload under the fault: the text must stay. */
+  typing?: boolean;
+  /** The service's texts carry markup: none may become elements or run, none may leave its screen. */
+  hostile?: boolean;
 }
 
 export interface RouteFinding {
@@ -19,43 +23,208 @@ export interface RouteFinding {
   problem: string;
 }
 
-/** What a person sees on the top screen: its text, and whether a loading indicator still shows. */
-async function screenState(page: Page) {
+export interface WalkResult {
+  findings: RouteFinding[];
+  /** Routes whose first text field was typed into and looked at again. */
+  typedOn: string[];
+  /** Routes that showed a hostile text (as text) under the `hostile` condition. */
+  showing: string[];
+}
+
+/** One visit: a route and the query it is opened with. */
+export interface Visit {
+  route: string;
+  query: Record<string, string> | string;
+}
+
+export const TYPED = '走查输入';
+
+/** What a person sees on the top screen below its top bar. */
+export async function screenState(page: Page) {
   return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.opacity !== '0';
+    };
     const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
-    const loading = [...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null);
-    return { text: top?.innerText.trim() ?? '', loading, failed: !!top?.querySelector('.screen-failed') };
+    const body = top?.querySelector('.screen-body') as HTMLElement | null;
+    const loading = [...document.querySelectorAll('.van-toast--loading')].some(visible);
+    const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some(visible) : false;
+    return {
+      route: top?.dataset.route ?? '',
+      text: body?.innerText.trim() ?? '',
+      media,
+      loading,
+      failed: !!body?.querySelector('.screen-failed'),
+    };
   });
 }
 
-/** Opens every route logged in as the demo household under a condition and reports what went wrong. */
-export async function walkRoutes(t: AppUnderTest, condition: WalkCondition, routes = WALKED_ROUTES): Promise<RouteFinding[]> {
+/** Traces of service texts that were taken for markup, and shown texts that reach past the screen's edges. */
+export async function hostileTraces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const traces: string[] = [];
+    if (document.querySelector('img[src="x"]')) traces.push('an element was made from a text');
+    const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
+    if (!top) return traces;
+    if (top.querySelector('script')) traces.push('a script element was made from a text');
+    const edge = top.getBoundingClientRect();
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (!text) continue;
+      // Text inside a box that clips or scrolls sideways (carousels, tab strips, ellipses) is held there.
+      let held = false;
+      for (let a = node.parentElement; a && a !== top; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible') {
+          held = true;
+          break;
+        }
+      }
+      if (held) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.right > edge.right + 1 || box.left < edge.left - 1) traces.push('text past the screen edge: ' + text.slice(0, 30));
+    }
+    return traces;
+  });
+}
+
+/** The service's requests in flight on a page (the push channel's long poll is not one of them). */
+function trackRequests(page: Page): Set<Request> {
+  const inFlight = new Set<Request>();
+  const portal = (r: Request) => new URL(r.url()).pathname.startsWith('/portal/') && !r.url().includes('/portal/push/');
+  page.on('request', (r) => portal(r) && inFlight.add(r));
+  page.on('requestfinished', (r) => inFlight.delete(r));
+  page.on('requestfailed', (r) => inFlight.delete(r));
+  return inFlight;
+}
+
+/** Waits until no service request has been in flight for a few polls in a row (replies may start others). */
+export async function waitForQuiet(inFlight: Set<Request>, latencyMs = 0): Promise<void> {
+  let quiet = 0;
+  await expect
+    .poll(() => (quiet = inFlight.size === 0 ? quiet + 1 : 0), { timeout: latencyMs * 4 + 10000, interval: 100 })
+    .toBeGreaterThanOrEqual(4);
+}
+
+const TEXT_FIELD = '.screen-body input:not([type]):visible, .screen-body input[type=text]:visible, .screen-body input[type=tel]:visible, .screen-body input[type=password]:visible, .screen-body input[type=search]:visible, .screen-body textarea:visible';
+const SEND_BUTTON = /^(提交|保存|确定|确认|登录|发送|获取验证码|下一步|注销|完成|搜索|确认修改|提交反馈)$/;
+
+/** Types into the screen's first text field and presses its send button; a lost text is reported, no field is undefined. */
+async function typedTextStays(page: Page, inFlight: Set<Request>, latencyMs: number): Promise<string | null | undefined> {
+  const top = page.locator('section.screen[data-top="true"]');
+  const field = top.locator(TEXT_FIELD).first();
+  if (!(await field.count())) return undefined;
+  if (!(await field.isEditable())) return undefined;
+  await field.fill(TYPED);
+  const buttons = top.locator('.screen-body button:visible, .screen-body .van-button:visible');
+  const n = await buttons.count();
+  for (let i = 0; i < n; i++) {
+    const b = buttons.nth(i);
+    const label = ((await b.innerText().catch(() => '')) || '').replace(/\s+/g, '');
+    if (SEND_BUTTON.test(label) && (await b.isEnabled())) {
+      await b.click({ timeout: 2000 }).catch(() => undefined);
+      break;
+    }
+  }
+  await waitForQuiet(inFlight, latencyMs);
+  // Dialogs (input errors on the account screens) close before looking again.
+  const confirm = page.locator('.van-dialog:visible .van-dialog__confirm');
+  if (await confirm.count()) await confirm.first().click();
+  const still = top.locator(TEXT_FIELD).first();
+  if (!(await still.count())) return 'the typed text went with its field';
+  const values = await top.locator(TEXT_FIELD).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+  return values.includes(TYPED) ? null : 'the typed text was lost';
+}
+
+/** Walks visits on one page, logged in as the demo household, and reports what went wrong. */
+async function walkOn(page: Page, base: string, visits: Visit[], condition: WalkCondition, tag: string): Promise<WalkResult> {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  // Only a script run from a text would open a browser dialog: the app's own dialogs are drawn.
+  page.on('dialog', (d) => {
+    errors.push('browser dialog: ' + d.message());
+    void d.dismiss();
+  });
+  const inFlight = trackRequests(page);
+  const latency = condition.latencyMs ?? 0;
+  const findings: RouteFinding[] = [];
+  const typedOn: string[] = [];
+  const showing: string[] = [];
+  let n = 0;
+  for (const visit of visits) {
+    const route = visit.route;
+    const query = typeof visit.query === 'string' ? visit.query : buildUrl('', visit.query).replace(/^\?/, '');
+    const errorsBefore = errors.length;
+    inFlight.clear();
+    // A new query string makes a real navigation, as a reload or a shared link does.
+    await page.goto(`${base}/?walk=${tag}${n++}#/${route}${query ? '?' + query : ''}`);
+    await page.waitForLoadState('load');
+    const label = typeof visit.query === 'string' ? `${route}?${visit.query}` : route;
+    try {
+      await expect.poll(async () => (await screenState(page)).route, { timeout: latency + 8000 }).not.toBe('');
+      await waitForQuiet(inFlight, latency);
+    } catch {
+      findings.push({ route: label, problem: `requests still in flight: ${[...inFlight].map((r) => r.url()).join(', ')}` });
+      continue;
+    }
+    // Replies are in; anything still spinning was left behind.
+    try {
+      await expect.poll(async () => (await screenState(page)).loading, { timeout: 3000 }).toBe(false);
+    } catch {
+      findings.push({ route: label, problem: 'loading indicator left' });
+    }
+    const seen = await screenState(page);
+    const allowed = [route, ...(RESTARTS_AT[route] ?? [])];
+    if (!allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
+    else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
+    else if (seen.text === '' && !seen.media) findings.push({ route: label, problem: 'blank screen' });
+    if (condition.hostile) {
+      for (const trace of await hostileTraces(page)) findings.push({ route: label, problem: trace });
+      if (/<img src=x|<script>|W{40}/.test(seen.text)) showing.push(route);
+    }
+    if (condition.typing && seen.route === route && !seen.failed) {
+      const lost = await typedTextStays(page, inFlight, latency);
+      if (lost !== undefined) typedOn.push(route);
+      if (lost) findings.push({ route: label, problem: lost });
+    }
+    for (const err of errors.slice(errorsBefore)) findings.push({ route: label, problem: 'page error: ' + err });
+  }
+  return { findings, typedOn, showing };
+}
+
+/** Splits a list into `parts` runs of about the same length. */
+function share<T>(items: T[], parts: number): T[][] {
+  const out: T[][] = Array.from({ length: parts }, () => []);
+  items.forEach((item, i) => out[i % parts].push(item));
+  return out.filter((p) => p.length > 0);
+}
+
+/**
+ * Opens every visit logged in as the demo household under a condition, on `pages` browser pages
+ * at once (one sandbox, one condition), and reports what went wrong.
+ */
+export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visits: Visit[], pages = 3): Promise<WalkResult> {
   const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
   await t.open('', { store: { ...loggedInStore(user), storeId: 2 } });
   t.sandbox.setOptions({ faults: condition.faults ?? {}, latencyMs: condition.latencyMs ?? 0 });
-  const findings: RouteFinding[] = [];
-  // The service's requests still in flight (the push channel's long poll is not one of them).
-  let inFlight = 0;
-  const portal = (url: string) => new URL(url).pathname.startsWith('/portal/');
-  t.page.on('request', (r) => portal(r.url()) && inFlight++);
-  t.page.on('requestfinished', (r) => portal(r.url()) && inFlight--);
-  t.page.on('requestfailed', (r) => portal(r.url()) && inFlight--);
-  let n = 0;
-  for (const route of routes) {
-    const errorsBefore = t.pageErrors.length;
-    inFlight = 0;
-    // A new query string makes a real navigation, as a reload or a shared link does.
-    await t.page.goto(`${t.sandbox.url}/?walk=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
-    await t.page.waitForLoadState('load');
-    await expect.poll(() => inFlight, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
-    // Replies are in; anything still spinning was left behind.
-    await expect.poll(async () => (await screenState(t.page)).loading, { timeout: (condition.latencyMs ?? 0) + 4000 }).toBe(false);
-    const seen = await screenState(t.page);
-    if (seen.failed) findings.push({ route, problem: 'screen failed to load' });
-    else if (seen.text === '' && !(await t.page.locator('section.screen[data-top="true"] img, section.screen[data-top="true"] iframe, section.screen[data-top="true"] canvas').count()))
-      findings.push({ route, problem: 'blank screen' });
-    for (const err of t.pageErrors.slice(errorsBefore)) findings.push({ route, problem: 'page error: ' + err });
+  try {
+    const runs = share(visits, pages);
+    const extra = await Promise.all(runs.slice(1).map(() => t.context.newPage()));
+    const all = [t.page, ...extra];
+    const found = await Promise.all(runs.map((run, i) => walkOn(all[i], t.sandbox.url, run, condition, `${i}-`)));
+    await Promise.all(extra.map((p) => p.close()));
+    return { findings: found.flatMap((f) => f.findings), typedOn: found.flatMap((f) => f.typedOn), showing: found.flatMap((f) => f.showing) };
+  } finally {
+    t.sandbox.setOptions({ faults: {}, latencyMs: 0 });
   }
-  t.sandbox.setOptions({ faults: {}, latencyMs: 0 });
-  return findings;
+}
+
+/** Every walked route with the query its real caller passes. */
+export function walkRoutes(t: AppUnderTest, condition: WalkCondition, routes = WALKED_ROUTES, pages = 3): Promise<WalkResult> {
+  return walkVisits(t, condition, routes.map((route) => ({ route, query: SAMPLE_QUERIES[route] ?? {} })), pages);
 }

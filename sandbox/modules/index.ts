@@ -9,6 +9,7 @@ import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
 import { familyMenuModule } from './familyMenu';
 import { homeModule } from './home';
+import { hostileModule } from './hostile';
 import { jobModule } from './job';
 import { mineModule } from './mine';
 import { payModule } from './pay';
@@ -49,4 +50,5 @@ export const modules: SandboxModule[] = [
   purifierModule,
   reportModule,
   payModule,
+  hostileModule,
 ];
