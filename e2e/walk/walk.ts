@@ -5,7 +5,7 @@ import { ROUTES } from '../../src/app/routes';
 import type { FaultOptions } from '../../sandbox/server';
 import { apiLogin, loggedInStore } from '../apiLogin';
 import type { AppUnderTest } from '../harness';
-import { NOT_WALKED, RESTARTS_AT, SAMPLE_QUERIES } from './queries';
+import { NOT_WALKED, RESTARTS_AT, SAMPLE_QUERIES, serviceQueries } from './queries';
 
 export const WALKED_ROUTES = ROUTES.map((r) => r.route).filter((r) => !NOT_WALKED.has(r));
 
@@ -16,6 +16,8 @@ export interface WalkCondition {
   typing?: boolean;
   /** The service's texts carry markup: none may become elements or run, none may leave its screen. */
   hostile?: boolean;
+  /** A screen may hand over to another one (a bad query may send it back): look at whichever is on top. */
+  anyEnd?: boolean;
 }
 
 export interface RouteFinding {
@@ -180,7 +182,7 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     }
     const seen = await screenState(page);
     const allowed = [route, ...(RESTARTS_AT[route] ?? [])];
-    if (!allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
+    if (!condition.anyEnd && !allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
     else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
     else if (seen.text === '' && !seen.media) findings.push({ route: label, problem: 'blank screen' });
     if (condition.hostile) {
@@ -208,8 +210,9 @@ function share<T>(items: T[], parts: number): T[][] {
  * Opens every visit logged in as the demo household under a condition, on `pages` browser pages
  * at once (one sandbox, one condition), and reports what went wrong.
  */
-export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visits: Visit[], pages = 3): Promise<WalkResult> {
+export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visits: Visit[] | ((user: Record<string, unknown>) => Promise<Visit[]>), pages = 3): Promise<WalkResult> {
   const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+  if (typeof visits === 'function') visits = await visits(user);
   await t.open('', { store: { ...loggedInStore(user), storeId: 2 } });
   t.sandbox.setOptions({ faults: condition.faults ?? {}, latencyMs: condition.latencyMs ?? 0 });
   try {
@@ -226,5 +229,13 @@ export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visi
 
 /** Every walked route with the query its real caller passes. */
 export function walkRoutes(t: AppUnderTest, condition: WalkCondition, routes = WALKED_ROUTES, pages = 3): Promise<WalkResult> {
-  return walkVisits(t, condition, routes.map((route) => ({ route, query: SAMPLE_QUERIES[route] ?? {} })), pages);
+  return walkVisits(
+    t,
+    condition,
+    async (user) => {
+      const fromService = await serviceQueries(t.sandbox.url, String(user.sid), Number(user.familyId));
+      return routes.map((route) => ({ route, query: fromService[route] ?? SAMPLE_QUERIES[route] ?? {} }));
+    },
+    pages,
+  );
 }
