@@ -52,7 +52,9 @@ export async function screenState(page: Page) {
     const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
     const body = top?.querySelector('.screen-body') as HTMLElement | null;
     const loading = [...document.querySelectorAll('.van-toast--loading')].some(visible);
-    const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some(visible) : false;
+    // A picture still on its way counts: it takes its size once it has arrived.
+    const arriving = (el: Element) => el instanceof HTMLImageElement && !el.complete && getComputedStyle(el).display !== 'none';
+    const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some((el) => visible(el) || arriving(el)) : false;
     return {
       route: top?.dataset.route ?? '',
       text: body?.innerText.trim() ?? '',

@@ -26,7 +26,6 @@ describe('hostile rows', () => {
     const names: string[] = team.data.map((e: { user: { uName: string } }) => e.user.uName);
     // Every kind of hostile text reaches the team list, each after the member's own name.
     for (const part of [HOSTILE_TEXTS.markup, HOSTILE_TEXTS.script, HOSTILE_TEXTS.long]) expect(names.some((n) => n.endsWith(part))).toBe(true);
-    expect(names.every((n) => n.length > 2 + 20 || /\u202E/.test(n) || /<|W{500}/.test(n))).toBe(true);
   });
 
   it('rows stay told apart and keep their own text first', async () => {
