@@ -96,15 +96,16 @@ describe('catalogue', () => {
   });
 
   it.each([
-    ['no reply', new HttpFailure('request:fail')],
-    ['a menu that is no list', { status: 0, msg: '', data: '<html>' }],
-  ])('after %s the menu counts as loaded, so the screen can say it is empty', async (_name, reply) => {
+    ['no reply', new HttpFailure('request:fail'), 'failed'],
+    ['a menu that is no list', { status: 0, msg: '', data: '<html>' }, 'failed'],
+    ['an empty menu', { status: 0, msg: '', data: [] }, 'ready'],
+  ])('after %s the screen can say why the menu is empty', async (_name, reply, menuState) => {
     const app = createTestApp();
     app.platform.http.on('/portal/service/getTopIntroList', reply);
     const model = new ServiceModel(app.ctx);
-    expect(model.state.menuLoaded).toBe(false);
+    expect(model.state.menuState).toBe('loading');
     await model.getTopIntroList();
-    expect(model.state).toMatchObject({ menuLoaded: true, parentCategory: [] });
+    expect(model.state).toMatchObject({ menuState, parentCategory: [] });
   });
 
   it('an empty category shows no grid; a tap on a service opens its details', async () => {
