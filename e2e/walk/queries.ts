@@ -50,13 +50,12 @@ export async function serviceQueries(base: string, sid: string, fId: number): Pr
   };
 }
 
-/** Routes a walk leaves out: the login screens restart the app by design, the scanner needs a camera. */
-export const NOT_WALKED = new Set(['pages/userLogin/oneClickLogin', 'pages/plusScan/plusScan']);
 
 /** Routes that may legitimately end elsewhere: the screen hands over to another one on load. */
 export const RESTARTS_AT: Record<string, string[]> = {
-  // Without the carrier's one-click login the older login screen hands over to the code login.
+  // Without the carrier's one-click login both login screens hand over to the code login.
   'pages/userLogin/userLogin': ['pages/userLogin/otherLogin'],
+  'pages/userLogin/oneClickLogin': ['pages/userLogin/otherLogin'],
   // A butler check answered with status 0 asks the household to choose its butler.
   'pages/index/newIndex': ['pages/index/chooseGj'],
 };

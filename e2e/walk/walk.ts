@@ -5,9 +5,9 @@ import { ROUTES } from '../../src/app/routes';
 import type { FaultOptions } from '../../sandbox/server';
 import { apiLogin, loggedInStore } from '../apiLogin';
 import type { AppUnderTest } from '../harness';
-import { NOT_WALKED, RESTARTS_AT, SAMPLE_QUERIES, serviceQueries } from './queries';
+import { RESTARTS_AT, SAMPLE_QUERIES, serviceQueries } from './queries';
 
-export const WALKED_ROUTES = ROUTES.map((r) => r.route).filter((r) => !NOT_WALKED.has(r));
+export const WALKED_ROUTES = ROUTES.map((r) => r.route);
 
 export interface WalkCondition {
   faults?: FaultOptions;
@@ -229,15 +229,13 @@ export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visi
   }
 }
 
+/** Every route with the query its real caller passes. */
+export async function sampleVisits(base: string, user: Record<string, unknown>, routes = WALKED_ROUTES): Promise<Visit[]> {
+  const fromService = await serviceQueries(base, String(user.sid), Number(user.familyId));
+  return routes.map((route) => ({ route, query: fromService[route] ?? SAMPLE_QUERIES[route] ?? {} }));
+}
+
 /** Every walked route with the query its real caller passes. */
 export function walkRoutes(t: AppUnderTest, condition: WalkCondition, routes = WALKED_ROUTES, pages = 3): Promise<WalkResult> {
-  return walkVisits(
-    t,
-    condition,
-    async (user) => {
-      const fromService = await serviceQueries(t.sandbox.url, String(user.sid), Number(user.familyId));
-      return routes.map((route) => ({ route, query: fromService[route] ?? SAMPLE_QUERIES[route] ?? {} }));
-    },
-    pages,
-  );
+  return walkVisits(t, condition, (user) => sampleVisits(t.sandbox.url, user, routes), pages);
 }
