@@ -25,6 +25,7 @@ describe('every route with hostile texts from the service', () => {
     t.pageErrors.length = 0;
     expect(walk.findings).toEqual([]);
     // The texts did reach the screens, as text.
-    expect(walk.showing).toEqual(expect.arrayContaining([...SHOWING, 'pages/index/community', 'pages/my/payerror']));
+    const expected = [...SHOWING, 'pages/index/community', 'pages/my/payerror'];
+    expect(expected.filter((route) => !walk.showing.includes(route))).toEqual([]);
   }, 240_000);
 });

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildUrl } from '../../src/app/query';
 import { ROUTES } from '../../src/app/routes';
@@ -57,6 +57,8 @@ export async function screenState(page: Page) {
     const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some((el) => visible(el) || arriving(el)) : false;
     return {
       route: top?.dataset.route ?? '',
+      /** The screen's view is in place (its code arrives on its own, after the frame). */
+      drawn: !!body && body.childElementCount > 0,
       text: body?.innerText.trim() ?? '',
       media,
       loading,
@@ -97,29 +99,61 @@ export async function hostileTraces(page: Page): Promise<string[]> {
   });
 }
 
-/** The service's requests in flight on a page (the push channel's long poll is not one of them). */
-function trackRequests(page: Page): Set<Request> {
-  const inFlight = new Set<Request>();
-  const portal = (r: Request) => new URL(r.url()).pathname.startsWith('/portal/') && !r.url().includes('/portal/push/');
-  page.on('request', (r) => portal(r) && inFlight.add(r));
-  page.on('requestfinished', (r) => inFlight.delete(r));
-  page.on('requestfailed', (r) => inFlight.delete(r));
-  return inFlight;
+/**
+ * Counts the service's requests in the page itself (the push channel's long poll is not one of
+ * them): a request counts until its reply body is in, and the page notes when the last one moved.
+ */
+function countRequestsInPage(): void {
+  const w = window as unknown as { __walk?: { inFlight: number; last: number; urls: string[] } };
+  if (w.__walk) return;
+  const walk = (w.__walk = { inFlight: 0, last: performance.now(), urls: [] as string[] });
+  const original = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = new URL(url, location.href).pathname;
+    if (!path.startsWith('/portal/') || path.startsWith('/portal/push/')) return original(input, init);
+    walk.inFlight++;
+    walk.urls.push(path);
+    walk.last = performance.now();
+    const done = () => {
+      walk.inFlight--;
+      walk.urls.splice(walk.urls.indexOf(path), 1);
+      walk.last = performance.now();
+    };
+    try {
+      const res = await original(input, init);
+      void res.clone().arrayBuffer().then(done, done);
+      return res;
+    } catch (err) {
+      done();
+      throw err;
+    }
+  };
 }
 
-/** Waits until no service request has been in flight for a few polls in a row (replies may start others). */
-export async function waitForQuiet(inFlight: Set<Request>, latencyMs = 0): Promise<void> {
-  let quiet = 0;
+/** Waits until no service request has been out for a moment (a reply may start another). */
+export async function waitForQuiet(page: Page, latencyMs = 0): Promise<void> {
   await expect
-    .poll(() => (quiet = inFlight.size === 0 ? quiet + 1 : 0), { timeout: latencyMs * 4 + 10000, interval: 100 })
-    .toBeGreaterThanOrEqual(4);
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const walk = (window as unknown as { __walk?: { inFlight: number; last: number } }).__walk;
+          return !!walk && walk.inFlight === 0 && performance.now() - walk.last > 400;
+        }),
+      { timeout: latencyMs * 4 + 10000, interval: 100 },
+    )
+    .toBe(true);
+}
+
+async function stillOut(page: Page): Promise<string> {
+  return page.evaluate(() => ((window as unknown as { __walk?: { urls: string[] } }).__walk?.urls ?? []).join(', ')).catch(() => '');
 }
 
 const TEXT_FIELD = '.screen-body input:not([type]):visible, .screen-body input[type=text]:visible, .screen-body input[type=tel]:visible, .screen-body input[type=password]:visible, .screen-body input[type=search]:visible, .screen-body textarea:visible';
 const SEND_BUTTON = /^(提交|保存|确定|确认|登录|发送|获取验证码|下一步|注销|完成|搜索|确认修改|提交反馈)$/;
 
 /** Types into the screen's first text field and presses its send button; a lost text is reported, no field is undefined. */
-async function typedTextStays(page: Page, inFlight: Set<Request>, latencyMs: number): Promise<string | null | undefined> {
+async function typedTextStays(page: Page, latencyMs: number): Promise<string | null | undefined> {
   const top = page.locator('section.screen[data-top="true"]');
   const field = top.locator(TEXT_FIELD).first();
   if (!(await field.count())) return undefined;
@@ -135,7 +169,7 @@ async function typedTextStays(page: Page, inFlight: Set<Request>, latencyMs: num
       break;
     }
   }
-  await waitForQuiet(inFlight, latencyMs);
+  await waitForQuiet(page, latencyMs);
   // Dialogs (input errors on the account screens) close before looking again.
   const confirm = page.locator('.van-dialog:visible .van-dialog__confirm');
   if (await confirm.count()) await confirm.first().click();
@@ -154,7 +188,6 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     errors.push('browser dialog: ' + d.message());
     void d.dismiss();
   });
-  const inFlight = trackRequests(page);
   const latency = condition.latencyMs ?? 0;
   const findings: RouteFinding[] = [];
   const typedOn: string[] = [];
@@ -164,16 +197,15 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     const route = visit.route;
     const query = typeof visit.query === 'string' ? visit.query : buildUrl('', visit.query).replace(/^\?/, '');
     const errorsBefore = errors.length;
-    inFlight.clear();
     // A new query string makes a real navigation, as a reload or a shared link does.
     await page.goto(`${base}/?walk=${tag}${n++}#/${route}${query ? '?' + query : ''}`);
     await page.waitForLoadState('load');
     const label = typeof visit.query === 'string' ? `${route}?${visit.query}` : route;
     try {
-      await expect.poll(async () => (await screenState(page)).route, { timeout: latency + 8000 }).not.toBe('');
-      await waitForQuiet(inFlight, latency);
+      await expect.poll(async () => (await screenState(page)).drawn, { timeout: latency + 10000 }).toBe(true);
+      await waitForQuiet(page, latency);
     } catch {
-      findings.push({ route: label, problem: `requests still in flight: ${[...inFlight].map((r) => r.url()).join(', ')}` });
+      findings.push({ route: label, problem: `screen not drawn or requests still out: ${await stillOut(page)}` });
       continue;
     }
     // Replies are in; anything still spinning was left behind.
@@ -192,7 +224,7 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
       if (/<img src=x|<script>|W{40}/.test(seen.text)) showing.push(route);
     }
     if (condition.typing && seen.route === route && !seen.failed) {
-      const lost = await typedTextStays(page, inFlight, latency);
+      const lost = await typedTextStays(page, latency);
       if (lost !== undefined) typedOn.push(route);
       if (lost) findings.push({ route: label, problem: lost });
     }
@@ -213,6 +245,7 @@ function share<T>(items: T[], parts: number): T[][] {
  * at once (one sandbox, one condition), and reports what went wrong.
  */
 export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visits: Visit[] | ((user: Record<string, unknown>) => Promise<Visit[]>), pages = 3): Promise<WalkResult> {
+  await t.context.addInitScript(countRequestsInPage);
   const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
   if (typeof visits === 'function') visits = await visits(user);
   await t.open('', { store: { ...loggedInStore(user), storeId: 2 } });
