@@ -11,5 +11,7 @@ describe('every route with a slow service', () => {
     const walk = await walkRoutes(t, { latencyMs: 5000 }, undefined, 6);
     t.pageErrors.length = 0;
     expect(walk.findings).toEqual([]);
+    // The indicator did come up on screens that load from the service, and went again.
+    expect(walk.loadingSeen).toEqual(expect.arrayContaining(['pages/index/service', 'pages/my/my', 'pages/my/manageTeam']));
   }, 300_000);
 });

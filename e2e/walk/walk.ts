@@ -31,6 +31,8 @@ export interface WalkResult {
   typedOn: string[];
   /** Routes that showed a hostile text (as text) under the `hostile` condition. */
   showing: string[];
+  /** Routes where the loading indicator came up on the way. */
+  loadingSeen: string[];
 }
 
 /** One visit: a route and the query it is opened with. */
@@ -104,9 +106,13 @@ export async function hostileTraces(page: Page): Promise<string[]> {
  * them): a request counts until its reply body is in, and the page notes when the last one moved.
  */
 function countRequestsInPage(): void {
-  const w = window as unknown as { __walk?: { inFlight: number; last: number; urls: string[] } };
+  const w = window as unknown as { __walk?: { inFlight: number; last: number; urls: string[]; sawLoading: boolean } };
   if (w.__walk) return;
-  const walk = (w.__walk = { inFlight: 0, last: performance.now(), urls: [] as string[] });
+  const walk = (w.__walk = { inFlight: 0, last: performance.now(), urls: [] as string[], sawLoading: false as boolean });
+  // Whether the loading indicator came up at all, so a slow walk knows it looked at one.
+  new MutationObserver(() => {
+    if (!walk.sawLoading && document.querySelector('.van-toast--loading')) walk.sawLoading = true;
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const original = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -192,6 +198,7 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
   const findings: RouteFinding[] = [];
   const typedOn: string[] = [];
   const showing: string[] = [];
+  const loadingSeen: string[] = [];
   let n = 0;
   for (const visit of visits) {
     const route = visit.route;
@@ -215,6 +222,7 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
       findings.push({ route: label, problem: 'loading indicator left' });
     }
     const seen = await screenState(page);
+    if (await page.evaluate(() => (window as unknown as { __walk?: { sawLoading: boolean } }).__walk?.sawLoading)) loadingSeen.push(route);
     const allowed = [route, ...(RESTARTS_AT[route] ?? [])];
     if (!condition.anyEnd && !allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
     else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
@@ -230,7 +238,7 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     }
     for (const err of errors.slice(errorsBefore)) findings.push({ route: label, problem: 'page error: ' + err });
   }
-  return { findings, typedOn, showing };
+  return { findings, typedOn, showing, loadingSeen };
 }
 
 /** Splits a list into `parts` runs of about the same length. */
@@ -256,7 +264,8 @@ export async function walkVisits(t: AppUnderTest, condition: WalkCondition, visi
     const all = [t.page, ...extra];
     const found = await Promise.all(runs.map((run, i) => walkOn(all[i], t.sandbox.url, run, condition, `${i}-`)));
     await Promise.all(extra.map((p) => p.close()));
-    return { findings: found.flatMap((f) => f.findings), typedOn: found.flatMap((f) => f.typedOn), showing: found.flatMap((f) => f.showing) };
+    const routesOf = (key: 'typedOn' | 'showing' | 'loadingSeen') => found.flatMap((f) => f[key]);
+    return { findings: found.flatMap((f) => f.findings), typedOn: routesOf('typedOn'), showing: routesOf('showing'), loadingSeen: routesOf('loadingSeen') };
   } finally {
     t.sandbox.setOptions({ faults: {}, latencyMs: 0 });
   }
