@@ -6,7 +6,7 @@ let t: AppUnderTest;
 eachTestApp((app) => (t = app));
 
 // Forms whose first field the typed-input check must reach (it looks at every form it finds).
-const FORMS = ['pages/my/suggest', 'pages/my/changepwd', 'pages/userLogin/otherLogin'];
+const FORMS = ['pages/my/suggest', 'pages/my/changepwd', 'pages/my/changePhone', 'pages/index/setInfo', 'pages/index/search', 'pages/userLogin/otherLogin'];
 
 // Every route under every fault the sandbox can inject: no page error, no spinner left behind,
 // never a blank or failed screen, and what the user typed is still there after a failed send.

@@ -42,6 +42,7 @@ export interface Visit {
 }
 
 export const TYPED = '走查输入';
+export const TYPED_PHONE = '13712345678';
 
 /** What a person sees on the top screen below its top bar. */
 export async function screenState(page: Page) {
@@ -155,7 +156,10 @@ async function stillOut(page: Page): Promise<string> {
   return page.evaluate(() => ((window as unknown as { __walk?: { urls: string[] } }).__walk?.urls ?? []).join(', ')).catch(() => '');
 }
 
-const TEXT_FIELD = '.screen-body input:not([type]):visible, .screen-body input[type=text]:visible, .screen-body input[type=tel]:visible, .screen-body input[type=password]:visible, .screen-body input[type=search]:visible, .screen-body textarea:visible';
+const EDITABLE = ':not([disabled]):not([readonly]):visible';
+const TEXT_FIELD = ['input:not([type])', 'input[type=text]', 'input[type=tel]', 'input[type=number]', 'input[type=password]', 'input[type=search]', 'textarea']
+  .map((f) => '.screen-body ' + f + EDITABLE)
+  .join(', ');
 const SEND_BUTTON = /^(提交|保存|确定|确认|登录|发送|获取验证码|下一步|注销|完成|搜索|确认修改|提交反馈)$/;
 
 /** Types into the screen's first text field and presses its send button; a lost text is reported, no field is undefined. */
@@ -163,8 +167,9 @@ async function typedTextStays(page: Page, latencyMs: number): Promise<string | n
   const top = page.locator('section.screen[data-top="true"]');
   const field = top.locator(TEXT_FIELD).first();
   if (!(await field.count())) return undefined;
-  if (!(await field.isEditable())) return undefined;
-  await field.fill(TYPED);
+  // A phone field gets a phone number, so the send goes as far as the service.
+  const typed = (await field.getAttribute('type')) === 'tel' ? TYPED_PHONE : TYPED;
+  await field.fill(typed);
   const buttons = top.locator('.screen-body button:visible, .screen-body .van-button:visible');
   const n = await buttons.count();
   for (let i = 0; i < n; i++) {
@@ -182,7 +187,7 @@ async function typedTextStays(page: Page, latencyMs: number): Promise<string | n
   const still = top.locator(TEXT_FIELD).first();
   if (!(await still.count())) return 'the typed text went with its field';
   const values = await top.locator(TEXT_FIELD).evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
-  return values.includes(TYPED) ? null : 'the typed text was lost';
+  return values.includes(typed) ? null : 'the typed text was lost';
 }
 
 /** Walks visits on one page, logged in as the demo household, and reports what went wrong. */
