@@ -78,6 +78,15 @@ export async function hostileTraces(page: Page): Promise<string[]> {
     const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
     if (!top) return traces;
     if (top.querySelector('script')) traces.push('a script element was made from a text');
+    // A box that scrolls up and down was never meant to scroll sideways: wider content broke out of its layout.
+    for (const el of top.querySelectorAll('*')) {
+      const style = getComputedStyle(el);
+      const vertical = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      const sideways = style.overflowX === 'auto' || style.overflowX === 'scroll';
+      // Rows that do not wrap (tab strips, chips) scroll sideways on purpose.
+      const row = /flex/.test(style.display) && !style.flexDirection.startsWith('column') && style.flexWrap === 'nowrap';
+      if (vertical && sideways && !row && style.whiteSpace !== 'nowrap' && el.scrollWidth > el.clientWidth + 1) traces.push('a list scrolls sideways: ' + (el.className || el.tagName));
+    }
     const edge = top.getBoundingClientRect();
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
