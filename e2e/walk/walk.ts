@@ -242,8 +242,10 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
     else if (seen.text === '' && !seen.media) findings.push({ route: label, problem: 'blank screen' });
     if (condition.hostile) {
+      // A list may still be drawing its rows: give the hostile texts a moment to arrive before looking.
+      const hostileShown = async () => /<img src=x|<script>|W{40}/.test((await screenState(page)).text);
+      if (await expect.poll(hostileShown, { timeout: 3000 }).toBe(true).then(() => true, () => false)) showing.push(route);
       for (const trace of await hostileTraces(page)) findings.push({ route: label, problem: trace });
-      if (/<img src=x|<script>|W{40}/.test(seen.text)) showing.push(route);
     }
     if (condition.typing && seen.route === route && !seen.failed) {
       const lost = await typedTextStays(page, latency);
