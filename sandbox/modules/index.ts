@@ -11,6 +11,7 @@ import { dishModule } from './dish';
 import { familyMenuModule } from './familyMenu';
 import { groupModule } from './group';
 import { homeModule } from './home';
+import { hostileModule } from './hostile';
 import { jobModule } from './job';
 import { mineModule } from './mine';
 import { payModule } from './pay';
@@ -54,4 +55,5 @@ export const modules: SandboxModule[] = [
   payModule,
   groupModule,
   bookingModule,
+  hostileModule,
 ];

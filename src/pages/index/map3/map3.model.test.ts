@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AREA_PALETTE, areaColour, convertPosition, mapStores } from '../../../app/storeMap';
 import { decodeStore } from '../../../records/store';
-import type { HttpRequest } from '../../../platform/types';
+import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { CONTROLS_AFTER_MS, DEFAULT_CENTRE, Map3Model } from './map3.model';
 
@@ -100,6 +100,19 @@ describe('store picker', () => {
     await t.model.onLoad();
     await t.model.getList();
     expect(t.model.state.storeList.map((s) => s.stId)).toEqual([1]);
+    expect(t.model.state.listState).toBe('ready');
+  });
+
+  it.each([
+    ['no reply', new HttpFailure('request:fail'), 'failed'],
+    ['an unreadable reply', '<html>', 'failed'],
+    ['no stores', { status: 0, msg: '', data: [] }, 'ready'],
+  ])('an empty list after %s says why it is empty', async (_name, reply, listState) => {
+    const t = setup({ positionFails: true, reply: () => reply });
+    expect(t.model.state.listState).toBe('loading');
+    await t.model.onLoad();
+    expect(t.model.state.storeList).toEqual([]);
+    expect(t.model.state.listState).toBe(listState);
   });
 
   it('choosing a store tells the home screen and closes; its communities leave the store alone', async () => {

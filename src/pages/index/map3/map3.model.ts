@@ -19,6 +19,8 @@ export class Map3Model implements ScreenModel {
     longitude: DEFAULT_CENTRE.lng,
     storeList: [] as Store[],
     mapFailed: false,
+    /** The list's last request: still out, answered, or without a usable reply. */
+    listState: 'loading' as 'loading' | 'ready' | 'failed',
   });
   private view: MapView | null = null;
   private readonly scope: ScreenScope;
@@ -79,7 +81,13 @@ export class Map3Model implements ScreenModel {
     const fresh = this.scope.latest('stores');
     const stores = await storesAround(this.ctx, { lat: this.state.latitude, lng: this.state.longitude }, true);
     // A failed request leaves the list and the map as they were; an older reply is dropped.
-    if (!stores || !fresh()) return;
+    if (!fresh()) return;
+    if (!stores) {
+      // Stores already listed stay; an empty list says why it is empty.
+      if (!this.state.storeList.length) this.state.listState = 'failed';
+      return;
+    }
+    this.state.listState = 'ready';
     this.state.storeList = stores;
     this.view?.drawStores(mapStores(stores, 'BD09'));
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
+import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { ServiceModel } from './service.model';
 
@@ -93,6 +93,19 @@ describe('catalogue', () => {
     t.platform.http.on('/portal/service/getTopIntroList', { status: 0, msg: '', data: '<html>' });
     await t.model.getTopIntroList();
     expect(t.model.state.parentCategory).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', new HttpFailure('request:fail'), 'failed'],
+    ['a menu that is no list', { status: 0, msg: '', data: '<html>' }, 'failed'],
+    ['an empty menu', { status: 0, msg: '', data: [] }, 'ready'],
+  ])('after %s the screen can say why the menu is empty', async (_name, reply, menuState) => {
+    const app = createTestApp();
+    app.platform.http.on('/portal/service/getTopIntroList', reply);
+    const model = new ServiceModel(app.ctx);
+    expect(model.state.menuState).toBe('loading');
+    await model.getTopIntroList();
+    expect(model.state).toMatchObject({ menuState, parentCategory: [] });
   });
 
   it('an empty category shows no grid; a tap on a service opens its details', async () => {

@@ -27,6 +27,8 @@ export class ServiceModel implements ScreenModel {
     scrollTop: 0,
     menuHeight: 0,
     menuItemHeight: 0,
+    /** The menu's last request: still out, answered, or without a usable reply. */
+    menuState: 'loading' as 'loading' | 'ready' | 'failed',
   });
   private measure: Measure = () => 0;
   private readonly scope: ScreenScope;
@@ -68,7 +70,9 @@ export class ServiceModel implements ScreenModel {
   async getTopIntroList(index = 0): Promise<void> {
     const fresh = this.scope.latest('menu');
     const outcome = await ask(this.ctx, '/portal/service/getTopIntroList', { okWhen: () => true, decode: decodeServices });
-    if (!fresh() || (!outcome.ok && outcome.kind === 'noReply')) return;
+    if (!fresh()) return;
+    this.state.menuState = outcome.ok ? 'ready' : 'failed';
+    if (!outcome.ok && outcome.kind === 'noReply') return;
     this.state.parentCategory = outcome.ok ? outcome.data : [];
     this.state.current = index;
     const category = this.selected;

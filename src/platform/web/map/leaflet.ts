@@ -11,8 +11,11 @@ const STORE_ICON = `<svg viewBox="0 0 16 20" width="16" height="20" aria-hidden=
 const PIN_ICON = `<svg viewBox="0 0 17 20" width="17" height="20" aria-hidden="true"><path d="M8.5 0A8.5 8.5 0 0 1 17 8.5C17 14 8.5 20 8.5 20S0 14 0 8.5A8.5 8.5 0 0 1 8.5 0z" fill="#21b35a"/><circle cx="8.5" cy="8.5" r="3" fill="#fff"/></svg>`;
 const POSITION_ICON = `<span class="obr-map-position" aria-hidden="true"></span>`;
 
-function padded(name: string): string {
-  return '\u00a0\u00a0' + name + '\u00a0\u00a0';
+/** A store's label as an element: Leaflet takes a text label for markup, and store names come from the service. */
+function padded(name: string): HTMLElement {
+  const label = document.createElement('span');
+  label.textContent = '\u00a0\u00a0' + name + '\u00a0\u00a0';
+  return label;
 }
 
 export function openLeafletMap(opts: MapOpen): MapView {
