@@ -15,10 +15,6 @@ const HANDED_ON: Visit[] = [
   { route: 'pages/my/payerror', query: { msg: HOSTILE_TEXTS.script + HOSTILE_TEXTS.long } },
 ];
 
-// Faults of screens being finished elsewhere, left for their owners: the home screen's category
-// strip grows with its longest name (it needs min-width: 0) and pushes the whole home sideways.
-const LEFT_FOR_OWNERS = [{ route: 'pages/index/newIndex', problem: 'a list scrolls sideways: scroller' }];
-
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
 
@@ -27,8 +23,7 @@ describe('every route with hostile texts from the service', () => {
     applyHostile(t.sandbox.db);
     const walk = await walkVisits(t, { hostile: true }, async (user) => [...(await sampleVisits(t.sandbox.url, user)), ...HANDED_ON]);
     t.pageErrors.length = 0;
-    const left = (f: { route: string; problem: string }) => LEFT_FOR_OWNERS.some((k) => k.route === f.route && k.problem === f.problem);
-    expect(walk.findings.filter((f) => !left(f))).toEqual([]);
+    expect(walk.findings).toEqual([]);
     // The texts did reach the screens, as text.
     const expected = [...SHOWING, 'pages/index/community', 'pages/my/payerror'];
     expect(expected.filter((route) => !walk.showing.includes(route))).toEqual([]);
