@@ -1,0 +1,176 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { buildUrl } from '../src/app/query';
+import { ROUTES } from '../src/app/routes';
+import { apiLogin, loggedInStore } from './apiLogin';
+import { eachTestApp, stackOf, topScreen, type AppUnderTest, type Request } from './harness';
+import { NOT_WALKED, SAMPLE_QUERIES } from './walk/queries';
+
+let t: AppUnderTest;
+eachTestApp((app) => (t = app));
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const PHONE = { width: 390, height: 844 };
+// 200 % zoom of that phone: half the CSS pixels across.
+const ZOOMED = { width: 195, height: 422 };
+
+interface Finding {
+  route: string;
+  problem: string;
+}
+
+async function openLoggedIn(hash = '', extra: Record<string, unknown> = {}) {
+  const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+  await t.context.addInitScript({ path: AXE });
+  await t.open(hash, { store: { ...loggedInStore(user), storeId: 2, ...extra } });
+}
+
+/** Waits until the service's replies are in and no loading indicator shows. */
+async function settle(page: Page, inFlight: () => number) {
+  await expect.poll(inFlight, { timeout: 8000 }).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null)), { timeout: 8000 })
+    .toBe(false);
+  // Two frames: what the last reply changed is laid out.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** axe's serious and critical findings on the top screen. */
+function axeFindings(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const top = document.querySelector('section.screen[data-top="true"]');
+    const result = await axe.run(top, { resultTypes: ['violations'] });
+    return (result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+/**
+ * Controls on the top screen without a name, smaller than a finger, or that answer a click but
+ * cannot be reached with the keyboard.
+ */
+function controlFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const axe = (window as any).axe;
+    const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement;
+    const out: string[] = [];
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const s = getComputedStyle(el);
+      return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && !el.closest('[aria-hidden="true"], [inert]');
+    };
+    const label = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/).slice(0, 2).join('.') : '';
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
+    };
+    const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="slider"], [role="option"], [role="gridcell"][tabindex]';
+    const controls = [...top.querySelectorAll(CONTROLS)].filter(visible);
+
+    axe.setup(document);
+    try {
+      for (const el of controls) {
+        const node = axe.utils.getNodeFromTree(el);
+        const name = node ? axe.commons.text.accessibleTextVirtual(node).trim() : '';
+        if (!name) out.push('no name: ' + label(el));
+      }
+    } finally {
+      axe.teardown();
+    }
+
+    for (const el of controls) {
+      if (el.matches('input:not([type="checkbox"]):not([type="radio"]), select, textarea')) continue;
+      const r = el.getBoundingClientRect();
+      // A link inside a sentence may be as tall as its line.
+      const inline = el.matches('a') && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== (el.textContent ?? '').trim();
+      if (inline) continue;
+      if (r.width < 43.5 || r.height < 43.5) out.push(`small target ${Math.round(r.width)}×${Math.round(r.height)}: ${label(el)}`);
+    }
+
+    // Vue keeps an element's listeners on it; a click handler on something the keyboard cannot reach is a dead control.
+    const FOCUSABLE = 'button, a[href], input, select, textarea, summary, label, [tabindex]:not([tabindex="-1"])';
+    for (const el of top.querySelectorAll('*')) {
+      const vei = (el as any)._vei as Record<string, unknown> | undefined;
+      if (!vei?.onClick || !visible(el)) continue;
+      if (el.matches(FOCUSABLE) || el.closest('button, a[href], label')) continue;
+      out.push('click without keyboard: ' + label(el));
+    }
+    return [...new Set(out)];
+  });
+}
+
+/** At 200 % zoom: the page does not scroll sideways, and no text is cut off out of reach. */
+function zoomFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const doc = document.scrollingElement ?? document.documentElement;
+    if (doc.scrollWidth > doc.clientWidth + 1) out.push(`page scrolls sideways: ${doc.scrollWidth} > ${doc.clientWidth}`);
+    const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement;
+    const width = window.innerWidth;
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const textNode = n as Text;
+      if (!textNode.data.trim()) continue;
+      const el = textNode.parentElement!;
+      if (el.closest('[aria-hidden="true"], svg')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(textNode);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // Text inside a strip that scrolls sideways can be brought into view.
+      let scroller: Element | null = el;
+      let clip: DOMRect | null = null;
+      let reachable = false;
+      for (; scroller && scroller !== document.body; scroller = scroller.parentElement) {
+        const s = getComputedStyle(scroller);
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') {
+          reachable = scroller.scrollWidth > scroller.clientWidth || scroller.getBoundingClientRect().right <= width + 1;
+          break;
+        }
+        if ((s.overflowX === 'hidden' || s.overflowX === 'clip') && !clip && scroller !== el) clip = scroller.getBoundingClientRect();
+      }
+      if (reachable) continue;
+      // A shortened line ("…") is drawn that way on purpose.
+      const s = getComputedStyle(el);
+      if (s.textOverflow === 'ellipsis' && s.overflow !== 'visible') continue;
+      const right = Math.min(width, clip?.right ?? width);
+      const left = Math.max(0, clip?.left ?? 0);
+      if (r.right > right + 1 || r.left < left - 1) out.push(`text cut off: "${textNode.data.trim().slice(0, 16)}"`);
+    }
+    return [...new Set(out)].slice(0, 6);
+  });
+}
+
+describe('accessibility', () => {
+  it('every route: no serious axe finding, named controls of finger size, readable at 200 % zoom', async () => {
+    await openLoggedIn();
+    // The service's requests still open (the push channel's long poll is not one of them).
+    const open = new Set<Request>();
+    const portal = (r: Request) => new URL(r.url()).pathname.startsWith('/portal/');
+    t.page.on('request', (r) => portal(r) && open.add(r));
+    t.page.on('requestfinished', (r) => open.delete(r));
+    t.page.on('requestfailed', (r) => open.delete(r));
+    const findings: Finding[] = [];
+    const routes = ROUTES.map((r) => r.route).filter((r) => !NOT_WALKED.has(r));
+    let n = 0;
+    for (const route of routes) {
+      await t.page.setViewportSize(PHONE);
+      open.clear();
+      await t.page.goto(`${t.sandbox.url}/?a11y=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
+      await t.page.waitForLoadState('load');
+      // Some routes pass on at once (the older login screen opens the current one).
+      await expect.poll(() => stackOf(t.page).then((s) => s.length)).toBeGreaterThan(0);
+      await settle(t.page, () => open.size);
+      for (const problem of await axeFindings(t.page)) findings.push({ route, problem });
+      for (const problem of await controlFindings(t.page)) findings.push({ route, problem });
+      await t.page.setViewportSize(ZOOMED);
+      await t.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      for (const problem of await zoomFindings(t.page)) findings.push({ route, problem });
+    }
+    expect(findings).toEqual([]);
+  }, 240_000);
+});
+
+export { topScreen };
