@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildUrl } from '../src/app/query';
 import { ROUTES } from '../src/app/routes';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, stackOf, topScreen, type AppUnderTest, type Request } from './harness';
+import { eachTestApp, portalPaths, readStore, stackOf, topScreen, type AppUnderTest, type Request } from './harness';
 import { NOT_WALKED, SAMPLE_QUERIES } from './walk/queries';
 
 let t: AppUnderTest;
@@ -198,4 +198,133 @@ describe('accessibility', () => {
   }, 240_000);
 });
 
-export { topScreen };
+/** Presses the key (Tab as a rule) until the target has the focus; fails when it never gets it. */
+async function pressUntilFocused(target: Locator, key = 'Tab', limit = 80) {
+  await target.waitFor();
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await t.page.keyboard.press(key);
+  }
+  throw new Error(`${key} never reaches ${String(target)}`);
+}
+
+const top = () => topScreen(t.page);
+const topRoute = () => stackOf(t.page).then((s) => s.at(-1));
+const fontSize = (target: Locator) => target.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+describe('keyboard', () => {
+  it('the tab bar switches tabs with Enter and Space; the sign-in calendar moves with the arrows and signs in with Enter', async () => {
+    await openLoggedIn('pages/my/my');
+    await pressUntilFocused(top().locator('.tabbar').getByRole('button', { name: '任务' }));
+    await t.page.keyboard.press('Enter');
+    await expect.poll(topRoute).toBe('pages/task/task');
+    await pressUntilFocused(top().locator('.tabbar').getByRole('button', { name: '我的' }));
+    await t.page.keyboard.press(' ');
+    await expect.poll(topRoute).toBe('pages/my/my');
+
+    await pressUntilFocused(top().getByRole('button', { name: '签到日历' }));
+    await t.page.keyboard.press('Enter');
+    await expect.poll(topRoute).toBe('pages/my/zumidouSignIn');
+    const today = top().locator('.zc-cell.is-today');
+    const date = await today.getAttribute('data-date');
+    // Into the grid with Tab, then to today with the arrows.
+    await pressUntilFocused(top().locator('.zc-cell:not([tabindex="-1"])').first());
+    for (let i = 0; i < 45 && !(await today.evaluate((el) => el === document.activeElement)); i++) await t.page.keyboard.press('ArrowRight');
+    expect(await t.page.evaluate(() => document.activeElement?.getAttribute('data-date'))).toBe(date);
+    t.sandbox.log.length = 0;
+    await t.page.keyboard.press('Enter');
+    await expect.poll(() => portalPaths(t.sandbox)).toContain('/portal/user/boss/signIn');
+    await expect.poll(() => top().innerText()).toContain('今天已签到');
+
+    // The reminder switch is one button: Space turns it over.
+    const remind = top().getByRole('switch', { name: '签到通知' });
+    const before = await remind.getAttribute('aria-checked');
+    await pressUntilFocused(remind, 'Shift+Tab');
+    await t.page.keyboard.press(' ');
+    await expect.poll(() => remind.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+  });
+
+  it('the code boxes take the code typed after reaching them with Tab', async () => {
+    await t.open('pages/userLogin/oneClickLogin');
+    await expect.poll(topRoute).toBe('pages/userLogin/otherLogin');
+    await pressUntilFocused(top().getByRole('button', { name: '短信验证码登录' }));
+    await t.page.keyboard.press('Enter');
+    await pressUntilFocused(top().getByRole('textbox', { name: '手机号码' }));
+    await t.page.keyboard.type('13700000002');
+    await pressUntilFocused(top().getByRole('checkbox', { name: '同意协议' }));
+    await t.page.keyboard.press(' ');
+    await pressUntilFocused(top().getByRole('button', { name: '获取验证码' }), 'Shift+Tab');
+    await t.page.keyboard.press('Enter');
+    await expect.poll(() => top().getByText('短信验证码已发送至137****0002').count()).toBe(1);
+    const code = ((await (await fetch(t.sandbox.url + '/__outside/sms?phone=13700000002')).json()) as { code: string }).code;
+    await pressUntilFocused(top().getByRole('textbox', { name: '验证码' }));
+    await t.page.keyboard.type(code);
+    await expect.poll(() => stackOf(t.page)).toEqual(['pages/index/newIndex']);
+    expect(await readStore(t.page, 'islogin')).toBe(true);
+  });
+
+  it('a picker opens with Enter, its column moves with the arrows, and the choice is confirmed with Enter', async () => {
+    await openLoggedIn('pages/my/serverCollect');
+    const yearButton = top().getByRole('button', { name: /选择年份/ });
+    await expect.poll(() => yearButton.innerText()).toMatch(/^\d{4}年/);
+    const year = Number(/^(\d{4})年/.exec(await yearButton.innerText())![1]);
+    await pressUntilFocused(yearButton);
+    await t.page.keyboard.press('Enter');
+    const picker = t.page.locator('.van-popup:visible .van-picker');
+    const selected = picker.locator('.van-picker-column__item--selected');
+    await pressUntilFocused(selected, 'Tab', 40);
+    await t.page.keyboard.press('ArrowUp');
+    await t.page.keyboard.press('ArrowUp');
+    await expect.poll(() => selected.innerText()).toBe(`${year - 2}年`);
+    await pressUntilFocused(picker.getByRole('button', { name: '确定' }), 'Shift+Tab', 40);
+    t.sandbox.log.length = 0;
+    await t.page.keyboard.press('Enter');
+    await expect.poll(() => yearButton.innerText()).toMatch(new RegExp(`^${year - 2}年`));
+    await expect.poll(() => t.sandbox.log.some((e) => e.path === '/portal/bill/get' && String(e.query.date ?? '').startsWith(String(year - 2)))).toBe(true);
+
+    // The month strip: the arrows move to the next month and load its bill.
+    const active = top().locator('[role="tab"][aria-selected="true"]');
+    const month = await active.innerText();
+    await pressUntilFocused(active);
+    await t.page.keyboard.press(month === '01月' ? 'ArrowRight' : 'ArrowLeft');
+    await expect.poll(() => active.innerText()).not.toBe(month);
+    expect(await active.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
+describe('large-text mode', () => {
+  it('the switch on the my screen enlarges text at once and on other screens, and is still on after a restart', async () => {
+    await openLoggedIn('pages/my/my');
+    await top().getByRole('button', { name: '关于我们' }).click();
+    await expect.poll(topRoute).toBe('pages/my/aboutUs');
+    const aboutText = () => top().locator('p').first();
+    const small = await fontSize(aboutText());
+    await t.page.goBack();
+    await expect.poll(topRoute).toBe('pages/my/my');
+
+    const mode = top().getByRole('switch', { name: /大字模式/ });
+    expect(await mode.getAttribute('aria-checked')).toBe('false');
+    const nameSize = await fontSize(top().locator('.head-title'));
+    await mode.click();
+    await expect.poll(() => mode.getAttribute('aria-checked')).toBe('true');
+    expect(await readStore(t.page, 'largeText')).toBe(true);
+    await expect.poll(() => fontSize(top().locator('.head-title'))).toBeGreaterThan(nameSize * 1.2);
+
+    await t.page.reload();
+    await expect.poll(topRoute).toBe('pages/my/my');
+    expect(await t.page.evaluate(() => document.documentElement.classList.contains('obr-large'))).toBe(true);
+    await expect.poll(() => top().getByRole('switch', { name: /大字模式/ }).getAttribute('aria-checked')).toBe('true');
+    await top().getByRole('button', { name: '关于我们' }).click();
+    await expect.poll(topRoute).toBe('pages/my/aboutUs');
+    expect(await fontSize(aboutText())).toBeGreaterThanOrEqual(small * 1.2);
+    // Targets grow with the type.
+    const back = await top().locator('xpath=..').locator('.top-bar').boundingBox();
+    expect(back!.height).toBeGreaterThanOrEqual(50);
+
+    // Off again: back to the usual sizes.
+    await t.page.goBack();
+    await top().getByRole('switch', { name: /大字模式/ }).click();
+    await expect.poll(() => t.page.evaluate(() => document.documentElement.classList.contains('obr-large'))).toBe(false);
+    expect(await readStore(t.page, 'largeText')).toBe(false);
+  });
+});
