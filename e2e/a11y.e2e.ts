@@ -39,11 +39,11 @@ async function settle(page: Page, inFlight: () => number) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** axe's serious and critical findings on the top screen. */
-function axeFindings(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** axe's serious and critical findings on the top screen, or on what `selector` finds (a popup). */
+function axeFindings(page: Page, selector = 'section.screen[data-top="true"]'): Promise<string[]> {
+  return page.evaluate(async (selector) => {
     const axe = (window as any).axe;
-    const top = document.querySelector('section.screen[data-top="true"]');
+    const top = [...document.querySelectorAll(selector)].find((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed');
     const result = await axe.run(top, { resultTypes: ['violations'] });
     type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
     // For contrast, the colours found tell which shade to mend.
@@ -51,7 +51,7 @@ function axeFindings(page: Page): Promise<string[]> {
     return (result.violations as { id: string; impact: string; nodes: Node[] }[])
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 4).map(where).join(', ')}`);
-  });
+  }, selector);
 }
 
 /**
@@ -236,6 +236,15 @@ describe('keyboard', () => {
     await expect.poll(() => portalPaths(t.sandbox)).toContain('/portal/user/boss/signIn');
     await expect.poll(() => top().innerText()).toContain('今天已签到');
 
+    await t.page.goBack();
+    await expect.poll(topRoute).toBe('pages/my/my');
+    await top().getByRole('button', { name: '分享推荐' }).click();
+    await t.page.locator('.van-action-sheet').getByText('朋友圈').waitFor();
+    expect(await axeFindings(t.page, '.van-action-sheet')).toEqual([]);
+    await t.page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click();
+    await top().getByRole('button', { name: '签到日历' }).click();
+    await expect.poll(topRoute).toBe('pages/my/zumidouSignIn');
+
     // The reminder switch is one button: Space turns it over.
     const remind = top().getByRole('switch', { name: '签到通知' });
     const before = await remind.getAttribute('aria-checked');
@@ -276,6 +285,7 @@ describe('keyboard', () => {
     await t.page.keyboard.press('ArrowUp');
     await t.page.keyboard.press('ArrowUp');
     await expect.poll(() => selected.innerText()).toBe(`${year - 2}年`);
+    expect(await axeFindings(t.page, '.van-popup')).toEqual([]);
     await pressUntilFocused(picker.getByRole('button', { name: '确定' }), 'Shift+Tab', 40);
     t.sandbox.log.length = 0;
     await t.page.keyboard.press('Enter');
