@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A screen may wait a second on purpose (going back after a save); a loaded machine adds to it.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stackOf, eachTestApp, portalPaths, readStore, topScreen, type AppUnderTest } from './harness';
+import { apiLogin, loggedInStore } from './apiLogin';
+import { getBrowser, stackOf, eachTestApp, portalPaths, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -43,9 +44,12 @@ describe('home screen', () => {
     const lookup = t.sandbox.log.find((e) => e.path === '/portal/store/get')!;
     expect(lookup.query).toEqual({ lat: '39.9965', lng: '116.4702' });
     await expect.poll(() => t.sandbox.log.some((e) => e.path === '/portal/common/getBanner' && e.query.id === '2')).toBe(true);
+    // One automatic dialog at a time: the balance reminder before the activity.
+    const reminder = dialog().filter({ hasText: '待缴费用' });
+    await expect.poll(() => reminder.count()).toBe(1);
+    expect(await t.page.locator('.activity-pic:visible').count()).toBe(0);
+    await reminder.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => t.page.locator('.activity-pic:visible').count()).toBe(1);
-    // The balance reminder is the phone's dialog: it stays above the activity popup and can be answered.
-    await dialog().filter({ hasText: '待缴费用' }).getByRole('button', { name: '取消' }).click({ timeout: 3000 });
     await t.page.locator('.activity-close').click();
     await expect.poll(() => t.page.locator('.activity-pic:visible').count()).toBe(0);
   });
@@ -108,15 +112,26 @@ describe('home screen', () => {
   });
 });
 
+async function release(mode: string) {
+  const res = await fetch(t.sandbox.url + '/__outside/release', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mode }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** The household logged in already, the location allowed: the start runs its automatic dialogs. */
+async function openLoggedIn(device: Record<string, unknown> = {}) {
+  const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+  await t.open('', { store: loggedInStore(user), device: { permissions: { [LOCATION]: 1 }, ...device } });
+}
+
+const activityShown = () => t.page.locator('.activity-pic:visible').count();
+/** The home screen has answered every start request and drawn the result. */
+const homeSettled = () => t.page.evaluate(() => performance.getEntriesByName('obr:home-settled').length > 0);
+
 describe('version check on the home screen', () => {
-  async function release(mode: string) {
-    const res = await fetch(t.sandbox.url + '/__outside/release', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mode }),
-    });
-    expect(res.status).toBe(200);
-  }
 
   it('an update offered on start downloads with visible progress and ends in "重启应用"', async () => {
     await release('newer');
@@ -142,6 +157,11 @@ describe('version check on the home screen', () => {
     await t.page.getByRole('button', { name: '重启应用' }).click();
     await t.page.waitForLoadState('load');
     await expect.poll(() => t.page.evaluate(() => (window as any).__obr?.stack())).toEqual(['pages/index/newIndex']);
+    // The restarted app is the installed update: the same release is not offered again.
+    await expect.poll(homeSettled).toBe(true);
+    expect(portalPaths(t.sandbox).filter((p) => p === '/portal/common/version').length).toBe(2);
+    expect(await offer.count()).toBe(0);
+    expect(await t.page.evaluate(() => (window as any).__device.get().installedVersion)).toEqual({ name: '2.2.0', code: 2200 });
   });
 
   it('a start with the automatic login offers the update once', async () => {
@@ -166,5 +186,277 @@ describe('version check on the home screen', () => {
     await dialog().filter({ hasText: '更新时间：' }).getByRole('button', { name: '去下载' }).click();
     await expect.poll(() => dialog().filter({ hasText: '更新失败，请稍后再试' }).count()).toBe(1);
     expect(await t.page.locator('.version-window').count()).toBe(0);
+  });
+});
+
+const reminder = () => dialog().filter({ hasText: '待缴费用' });
+
+describe('dialogs and popups of the home screen', () => {
+  it('at a start the update, the reminder and the activity come one at a time; the failure notice is not held back', async () => {
+    await release('missing');
+    await openLoggedIn();
+    const offer = dialog().filter({ hasText: '更新时间：' });
+    await expect.poll(() => offer.count()).toBe(1);
+    await expect.poll(homeSettled).toBe(true);
+    expect(await dialog().count()).toBe(1);
+    expect(await activityShown()).toBe(0);
+    await offer.getByRole('button', { name: '去下载' }).click();
+    const failed = dialog().filter({ hasText: '更新失败，请稍后再试' });
+    await expect.poll(() => failed.count()).toBe(1);
+    expect(await reminder().count()).toBe(0);
+    await failed.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => reminder().count()).toBe(1);
+    expect(await activityShown()).toBe(0);
+    await reminder().getByRole('button', { name: '取消' }).click();
+    await expect.poll(activityShown).toBe(1);
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('after "确定" on the reminder the fee screen is usable; the popup belongs to the home screen and hides under screens above it', async () => {
+    await openLoggedIn();
+    await reminder().getByRole('button', { name: '确定' }).click();
+    await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/my/feeDetail']);
+    const usable = () =>
+      t.page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return !!hit?.closest('section.screen[data-top="true"]') && !document.querySelector('.van-overlay:not([style*="display: none"])');
+      });
+    await expect.poll(usable).toBe(true);
+    expect(await activityShown()).toBe(0);
+
+    await topScreen(t.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(activityShown).toBe(1);
+    // A screen opened by its address while the popup is open.
+    await t.page.evaluate(() => (location.hash = '#/pages/my/feeDetail'));
+    await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/my/feeDetail']);
+    await expect.poll(usable).toBe(true);
+    expect(await activityShown()).toBe(0);
+    await topScreen(t.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(activityShown).toBe(1);
+  });
+
+  it('the device button stays under overlays and can be dragged out of the way', async () => {
+    await t.open('', { device: { panel: true } });
+    const toggle = t.page.getByRole('button', { name: '设备模拟器' });
+    const box = (await toggle.boundingBox())!;
+    await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await t.page.mouse.down();
+    await t.page.mouse.move(80, 300, { steps: 5 });
+    await t.page.mouse.up();
+    const moved = (await toggle.boundingBox())!;
+    // It follows the pointer (and takes its round form once placed).
+    expect(moved.x < 80 && moved.x + moved.width > 80 && moved.y < 300 && moved.y + moved.height > 300).toBe(true);
+    expect(await t.page.locator('.panel').count()).toBe(0);
+    // Over the community picture's overlay it is covered, not covering.
+    await topScreen(t.page).locator('.promo.group').click();
+    await expect.poll(() => t.page.locator('.van-image-preview:visible').count()).toBe(1);
+    const onTop = await t.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.device'), [moved.x + moved.width / 2, moved.y + moved.height / 2]);
+    expect(onTop).toBe(false);
+  });
+});
+
+describe('home screen layout', () => {
+  /** Lines a text element takes (rects of its text that start below the previous ones). */
+  const lineCounts = (selector: string) =>
+    topScreen(t.page).evaluate((root, sel) => {
+      return [...root.querySelectorAll<HTMLElement>(sel)].map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top);
+        let lines = 0;
+        let bottom = -Infinity;
+        for (const r of rects) {
+          if (r.top >= bottom - 2) lines++;
+          bottom = Math.max(bottom, r.bottom);
+        }
+        return { text: el.textContent, lines, clipped: el.scrollWidth > el.clientWidth + 1 };
+      });
+    }, selector);
+
+  it.each([320, 430])('at %ipx no recommended row wraps or cuts its price and "查看详情"', async (width) => {
+    await t.page.setViewportSize({ width, height: 800 });
+    await t.open();
+    const home = topScreen(t.page);
+    await expect.poll(() => home.locator('.strip .category').count()).toBe(8);
+    for (let i = 0; i < 8; i++) {
+      await home.locator('.strip .category').nth(i).click();
+      await expect.poll(() => home.locator('.strip .category.active').innerText()).toBe(await home.locator('.strip .category').nth(i).innerText());
+      await expect.poll(() => home.locator('.recommend .item').count()).toBeGreaterThan(0);
+      const seen = await lineCounts('.recommend .price, .recommend .more, .recommend .original, .recommend .name');
+      for (const s of seen) expect(s, `${s.text} at ${width}px`).toMatchObject({ lines: 1, clipped: false });
+    }
+  });
+
+  it.each([320, 414])('at %ipx the member card, promotion cards and badges keep to their boxes', async (width) => {
+    await t.page.setViewportSize({ width, height: 800 });
+    await openLoggedIn();
+    await reminder().getByRole('button', { name: '取消' }).click();
+    await t.page.locator('.activity-close').click();
+    const overlaps = await topScreen(t.page).evaluate((root) => {
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+      const meet = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      const out: string[] = [];
+      const card = box(root.querySelector('.member'));
+      for (const el of root.querySelectorAll('.member .benefits, .member .benefits > *')) if (!inside(box(el), card)) out.push('member: ' + el.className);
+      for (const promo of root.querySelectorAll('.promo')) {
+        const art = box(promo.querySelector('.promo-art'));
+        for (const t of promo.querySelectorAll('.promo-title, .promo-sub, .promo-tag')) {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          if (meet(range.getBoundingClientRect(), art)) out.push('art under ' + t.textContent);
+        }
+      }
+      const cats = [...root.querySelectorAll('.strip .category')];
+      cats.forEach((c, i) => {
+        const badge = c.querySelector('.new');
+        if (badge && cats[i + 1] && meet(box(badge), box(cats[i + 1]))) out.push('badge on ' + cats[i + 1].textContent);
+      });
+      return out;
+    });
+    expect(overlaps).toEqual([]);
+  });
+
+  it('texts read at 4.5:1 and the store button is named by what it shows', async () => {
+    await openLoggedIn();
+    await reminder().getByRole('button', { name: '取消' }).click();
+    await t.page.locator('.activity-close').click();
+    await expect.poll(storeName).toBe('望京网点');
+    await expect.poll(() => topScreen(t.page).getByRole('button', { name: '选择门店：望京网点' }).count()).toBe(1);
+    const ratios = await topScreen(t.page).evaluate((root) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) =>
+        [r, g, b].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+      const background = (el: Element | null): number[] => {
+        for (; el; el = el.parentElement) {
+          const c = rgb(getComputedStyle(el).backgroundColor);
+          if (c.length === 3 || (c.length === 4 && c[3] > 0)) return c;
+        }
+        return [255, 255, 255];
+      };
+      const out: Record<string, number> = {};
+      for (const sel of ['.search .placeholder', '.benefits-label', '.benefit-line', '.strip .category.active', '.strip .new', '.recommend .summary', '.recommend .more']) {
+        const el = root.querySelector(sel);
+        if (!el) continue;
+        const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(background(el))].sort((x, y) => y - x);
+        out[sel] = Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100;
+      }
+      return out;
+    });
+    expect(Object.keys(ratios)).toHaveLength(7);
+    for (const [sel, ratio] of Object.entries(ratios)) expect(ratio, sel).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the tab bar has one height on every tab, its selected icon and label one colour, at the bottom of a body that fills the window', async () => {
+    await t.open();
+    const measure = () =>
+      topScreen(t.page).evaluate((root) => {
+        const bar = root.querySelector('nav.tabbar')!;
+        const selected = bar.querySelector('.tab.selected');
+        const body = root.querySelector('.screen-body')!.getBoundingClientRect();
+        const box = bar.getBoundingClientRect();
+        return {
+          height: Math.round(box.height),
+          // The body fills the window below the top bar; the bar closes it at the window's bottom.
+          atBottom: Math.abs(body.bottom - innerHeight) < 1 && Math.abs(box.bottom - innerHeight) < 1,
+          sameColour: selected ? getComputedStyle(selected).color === getComputedStyle(selected.querySelector('path')!).stroke : null,
+        };
+      });
+    const seen = [];
+    for (const tab of ['首页', '任务', 'Kivo智家', '我的']) {
+      if (tab !== '首页') await topScreen(t.page).locator('nav.tabbar').getByRole('button', { name: tab }).click();
+      await expect.poll(() => topScreen(t.page).locator('nav.tabbar .tab.selected').innerText()).toBe(tab);
+      seen.push(await measure());
+    }
+    expect(seen).toEqual(Array(4).fill({ height: 56, atBottom: true, sameColour: true }));
+  });
+
+  it('keeps its scroll position over a tab switch', async () => {
+    await t.page.setViewportSize({ width: 375, height: 560 });
+    await t.open();
+    const scroller = topScreen(t.page).locator('.scroller');
+    await expect.poll(() => topScreen(t.page).locator('.recommend .item').count()).toBeGreaterThan(0);
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(end).toBeGreaterThan(100);
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), end);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(end);
+    await topScreen(t.page).locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
+    await expect.poll(stack).toEqual(['pages/my/my']);
+    await topScreen(t.page).locator('nav.tabbar').getByRole('button', { name: '首页' }).click();
+    await expect.poll(stack).toEqual(['pages/index/newIndex']);
+    await expect.poll(() => topScreen(t.page).locator('.scroller').evaluate((el) => el.scrollTop)).toBe(end);
+  });
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('screens slide in and out (motion %s)', async (reducedMotion, slides) => {
+    await t.page.emulateMedia({ reducedMotion });
+    await t.open();
+    await expect.poll(() => topScreen(t.page).locator('.strip-wrap .all').count()).toBe(1);
+    await t.page.evaluate(() => {
+      const seen: string[] = ((window as any).__moves = []);
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          const move = [...el.classList].find((c) => /-(enter|leave)-active$/.test(c));
+          if (move && parseFloat(getComputedStyle(el).transitionDuration) > 0) seen.push(move);
+        }
+      }).observe(document.querySelector('.phone')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await topScreen(t.page).locator('.strip-wrap .all').click();
+    await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/index/service']);
+    await topScreen(t.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(stack).toEqual(['pages/index/newIndex']);
+    await expect.poll(() => t.page.locator('section.screen').count()).toBe(1);
+    const moves: string[] = await t.page.evaluate(() => (window as any).__moves);
+    expect(['push-enter-active', 'pop-leave-active'].every((m) => moves.includes(m))).toBe(slides);
+    if (!slides) expect(moves).toEqual([]);
+  });
+});
+
+describe('ways out and mice', () => {
+  it('a screen opened as the only one offers the way home, also without a top bar of the shell', async () => {
+    await t.open('pages/task/taskdetail?jId=42');
+    await expect.poll(stack).toEqual(['pages/task/taskdetail']);
+    await topScreen(t.page).getByRole('button', { name: '首页' }).click();
+    await expect.poll(stack).toEqual(['pages/index/newIndex']);
+    // The home screen itself is a tab: no such control there.
+    expect(await topScreen(t.page).locator('.home-strip').count()).toBe(0);
+  });
+
+  it('with a mouse only, the community picture opens and closes', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
+    const origin = new URL(t.sandbox.url).origin;
+    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    await context.addInitScript(() => localStorage.setItem('__device', JSON.stringify({ panel: false })));
+    try {
+      const page = await context.newPage();
+      await page.goto(t.sandbox.url + '/');
+      await page.locator('section.screen[data-top="true"] .promo.group').click();
+      const preview = page.locator('.van-image-preview:visible');
+      await expect.poll(() => preview.count()).toBe(1);
+      await preview.locator('img').first().click();
+      await expect.poll(() => preview.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('popups of screens that open them in the page body', () => {
+  it('hide while another screen is on top and come back with their screen', async () => {
+    // A newcomer's household form: its area picker lives in the page body.
+    const user = await apiLogin(t.sandbox.url, '13900000000', 'guest5678');
+    await t.open('pages/my/setInfo', { store: loggedInStore(user) });
+    await topScreen(t.page).locator('button.pick').first().click();
+    const sheet = t.page.locator('body > .van-popup--bottom:visible');
+    await expect.poll(() => sheet.count()).toBe(1);
+    await t.page.evaluate(() => (location.hash = '#/pages/my/feeDetail'));
+    await expect.poll(stack).toEqual(['pages/my/setInfo', 'pages/my/feeDetail']);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await t.page.locator('body > .van-overlay:visible').count()).toBe(0);
+    await topScreen(t.page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => sheet.count()).toBe(1);
   });
 });

@@ -2,13 +2,19 @@
 // Records travel as JSON text in `data`, as the screens hand them over.
 
 const DRAFT = {
-  sId: 1100,
+  sId: 1101,
   sName: '日常保洁',
-  sUnit: '元/时',
-  sUnitPrice: '45.00',
-  jStarttime: '2027-01-05 09:00',
+  childName: '按时保洁',
+  sPic: '/img/service/clean-daily.svg',
+  sIndex: 0,
+  price: '45.00',
+  pricePre: '45',
+  priceSuf: '00',
+  originPrice: '50.00',
+  jStartTime: '2027-01-05 09:00',
   jEndtime: '2027-01-05 11:00',
   jAmount: 2,
+  amount: '90.00',
 };
 
 export const SAMPLE_QUERIES: Record<string, Record<string, string>> = {

@@ -2,12 +2,14 @@ import type { SandboxModule } from '../lib/types';
 import { billModule } from './bill';
 import { cabinetModule } from './cabinet';
 import { commentModule } from './comment';
+import { bookingModule } from './booking';
 import { commonModule } from './common';
 import { contractModule } from './contract';
 import { couponModule } from './coupon';
 import { discoveryModule } from './discovery';
 import { dishModule } from './dish';
 import { familyMenuModule } from './familyMenu';
+import { groupModule } from './group';
 import { homeModule } from './home';
 import { jobModule } from './job';
 import { mineModule } from './mine';
@@ -33,10 +35,11 @@ export const modules: SandboxModule[] = [
   commonModule,
   couponModule,
   contractModule,
+  // Before the bills: a month's bill is made from its finished tasks.
+  jobModule,
   billModule,
   homeModule,
   staffModule,
-  jobModule,
   dishModule,
   pointsModule,
   profileModule,
@@ -49,4 +52,6 @@ export const modules: SandboxModule[] = [
   purifierModule,
   reportModule,
   payModule,
+  groupModule,
+  bookingModule,
 ];

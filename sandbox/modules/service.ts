@@ -60,7 +60,7 @@ const CATEGORIES: CategorySeed[] = [
   {
     name: '做饭采买', pic: 'cook', isNew: false, huodong: false,
     services: [
-      ['上门做饭', 'cook-home', '家常菜，按口味定制', '一日三餐，家的味道', [['按次', '元/次', '80.00', '90.00'], ['按时', '元/时', '50.00', '50.00']]],
+      ['上门做饭', 'cook-home', '家常菜，按口味定制', '一日三餐，家的味道', [['做饭', '元/次', '80.00', '90.00'], ['按时', '元/时', '50.00', '50.00']]],
       ['代买代购', 'shopping', '生鲜日用，按清单采买', '省时省心', [['按次', '元/次', '30.00', '30.00']]],
     ],
   },
@@ -88,6 +88,30 @@ const CATEGORIES: CategorySeed[] = [
 ];
 
 export const CATALOGUE = CATEGORIES;
+
+/**
+ * Services with fixed ids that outside callers name (the instant cleaning 351 with its preset
+ * start, the newcomer offers 304/305); none has variants of its own.
+ */
+const FIXED_SERVICES: { sId: number; category: number; name: string; pic: string; summary: string; slogan: string; priced: [unit: string, price: string, original: string] }[] = [
+  { sId: 351, category: 101, name: '即时上门保洁', pic: 'clean-daily', summary: '下单后尽快上门', slogan: '急需保洁，马上就到', priced: ['元/次', '128.00', '158.00'] },
+  { sId: 304, category: 100, name: '新用户挂机清洗', pic: 'ac', summary: '新用户专享一台', slogan: '新用户专享价', priced: ['元/个', '49.00', '98.00'] },
+  // The appliance season's promotion page opens these by id.
+  { sId: 57, category: 102, name: '油烟机深度清洗', pic: 'hood-trial', summary: '拆洗油网，深层除油', slogan: '家电清洗季特惠', priced: ['元/个', '129.00', '169.00'] },
+  { sId: 58, category: 102, name: '挂机清洗套餐', pic: 'ac', summary: '挂机两台起', slogan: '家电清洗季特惠', priced: ['元/个', '79.00', '98.00'] },
+  { sId: 59, category: 102, name: '冰箱清洗特价', pic: 'fridge', summary: '除味杀菌', slogan: '家电清洗季特惠', priced: ['元/个', '69.00', '88.00'] },
+  { sId: 60, category: 102, name: '洗衣机清洗特价', pic: 'washer', summary: '拆桶清洗', slogan: '家电清洗季特惠', priced: ['元/个', '89.00', '118.00'] },
+  { sId: 431, category: 102, name: '热水器清洗', pic: 'washer', summary: '除垢保养', slogan: '家电清洗季特惠', priced: ['元/个', '99.00', '129.00'] },
+  { sId: 432, category: 102, name: '全屋家电清洗', pic: 'ac', summary: '四大件一次洗净', slogan: '家电清洗季特惠', priced: ['元/次', '399.00', '499.00'] },
+  { sId: 305, category: 100, name: '新用户深度保洁', pic: 'clean-deep', summary: '新用户专享', slogan: '新用户专享价', priced: ['元/平方米', '6.00', '8.00'] },
+];
+
+/** The comment a service's details show, by service. */
+const DETAIL_COMMENTS: Record<number, { uName: string; cLevel: number; cmContent: string; pics: string[] }> = {
+  1100: { uName: '王女士', cLevel: 1, cmContent: '阿姨很细心，厨房的油污都擦干净了，下次还约。', pics: ['/img/service/clean-daily.svg'] },
+  1110: { uName: '李先生', cLevel: 2, cmContent: '深度保洁很彻底，玻璃擦得透亮。', pics: [] },
+  1200: { uName: '赵女士', cLevel: 0, cmContent: '空调洗完风都是清新的，师傅准时。', pics: ['/img/service/ac.svg'] },
+};
 
 function seedCatalogue(db: Db): void {
   const insert = db.prepare(
@@ -122,6 +146,29 @@ function seedCatalogue(db: Db): void {
       });
     });
   });
+  for (const f of FIXED_SERVICES) {
+    const [unit, price, original] = f.priced;
+    insert.run({
+      sId: f.sId, sName: f.name, sPic: `/img/service/${f.pic}.svg`, sSummary: f.summary, sSlogan: f.slogan, sUnit: unit,
+      sUnitPrice: price, sUnitOriginalPrice: original, sIdentifier: `S${f.sId}`, sMin: 0, sParent: f.category,
+      sGrantparents: 0, sOrder: 50 + f.sId, sHuodong: f.category === 100 ? 1 : 0,
+    });
+  }
+}
+
+const sqlText = (v: string) => "'" + v.replace(/'/g, "''") + "'";
+
+/** Adds the fixed services to a catalogue seeded before they existed. */
+function fixedServicesSql(): string {
+  return FIXED_SERVICES.map((f) => {
+    const [unit, price, original] = f.priced;
+    const values = [
+      String(f.sId), sqlText(f.name), sqlText(`/img/service/${f.pic}.svg`), sqlText(f.summary), sqlText(f.slogan), sqlText(unit),
+      sqlText(price), sqlText(original), sqlText(`S${f.sId}`), '0', String(f.category), '0', String(50 + f.sId), f.category === 100 ? '1' : '0',
+    ];
+    return `INSERT OR IGNORE INTO service (sId, sName, sPic, sSummary, sSlogan, sUnit, sUnitPrice, sUnitOriginalPrice, sIdentifier,
+      sMin, sParent, sGrantparents, sOrder, sHuodong) VALUES (${values.join(', ')});`;
+  }).join('\n');
 }
 
 /** The record as the client reads it. */
@@ -179,16 +226,55 @@ function introList2(req: PortalRequest) {
   const specs = childrenOf(req.db, row.sId).map((r) => serviceRecord(r, row.sName));
   const priced = specs.length ? specs : [serviceRecord(row, parent?.sName ?? '')];
   const cheapest = [...priced].sort((a, b) => Number(a.sUnitPrice) - Number(b.sUnitPrice))[0];
+  const pictures = [row.sPic, ...(parent && parent.sParent === 0 ? [parent.sPic] : [])];
+  const said = DETAIL_COMMENTS[row.sId];
   return ok({
     ...serviceRecord(row, parent?.sName ?? ''),
     parentName: parent?.sName ?? '',
     minimumPrice: cheapest.sUnitPrice,
     minimumOriginalPrice: cheapest.sUnitOriginalPrice,
-    picList: [{ image: row.sPic }],
-    comment: null,
+    picList: pictures.map((image) => ({ image })),
+    comment: said
+      ? {
+          cmContent: said.cmContent,
+          commentPicList: said.pics,
+          userPojo: { uName: said.uName, cLevel: said.cLevel, uProfilePic: '' },
+        }
+      : null,
     subService: specs,
   });
 }
+
+/** The whole catalogue as a tree: categories, their services, and each service's variants. */
+function catalogueTree(req: PortalRequest) {
+  const categories = req.db.prepare('SELECT * FROM service WHERE sParent = 0 ORDER BY sOrder').all() as ServiceRow[];
+  return ok(
+    categories.map((cat) => ({
+      ...serviceRecord(cat),
+      subService: childrenOf(req.db, cat.sId).map((svc) => ({
+        ...serviceRecord(svc, cat.sName),
+        subService: childrenOf(req.db, svc.sId).map((v) => serviceRecord(v, svc.sName)),
+      })),
+    })),
+  );
+}
+
+/** A service that a task can book: a variant, or a service without variants. */
+export function bookableService(db: Db, sId: number): (ServiceRow & { parentPic: string }) | undefined {
+  const row = rowOf(db, sId);
+  if (!row || row.sParent === 0) return undefined;
+  if (childrenOf(db, sId).length > 0) return undefined;
+  const parent = rowOf(db, row.sParent);
+  return { ...row, parentPic: parent && parent.sParent !== 0 ? parent.sPic : row.sPic };
+}
+
+/** The position (from 1) of a category in the catalogue menu, which leaves out the activity category. */
+export function menuPosition(db: Db, categoryId: number): number {
+  const menu = db.prepare('SELECT sId FROM service WHERE sParent = 0 AND sHuodong = 0 ORDER BY sOrder').all() as { sId: number }[];
+  return menu.findIndex((r) => r.sId === categoryId) + 1;
+}
+
+export { rowOf as serviceRow };
 
 export const serviceModule: SandboxModule = {
   name: 'service',
@@ -211,10 +297,13 @@ CREATE TABLE IF NOT EXISTS service (
 );
 CREATE INDEX IF NOT EXISTS service_parent ON service(sParent, sOrder);
 `,
+  // Catalogues seeded by an earlier release get the fixed services and the cooking variant's name.
+  migrations: [fixedServicesSql(), "UPDATE service SET sName = '做饭' WHERE sId = 1401 AND sName = '按次'"],
   seed: seedCatalogue,
   routes: [
     { method: 'GET', path: '/service/getTopIntroList', handler: topIntroList },
     { method: 'GET', path: '/service/getIntroList1', handler: introList1 },
     { method: 'GET', path: '/service/getIntroList2', handler: introList2 },
+    { method: 'GET', path: '/service/getList', handler: catalogueTree },
   ],
 };

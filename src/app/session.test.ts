@@ -21,6 +21,9 @@ describe('LocalStore', () => {
     [KEYS.storeId, 'two'],
     [KEYS.tabBarParams, { status: 'x' }],
     [historyKey(1001), ['保洁', 3]],
+    [KEYS.url, 'not an address'],
+    [KEYS.url, 'http://x.test:1/portal/'],
+    [KEYS.url, 'javascript:alert(1)'],
   ])('a stored %s of the wrong shape (%j) reads as the empty text', (key, value) => {
     const { ctx, platform } = createTestApp();
     platform.storage.set(key, value);
@@ -36,6 +39,26 @@ describe('LocalStore', () => {
     expect(ctx.store.read(KEYS.userInfo)).toEqual(user);
     expect(ctx.store.read(KEYS.storeId)).toBe(2);
     expect(ctx.store.read(historyKey(1001))).toEqual(['保洁', '做饭']);
+  });
+
+  it.each(['', 'http://x.test:1', 'https://api.example.test'])('a saved server address %j reads as it was written', (url) => {
+    const { ctx } = createTestApp();
+    ctx.store.write(KEYS.url, url);
+    expect(ctx.store.read(KEYS.url)).toBe(url);
+  });
+
+  it('dropUnreadable removes the known keys it cannot read and nothing else', () => {
+    const { ctx, platform } = createTestApp();
+    const good = { [KEYS.storeId]: 2, [KEYS.islogin]: true, [KEYS.url]: 'http://x.test:1', [historyKey(7)]: ['保洁'], other: 5 };
+    for (const [k, v] of Object.entries(good)) platform.storage.set(k, v);
+    platform.storage.set(KEYS.userInfo, 5);
+    platform.storage.set(KEYS.tabBarParams, null);
+    platform.storage.set(KEYS.url, 'http://x.test:1/a');
+    platform.storage.set(historyKey(8), 'a,b');
+    // A value the storage itself cannot parse reads back as missing while its key stays listed.
+    platform.storage.data.set(KEYS.sid, undefined);
+    expect(ctx.store.dropUnreadable().sort()).toEqual([KEYS.userInfo, KEYS.tabBarParams, KEYS.url, historyKey(8), KEYS.sid].sort());
+    expect(platform.storage.keys().sort()).toEqual(Object.keys(good).filter((k) => k !== KEYS.url).sort());
   });
 
   it('clearAll wipes every key and the password', async () => {
@@ -78,6 +101,29 @@ describe('Session', () => {
     expect(await ctx.session.credentials()).toEqual({ phone: '13800000000', password: 'pw' });
     expect(ctx.session.isLoggedIn()).toBe(false);
     expect(ctx.session.currentUser()).toBe('');
+  });
+
+  it.each([
+    ['a user record without sid', { uId: 1001 }],
+    ['a user record with an empty sid', { sid: '', uId: 1001 }],
+    ['no user record', undefined],
+  ])('dropUnusableLogin: %s is no login, and no logout either', (_n, user) => {
+    const { ctx, platform } = createTestApp();
+    if (user) platform.storage.set(KEYS.userInfo, user);
+    ctx.store.write(KEYS.islogin, true);
+    ctx.store.write(KEYS.sid, 'old');
+    ctx.store.write(KEYS.storeId, 2);
+    ctx.session.dropUnusableLogin();
+    expect(ctx.session.isLoggedIn()).toBe(false);
+    expect(platform.storage.keys()).toEqual([KEYS.storeId]);
+  });
+
+  it('dropUnusableLogin keeps a login whose record carries its sid', () => {
+    const { ctx } = createTestApp();
+    ctx.session.saveLogin({ sid: 's1', uId: 1001, roleId: 1 });
+    ctx.session.dropUnusableLogin();
+    expect(ctx.session.isLoggedIn()).toBe(true);
+    expect(ctx.store.read(KEYS.sid)).toBe('s1');
   });
 
   it('never keeps the password in the key-value store', async () => {

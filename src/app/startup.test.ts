@@ -122,6 +122,26 @@ describe('app launch', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
+  it('drops what it cannot read before the home screen looks at the login', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    // An older build's record without sid, a flag of another type, a cut-short write.
+    platform.storage.set(KEYS.userInfo, { uId: 1001, uNickname: '王女士' });
+    platform.storage.set(KEYS.islogin, true);
+    platform.storage.set(KEYS.logout, 'yes');
+    platform.storage.data.set(KEYS.tabBarParams, undefined);
+    platform.storage.set(KEYS.storeId, 2);
+    const held = platform.http.hold('/portal/user/login2', loginReply());
+    const launched = launchApp(ctx);
+    await settle();
+    expect(ctx.session.isLoggedIn()).toBe(false);
+    expect(platform.storage.keys().sort()).toEqual([KEYS.phone, KEYS.storeId, KEYS.vuc].sort());
+    // The automatic login still runs: dropping a broken login is not a logout.
+    held.release();
+    await launched;
+    expect(ctx.session.isLoggedIn()).toBe(true);
+    expect(ctx.store.read(KEYS.userInfo)).toMatchObject({ sid: 'sid-new', uId: 1001 });
+  });
+
   it('going to the background resets logout', () => {
     const { ctx } = createTestApp();
     ctx.store.write(KEYS.logout, true);

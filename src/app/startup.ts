@@ -6,6 +6,9 @@ import { KEYS } from './store';
 /** App launch: runs once per process before the entry screen works. Resolves when `isInit` is set. */
 export async function launchApp(ctx: AppContext): Promise<void> {
   const { store, session, app } = ctx;
+  // What an older build or a cut-short write left is dropped before anything reads it.
+  store.dropUnreadable();
+  session.dropUnusableLogin();
   store.write(KEYS.vuc, 0);
   const credentials = store.read(KEYS.logout) === true ? null : await session.credentials().catch(() => null);
   if (!credentials) {

@@ -59,13 +59,27 @@ export type StoreWrite<K extends string> = K extends StoreKey ? StoreValues[K] :
 const strictText: Decoder<string> = (v, path) => (typeof v === 'string' ? v : text(undefined, path));
 const strictBool: Decoder<boolean> = (v, path) => (typeof v === 'boolean' ? v : bool(undefined, path));
 
+/** The server address as the hidden panel saves it: empty, or an http(s) origin and nothing more. */
+const originText: Decoder<string> = (v, path) => {
+  const t = strictText(v, path);
+  if (t === '') return t;
+  let origin = '';
+  try {
+    const u = new URL(t);
+    if (u.protocol === 'http:' || u.protocol === 'https:') origin = u.origin;
+  } catch {
+    // not an address
+  }
+  return origin === t ? t : text(undefined, path);
+};
+
 const DECODERS: { [K in Exclude<StoreKey, HistoryKey>]: Decoder<StoreValues[K]> } = {
   userInfo: decodeUserInfo,
   sid: strictText,
   islogin: strictBool,
   logout: strictBool,
   phone: strictText,
-  url: strictText,
+  url: originText,
   storeId: int,
   tabBarParams: shape({ status: int }),
   versionInfo: strictText,
@@ -111,6 +125,23 @@ export class LocalStore {
     this.storage.remove(key);
   }
 
+  /**
+   * Removes every known key whose stored value cannot be read: text that is not JSON, or a
+   * value of another shape. Other keys are left alone. Returns the keys removed.
+   */
+  dropUnreadable(): string[] {
+    const dropped: string[] = [];
+    for (const key of this.storage.keys()) {
+      const decode = decoderFor(key);
+      if (!decode) continue;
+      const value = this.storage.get(key);
+      if (value !== undefined && value !== null && tryDecode(decode, value) !== null) continue;
+      this.storage.remove(key);
+      dropped.push(key);
+    }
+    return dropped;
+  }
+
   /** Removes every key and the stored password. */
   async clearAll(): Promise<void> {
     this.storage.clear();
@@ -148,6 +179,17 @@ export class Session {
   dropLogin(): void {
     for (const key of [KEYS.userInfo, KEYS.islogin, KEYS.sid, KEYS.storeId]) this.store.remove(key);
     this.store.write(KEYS.logout, true);
+  }
+
+  /**
+   * A login flag whose user record is gone or carries no sid would send every request without
+   * a login, and the first refusal would throw the user out to the login screen: it is no
+   * login at all. Unlike `dropLogin` this is not a logout, so the automatic login still runs.
+   */
+  dropUnusableLogin(): void {
+    const user = this.currentUser();
+    if (user !== '' && user.sid !== '') return;
+    for (const key of [KEYS.userInfo, KEYS.islogin, KEYS.sid]) this.store.remove(key);
   }
 
   isLoggedIn(): boolean {

@@ -1,43 +1,41 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
 import StarRating from './StarRating.vue';
-import { starAfterKey } from './starRating';
+import { starStep } from './starRating';
 
-describe('star rating', () => {
-  it.each([
-    ['ArrowRight', 3, 4],
-    ['ArrowUp', 7, 7],
-    ['ArrowLeft', 3, 2],
-    ['ArrowDown', 1, 1],
-    ['Home', 5, 1],
-    ['End', 2, 7],
-    ['ArrowLeft', 0, 1],
-    ['a', 3, null],
-  ])('%s from %i of 7 gives %s', (key, from, to) => {
-    expect(starAfterKey(key, from, 7)).toBe(to);
+describe('StarRating', () => {
+  it('a tap on a star picks it; keys move from the current one', async () => {
+    const w = mount(StarRating, { props: { modelValue: 5, label: '服务质量' } });
+    const stars = w.findAll('[role="radio"]');
+    expect(stars.map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星', '6星', '7星']);
+    expect(stars[4]!.attributes('aria-checked')).toBe('true');
+    expect(stars.map((s) => s.attributes('tabindex'))).toEqual(['-1', '-1', '-1', '-1', '0', '-1', '-1']);
+    await stars[2]!.trigger('click');
+    await w.find('[role="radiogroup"]').trigger('keydown', { key: 'ArrowRight' });
+    expect(w.emitted('update:modelValue')).toEqual([[3], [6]]);
   });
 
-  it('read-only: one picture named by its score, nothing to tab to', () => {
-    const w = mount(StarRating, { props: { modelValue: 5, count: 7, readonly: true } });
-    expect(w.attributes('role')).toBe('img');
-    expect(w.attributes('aria-label')).toBe('评分 5 星，共 7 星');
+  it('read-only shows the rating and offers nothing to press', async () => {
+    const w = mount(StarRating, { props: { modelValue: 3, readonly: true, label: '评分' } });
     expect(w.findAll('button')).toHaveLength(0);
-    expect(w.findAll('svg.full')).toHaveLength(5);
+    expect(w.attributes('aria-label')).toBe('评分3星，共7星');
   });
+});
 
-  it('input: a click or an arrow key chooses, and only the chosen star is a Tab stop', async () => {
-    const w = mount(StarRating, { props: { modelValue: 2, count: 7, 'onUpdate:modelValue': (v: number) => w.setProps({ modelValue: v }) } });
-    const stars = () => w.findAll('[role="radio"]');
-    expect(stars().map((s) => s.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1', '-1', '-1', '-1']);
-    await stars()[5].trigger('click');
-    expect(w.emitted('update:modelValue')).toEqual([[6]]);
-    await w.trigger('keydown', { key: 'ArrowRight' });
-    expect(w.props('modelValue')).toBe(7);
-    expect(stars()[6].attributes('aria-checked')).toBe('true');
-    expect(stars()[6].attributes('tabindex')).toBe('0');
-    await w.trigger('keydown', { key: 'Home' });
-    expect(w.props('modelValue')).toBe(1);
-    expect(stars()[0].attributes('aria-label')).toBe('1 星，共 7 星');
+describe('the star rating by keyboard', () => {
+  it.each([
+    [5, 'ArrowRight', 6],
+    [7, 'ArrowRight', 7],
+    [5, 'ArrowUp', 6],
+    [1, 'ArrowLeft', 1],
+    [5, 'ArrowDown', 4],
+    [4, 'Home', 1],
+    [4, 'End', 7],
+    [4, '3', 3],
+    [4, '8', null],
+    [4, 'Tab', null],
+  ])('from %i, %s gives %s', (value, key, next) => {
+    expect(starStep(value, key, 7)).toBe(next);
   });
 });

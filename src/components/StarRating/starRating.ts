@@ -1,21 +1,18 @@
-/** The value a key press leads to, or null for keys the rating leaves alone. */
-export function starAfterKey(key: string, value: number, count: number): number | null {
+// The rating a key press leads to, or null for keys the rating does not use.
+export function starStep(value: number, key: string, count: number): number | null {
+  const clamp = (n: number) => Math.min(count, Math.max(1, n));
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
-      return Math.min(count, value + 1);
+      return clamp(value + 1);
     case 'ArrowLeft':
     case 'ArrowDown':
-      return Math.max(1, value - 1);
+      return clamp(value - 1);
     case 'Home':
       return 1;
     case 'End':
       return count;
     default:
-      return null;
+      return /^[1-9]$/.test(key) && Number(key) <= count ? Number(key) : null;
   }
-}
-
-export function starLabel(value: number, count: number): string {
-  return `${value} 星，共 ${count} 星`;
 }

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
+import { autoDialogs, type ShowOptions } from '../../app/dialogs';
 import { ask } from '../../app/request';
 import { absoluteUrl } from '../../app/settings';
 import { KEYS } from '../../app/store';
@@ -40,10 +41,15 @@ export class VersionUpdateModel {
     checked: false,
   });
 
+  /** Ends the offer's turn among the automatic dialogs once its window has closed. */
+  private endTurn: (() => void) | null = null;
+
   constructor(
     private readonly ctx: AppContext,
     settings: Partial<VersionSettings> = {},
     private readonly onSetVersion: (name: string) => void = () => {},
+    /** When the offer opens by itself: while its screen is on top, dropped when it closes. */
+    private readonly turn: ShowOptions = {},
   ) {
     this.settings = { ...VERSION_DEFAULTS, ...settings };
   }
@@ -56,6 +62,18 @@ export class VersionUpdateModel {
     state.versionCode = installed.code;
     ctx.store.write(KEYS.versionInfo, installed.name);
     this.onSetVersion(installed.name);
+    // The dialogs after the offer wait for the answer before showing.
+    const noOffer = this.settings.autoShow ? autoDialogs(ctx).expect('update') : () => {};
+    this.turn.until?.onClose(noOffer);
+    try {
+      await this.checkRelease(installed.code);
+    } finally {
+      noOffer();
+    }
+  }
+
+  private async checkRelease(installedCode: number): Promise<void> {
+    const { ctx, state } = this;
     // The reply's status is not looked at: a readable release record is what counts.
     const outcome = await ask(ctx, VERSION_PATH, {
       params: { vsType: 1, vsRole: 1 },
@@ -75,14 +93,21 @@ export class VersionUpdateModel {
       state.updateData.updated = true;
       return;
     }
-    if (release.vsCode <= installed.code) return;
+    if (release.vsCode <= installedCode) return;
     state.updateData = { updated: true, versionName: release.vsName, downloadUrl: release.vsDownload };
     state.infoTitle = '更新时间：' + release.vsTime;
     state.infoMsg = release.vsRemark;
     if (this.settings.autoShow) {
       ctx.store.write(KEYS.vuc, 1);
-      void this.openUpdateDialog();
+      // The whole offer takes one turn: dialog, download window and a failure notice.
+      void autoDialogs(ctx).show('update', () => this.offer(), this.turn);
     }
+  }
+
+  private async offer(): Promise<void> {
+    await this.openUpdateDialog();
+    // An installed package keeps its window ("重启应用") until the restart.
+    if (this.state.show) await new Promise<void>((resolve) => (this.endTurn = resolve));
   }
 
   /** The embedding screen asks for an update. */
@@ -148,6 +173,8 @@ export class VersionUpdateModel {
   /** "重启应用". */
   restart(): void {
     this.state.show = false;
+    this.endTurn?.();
+    this.endTurn = null;
     this.state.progress = 0;
     this.ctx.platform.runtime.restart();
   }

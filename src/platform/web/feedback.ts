@@ -80,7 +80,8 @@ export class WebFeedback implements Feedback {
         render: () =>
           h(ActionSheet, {
             show: show.value,
-            'onUpdate:show': (v: boolean) => !v && finish(null),
+            // Closing comes before the select event (emitted on the next tick): let a select win.
+            'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish(null), 0),
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
             closeOnClickAction: true,

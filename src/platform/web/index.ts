@@ -1,3 +1,5 @@
+// Vant's swipes, previews and pickers listen to touches only: a mouse drives them through this.
+import '@vant/touch-emulator';
 import type { Platform } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
@@ -23,11 +25,12 @@ export function createWebPlatform(installed: { name: string; code: number }): We
   const device = new DeviceSimulator(window.localStorage);
   const ui = new WebFeedback();
   const origin = () => window.location.origin;
+  const http = new WebHttp();
   return {
     device,
     storage: new WebStorage(window.localStorage),
     secure: new WebSecureStore(window.localStorage),
-    http: new WebHttp(),
+    http,
     digest: webDigest,
     system: {
       info: () => {
@@ -45,7 +48,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     payment: new SimPayment(device, origin, ui),
     pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
-    runtime: new SimRuntime(device, installed),
+    runtime: new SimRuntime(device, installed, (p) => http.sourceOf(p)),
     ui,
     maps: new WebMaps(),
   };

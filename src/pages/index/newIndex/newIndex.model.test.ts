@@ -429,3 +429,57 @@ describe('push notices', () => {
     expect(t.platform.push.listenerCount()).toBe(0);
   });
 });
+
+describe('automatic dialogs at a start', () => {
+  /** Dialogs stay open until answered by the test; `open()` lists what is on screen. */
+  function holdDialogs(t: ReturnType<typeof setup>) {
+    const answers: ((v: boolean) => void)[] = [];
+    const shown: string[] = [];
+    vi.spyOn(t.platform.ui, 'dialog').mockImplementation((opts) => {
+      shown.push(opts.message);
+      return new Promise<boolean>((r) => answers.push(r));
+    });
+    return { shown, answer: (v: boolean) => answers.shift()!(v) };
+  }
+
+  it('come one at a time: the explanation, the balance reminder, then the activity', async () => {
+    const t = setup({ login: true, brand: 'huawei' });
+    const d = holdDialogs(t);
+    await t.start();
+    expect(d.shown).toEqual([LOCATION_DIALOG]);
+    d.answer(false);
+    await settle(12);
+    expect(d.shown).toEqual([LOCATION_DIALOG, '您有待缴费用']);
+    expect(t.model.state.tanchuang).toBe(false);
+    d.answer(false);
+    await settle(12);
+    expect(t.model.state.tanchuang).toBe(true);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('wait while another screen is on top, and the activity comes even when there is nothing to remind', async () => {
+    const t = setup({ login: true, permission: 1 });
+    t.platform.http.on('/portal/bill/remainder', { status: 1, msg: '无欠费', data: null });
+    t.model.onLoad();
+    await settle(12);
+    expect(t.model.state.tanchuang).toBe(false);
+    t.model.onShow();
+    await settle(12);
+    expect(t.model.state.tanchuang).toBe(true);
+    expect(t.platform.ui.dialogs).toEqual([]);
+  });
+
+  it('a screen closed with its popup open lets the next screen\'s dialogs through', async () => {
+    const t = setup({ login: true, permission: 1 });
+    t.platform.http.on('/portal/bill/remainder', { status: 1, msg: '', data: null });
+    await t.start();
+    expect(t.model.state.tanchuang).toBe(true);
+    t.model.onUnload();
+    expect(t.model.state.tanchuang).toBe(false);
+    const next = new NewIndexModel(t.ctx);
+    next.onLoad();
+    next.onShow();
+    await settle(12);
+    expect(next.state.tanchuang).toBe(true);
+  });
+});

@@ -1,54 +1,30 @@
 import { reactive, watch } from '@vue/reactivity';
-import type { ApiReply } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
+import { autoDialogs, type DialogQueue } from '../../../app/dialogs';
 import { detailPicture } from '../../../app/format';
-import { buildUrl } from '../../../app/query';
+import { parseCents } from '../../../app/money';
+import { askCamera, askLocation } from '../../../app/permissions';
+import { imageHostUrl, pictureUrl } from '../../../app/pictures';
+import { registerPush } from '../../../app/push';
+import { ask } from '../../../app/request';
+import { PAGES, type TabBarVariant } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import type { TabBarVariant } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
-import type { PermissionResult, PlatformName, Push } from '../../../platform/types';
+import type { PlatformName } from '../../../platform/types';
+import { int, listOrEmpty, opt, shape, text, tryDecode } from '../../../records/decode';
+import { decodeActivity, decodeBanner, decodeFoundStore, decodeUnusedCoupons, type Activity, type Banner } from '../../../records/home';
+import { decodeService, type Service } from '../../../records/service';
 
-export const HOME_ROUTE = 'pages/index/newIndex';
+export const HOME_ROUTE = PAGES.newIndex.route;
 
-/** A service or service category as the service sends it. */
-export interface Service {
-  sId: number;
-  sName: string;
-  sPic?: string;
-  sSummary?: string;
-  sSlogan?: string;
-  sUnit?: string;
-  sUnitPrice?: string | number;
-  sUnitOriginalPrice?: string | number;
-  sIdentifier?: string;
-  sMin?: number;
-  sParent?: number;
-  sParentName?: string;
-  sGrantparents?: number;
-}
-
-export interface Banner {
-  bnPic: string;
-  bnName?: string;
-  bnUrl?: string;
-  bnIsh5?: number | string;
-  service?: { sId?: number } | null;
-}
-
-export interface Activity {
-  pic: string;
-  banner?: Banner | null;
-}
+export { CAMERA_DIALOG, CAMERA_REFUSED, LOCATION_DIALOG } from '../../../app/permissions';
+export type { Banner } from '../../../records/home';
 
 /** Taken whenever the phone's position cannot be used. */
 export const DEFAULT_STORE = { stName: 'zi网点', stId: 1 } as const;
 
-export const LOCATION_DIALOG =
-  '为了匹配到最近的网点，需要用到位置权限（android.permission.ACCESS_FINE_LOCATION）,请问是否授权“Obrinta管家”位置权限？';
-export const CAMERA_DIALOG = '扫一扫需要用到相机权限（android.permission.CAMERA）,请问是否允许“Obrinta管家”访问相机？';
-export const CAMERA_REFUSED = '已永久拒绝了相机权限';
 export const BIRTHDAY_LINE = '您有一份生日礼待激活';
 export const JOIN_LINE = '成为签约东家解锁更多权益';
 export const BENEFITS_LINE = '查看我的权益';
@@ -61,22 +37,22 @@ export const BENEFIT_PICTURES = {
   joinus: '/image/joinus.jpg',
 } as const;
 
-const ROUTES = {
-  sign: 'pages/sign/sign',
-  signed: 'pages/sign/signed',
-  map: 'pages/index/map3',
-  search: 'pages/index/search',
-  scanner: 'pages/plusScan/plusScan',
-  coupon: 'pages/index/coupon',
-  service: 'pages/index/service',
-  detail: 'pages/index/newServiceDetail',
-  chooseGj: 'pages/index/chooseGj',
-  feeDetail: 'pages/my/feeDetail',
-  setInfo: 'pages/index/setInfo',
-  webView: 'pages/webView/webView',
-  imageView: 'pages/webView/imageView',
-  taskDetail: 'pages/task/taskdetail',
+const PATHS = {
+  banner: '/portal/common/getBanner',
+  huodong: '/portal/common/huodongNew',
+  topIntro: '/portal/service/getTopIntroList',
+  intro: '/portal/service/getIntroList1',
+  couponNum: '/portal/coupon/getNum',
+  store: '/portal/store/get',
+  butler: '/portal/user/getButler',
+  remainder: '/portal/bill/remainder',
 } as const;
+
+/** Lists and records the home screen takes whatever the reply's status. */
+const anyStatus = () => true;
+const services = listOrEmpty(decodeService);
+const banners = listOrEmpty(decodeBanner);
+const selectedStore = shape<{ stId: number; stName: string }>({ stId: int, stName: opt(text, '') });
 
 export interface BenefitLine {
   text: string;
@@ -84,52 +60,32 @@ export interface BenefitLine {
   opens: 'setInfo' | 'picture';
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
+/** A category with the "new" badge. */
+export function isNew(category: Service): boolean {
+  return Number(category.sMin) === 1;
 }
 
-function whole(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function listOf<T>(data: unknown, keep: (v: Record<string, unknown>) => boolean): T[] {
-  return Array.isArray(data) ? (data.filter((v) => isRecord(v) && keep(v)) as T[]) : [];
-}
-
-const isService = (v: Record<string, unknown>) => whole(v.sId) !== null;
-const isBanner = (v: Record<string, unknown>) => typeof v.bnPic === 'string';
-
-/** A price text as an amount; an empty or missing one is none (Number would read it as 0). */
-function amount(v: unknown): number {
-  return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN;
-}
-
-/** "￥9.90/起" and whether the undiscounted price is shown struck through. */
+/** The price shown ("￥" + it + "/起") and the undiscounted one when it is higher (compared in cents). */
 export function priceOf(s: Service): { price: string; original: string | null } {
-  const price = amount(s.sUnitPrice);
-  const original = amount(s.sUnitOriginalPrice);
-  const discounted = Number.isFinite(price) && Number.isFinite(original) && price < original;
-  return { price: String(s.sUnitPrice ?? ''), original: discounted ? String(s.sUnitOriginalPrice) : null };
+  const price = parseCents(s.sUnitPrice);
+  const original = parseCents(s.sUnitOriginalPrice);
+  const discounted = price !== null && original !== null && price < original;
+  return { price: s.sUnitPrice == null ? '' : String(s.sUnitPrice), original: discounted ? String(s.sUnitOriginalPrice) : null };
 }
 
 /** Where a banner leads; for an activity's banner its service comes before its web page. */
 export function bannerTarget(banner: Banner | null | undefined, serviceFirst = false): string | null {
   if (!banner) return null;
-  const kind = Number(banner.bnIsh5);
-  const url = typeof banner.bnUrl === 'string' ? banner.bnUrl : '';
-  const sId = whole(banner.service?.sId);
-  const web = kind === 1 ? buildUrl(ROUTES.webView, { url }) : null;
-  const service = sId !== null ? buildUrl(ROUTES.detail, { id: sId }) : null;
-  const first = serviceFirst ? service ?? web : web ?? service;
+  const url = banner.bnUrl ?? '';
+  const web = banner.bnIsh5 === 1 ? PAGES.webView.url({ url }) : null;
+  const service = banner.service ? PAGES.newServiceDetail.url({ id: banner.service.sId }) : null;
+  const first = serviceFirst ? (service ?? web) : (web ?? service);
   if (first) return first;
-  if (kind === 2) return buildUrl(ROUTES.imageView, { tap: 'true', multi: 'true', url, title: banner.bnName ?? '' });
-  if (url === '') return buildUrl(ROUTES.imageView, { url: detailPicture(banner.bnPic), title: banner.bnName ?? '' });
+  const title = banner.bnName ?? '';
+  if (banner.bnIsh5 === 2) return PAGES.imageView.url({ tap: 'true', multi: 'true', url, title });
+  if (url === '') return PAGES.imageView.url({ url: detailPicture(banner.bnPic), title });
   return null;
 }
-
-/** Push clients whose notice listeners are attached: once per app, not once per home screen. */
-const listening = new WeakSet<Push>();
 
 /** The home screen: store, carousel, member card, categories and recommended services. */
 export class NewIndexModel implements ScreenModel {
@@ -161,58 +117,67 @@ export class NewIndexModel implements ScreenModel {
     settled: false,
   });
 
-  private alive = true;
+  private readonly scope: ScreenScope;
+  private readonly dialogs: DialogQueue;
   private started = false;
   private pending = 0;
-  private stopWaiting: (() => void) | null = null;
-  private offSelectStore: (() => void) | null = null;
-  private benefitTimer: ReturnType<typeof setInterval> | null = null;
+  private visible = false;
+  /** Ends the activity popup's turn in the dialog queue. */
+  private endActivity: (() => void) | null = null;
 
   constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.dialogs = autoDialogs(ctx);
     this.state.platform = ctx.platform.system.info().platform;
   }
 
   onLoad(): void {
     // Registered once for the life of the screen, not on every showing.
-    this.offSelectStore = this.ctx.events.onEvent('selectStore', (payload) => this.takeSelectedStore(payload));
-    this.benefitTimer = setInterval(() => {
+    this.scope.on(this.ctx.events, 'selectStore', (payload) => this.takeSelectedStore(payload));
+    this.scope.every(BENEFIT_LINE_MS, () => {
       this.state.benefitIndex = this.state.benefitIndex === 0 ? 1 : 0;
-    }, BENEFIT_LINE_MS);
+    });
+    // A popup still open when the screen closes gives the queue back.
+    this.scope.onClose(() => this.closeHuodong());
     this.whenInitialised(() => this.init());
   }
 
   onShow(): void {
+    this.visible = true;
+    this.dialogs.poke();
     // The first showing belongs to the start; later ones do not hold it up.
     const during = (work: Promise<void>) => void (this.state.settled ? work : this.track(work));
     if (this.state.islogin) during(this.getCouponNum());
     during(this.getBanner());
   }
 
-  onUnload(): void {
-    this.alive = false;
-    this.stopWaiting?.();
-    this.offSelectStore?.();
-    if (this.benefitTimer) clearInterval(this.benefitTimer);
+  onHide(): void {
+    this.visible = false;
   }
 
-  /** Start-up's end is an event (isInit turning true): wait for it instead of polling. */
+  onUnload(): void {
+    this.visible = false;
+    this.scope.close();
+  }
+
+  /** Start-up's end is a change of isInit: followed as it happens rather than polled. */
   private whenInitialised(begin: () => void): void {
     if (this.ctx.app.isInit) {
       begin();
       return;
     }
-    this.stopWaiting = watch(
+    const stop = watch(
       () => this.ctx.app.isInit,
       (ready) => {
         if (!ready) return;
-        this.stopWaiting?.();
-        this.stopWaiting = null;
+        stop();
         // A login at start-up restarts the stack right after setting isInit; the screen it closes does not start.
-        queueMicrotask(() => {
-          if (this.alive) begin();
+        void Promise.resolve().then(() => {
+          if (this.scope.alive) begin();
         });
       },
     );
+    this.scope.onClose(stop);
   }
 
   /** The start steps. */
@@ -226,11 +191,28 @@ export class NewIndexModel implements ScreenModel {
     this.state.islogin = session.isLoggedIn();
     if (this.state.islogin) {
       this.state.tabbar = tabBarVariant(HOME_ROUTE, session);
-      void this.track(this.resolveStore());
-      if (Number(this.state.userInfo.familyId ?? 0) > 0) void this.getButler();
+      // The reminder and the activity take their turns after the dialogs before them.
+      const noActivity = this.announce('activity');
+      void this.track(this.resolveStore().finally(noActivity));
+      if (Number(this.state.userInfo.familyId ?? 0) > 0) {
+        const noReminder = this.announce('reminder');
+        void this.track(this.getButler().finally(noReminder));
+      }
     }
     void this.getTopIntroList();
     this.checkSettled();
+  }
+
+  /** Announces an automatic dialog of this screen; the returned call withdraws it (also on close). */
+  private announce(kind: 'activity' | 'reminder'): () => void {
+    const withdraw = this.dialogs.expect(kind);
+    this.scope.onClose(withdraw);
+    return withdraw;
+  }
+
+  /** Shows an automatic dialog in its turn, only while this screen is on top. */
+  private inTurn<T>(kind: 'permission' | 'activity' | 'reminder', open: () => Promise<T>): Promise<T | undefined> {
+    return this.dialogs.show(kind, open, { ready: () => this.visible, until: this.scope });
   }
 
   /** Counts a start request until it and whatever it leads to have ended. */
@@ -238,7 +220,8 @@ export class NewIndexModel implements ScreenModel {
     this.pending++;
     try {
       return await work;
-    } catch {
+    } catch (err) {
+      console.error('home start step failed', err);
       return undefined;
     } finally {
       this.pending--;
@@ -247,65 +230,23 @@ export class NewIndexModel implements ScreenModel {
   }
 
   private checkSettled(): void {
-    if (this.started && this.pending === 0 && this.alive) this.state.settled = true;
-  }
-
-  /** A reply, or null when none came: such a request leaves the screen as it was. */
-  private async request(path: string, params?: Record<string, unknown>): Promise<ApiReply | null> {
-    try {
-      return await this.ctx.api.get(path, params);
-    } catch {
-      return null;
-    }
+    if (this.started && this.pending === 0 && this.scope.alive) this.state.settled = true;
   }
 
   // --- store (position, permissions) ---------------------------------------
 
-  private permissionState(name: string): number {
-    const v = this.ctx.store.read(name);
-    const n = whole(v);
-    return n === null ? 0 : n;
-  }
-
   /** Finds the household's store: by position, or the default store. */
   async resolveStore(): Promise<void> {
-    const { platform } = this.ctx;
     if (this.state.platform === 'ios') {
       void this.track(this.getBanner());
       await this.locate();
       return;
     }
-    const stored = this.permissionState(KEYS.locationPermission);
-    if (stored === 0) {
-      if (platform.system.info().brand.toLowerCase() === 'huawei') {
-        const ok = await this.ctx.ui.dialog({ title: '提示', message: LOCATION_DIALOG, showCancel: true });
-        if (!ok) {
-          this.ctx.store.write(KEYS.locationPermission, -1);
-          await this.takeDefaultStore(true);
-          return;
-        }
-      }
-      const result = await this.requestAndroidPermission(KEYS.locationPermission);
-      if (result === 1) await this.locate();
-      // Refused (this time or for good): the default store for this start, banners as they were.
-      else await this.takeDefaultStore(false);
-    } else if (stored === 1) {
-      await this.locate();
-    } else {
-      await this.takeDefaultStore(true);
-    }
-  }
-
-  /** Asks for a runtime permission and keeps the answer under its name. */
-  async requestAndroidPermission(name: string): Promise<PermissionResult> {
-    let result: PermissionResult;
-    try {
-      result = await this.ctx.platform.permissions.request(name);
-    } catch {
-      result = 0;
-    }
-    this.ctx.store.write(name, result);
-    return result;
+    const answer = await askLocation(this.ctx, { ready: () => this.visible, until: this.scope });
+    if (!this.scope.alive || answer === undefined) return;
+    if (answer === 'granted') await this.locate();
+    // Refused at this start: the default store, banners as they were.
+    else await this.takeDefaultStore(answer !== 'refusedNow');
   }
 
   private async locate(): Promise<void> {
@@ -314,19 +255,18 @@ export class NewIndexModel implements ScreenModel {
       position = await this.ctx.platform.location.getPosition();
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err ?? '');
-      void this.ctx.ui.alert('Geolocation error: ' + message);
+      // Part of the location flow: it takes the permission's turn among the automatic dialogs.
+      void this.inTurn('permission', () => this.ctx.ui.alert('Geolocation error: ' + message));
       return;
     }
-    if (!this.alive) return;
+    if (!this.scope.alive) return;
     await this.getStore(position.latitude, position.longitude);
   }
 
   async getStore(lat: number, lng: number): Promise<void> {
-    const reply = await this.request('/portal/store/get', { lat, lng });
-    const data = reply?.data.data;
-    const stId = isRecord(data) ? whole(data.stId) : null;
-    if (!isRecord(data) || stId === null) return;
-    this.setStore(typeof data.stName === 'string' ? data.stName : '', stId);
+    const reply = await ask(this.ctx, PATHS.store, { params: { lat, lng }, decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true });
+    if (!reply.ok || !this.scope.alive) return;
+    this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
   }
 
@@ -342,29 +282,36 @@ export class NewIndexModel implements ScreenModel {
   }
 
   private takeSelectedStore(payload: unknown): void {
-    if (!isRecord(payload)) return;
-    const stId = whole(payload.stId);
-    if (stId === null) return;
-    this.setStore(typeof payload.stName === 'string' ? payload.stName : '', stId);
+    const store = tryDecode(selectedStore, payload);
+    if (store) this.setStore(store.stName, store.stId);
   }
 
   // --- carousel and activity ----------------------------------------------
 
   async getBanner(): Promise<void> {
     const stId = this.state.stId;
-    const reply = await this.request('/portal/common/getBanner', stId === 0 ? undefined : { id: stId });
+    const latest = this.scope.latest('banner');
+    const reply = await ask(this.ctx, PATHS.banner, { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true });
     // A reply for a store that is no longer the current one would show the wrong store's banners.
-    if (!reply || this.state.stId !== stId) return;
-    this.state.banners = listOf<Banner>(reply.data.data, isBanner);
+    if (!reply.ok || !latest() || this.state.stId !== stId) return;
+    this.state.banners = reply.data;
   }
 
   async getHuodong(): Promise<void> {
-    const reply = await this.request('/portal/common/huodongNew', { store: this.state.stId });
-    const data = reply?.data.data;
-    if (!isRecord(data) || typeof data.pic !== 'string' || data.pic === '') return;
-    this.state.huodong = data as unknown as Activity;
-    this.state.imageUrl = data.pic;
-    this.state.tanchuang = true;
+    const reply = await ask(this.ctx, PATHS.huodong, { params: { store: this.state.stId }, decode: opt(decodeActivity, null), okWhen: anyStatus, quietNoReply: true });
+    if (!reply.ok || !reply.data || reply.data.pic === '' || !this.scope.alive) return;
+    const activity = reply.data;
+    // Not awaited: the start is over once the popup has its turn.
+    void this.inTurn(
+      'activity',
+      () =>
+        new Promise<void>((resolve) => {
+          this.state.huodong = activity;
+          this.state.imageUrl = activity.pic;
+          this.state.tanchuang = true;
+          this.endActivity = resolve;
+        }),
+    );
   }
 
   toBannerDetail(index: number): void {
@@ -375,12 +322,15 @@ export class NewIndexModel implements ScreenModel {
   toHuodong(): void {
     const target = bannerTarget(this.state.huodong?.banner, true);
     if (!target) return;
-    this.state.tanchuang = false;
+    this.closeHuodong();
     this.ctx.router.openScreen(target);
   }
 
   closeHuodong(): void {
     this.state.tanchuang = false;
+    const end = this.endActivity;
+    this.endActivity = null;
+    end?.();
   }
 
   // --- categories and recommended services --------------------------------
@@ -388,9 +338,9 @@ export class NewIndexModel implements ScreenModel {
   async getTopIntroList(): Promise<void> {
     await this.track(
       (async () => {
-        const reply = await this.request('/portal/service/getTopIntroList', { huodong: 1 });
-        if (!reply) return;
-        this.state.parentCategory = listOf<Service>(reply.data.data, isService);
+        const reply = await ask(this.ctx, PATHS.topIntro, { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true });
+        if (!reply.ok || !this.scope.alive) return;
+        this.state.parentCategory = reply.data;
         const selected = this.state.parentCategory[this.state.current];
         if (selected) await this.getIntroList1(selected.sId);
       })(),
@@ -398,10 +348,11 @@ export class NewIndexModel implements ScreenModel {
   }
 
   async getIntroList1(sId: number): Promise<void> {
-    const reply = await this.request('/portal/service/getIntroList1', { cLevel: 1, sId, exclude: true });
+    const latest = this.scope.latest('services');
+    const reply = await ask(this.ctx, PATHS.intro, { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true });
     // Only the category still selected: a slower reply for an earlier one must not replace it.
-    if (!reply || this.state.parentCategory[this.state.current]?.sId !== sId) return;
-    this.state.childCategory = listOf<Service>(reply.data.data, isService);
+    if (!reply.ok || !latest()) return;
+    this.state.childCategory = reply.data;
   }
 
   changeService(index: number): void {
@@ -413,25 +364,23 @@ export class NewIndexModel implements ScreenModel {
   }
 
   toDetail(item: Service): void {
-    this.ctx.router.openScreen(buildUrl(ROUTES.detail, { id: item.sId }));
+    this.ctx.router.openScreen(PAGES.newServiceDetail.url({ id: item.sId }));
   }
 
   toCatalogue(): void {
-    this.ctx.router.openScreen(buildUrl(ROUTES.service, { index: 0 }));
+    this.ctx.router.openScreen(PAGES.service.url({ index: 0 }));
   }
 
   // --- member card ---------------------------------------------------------
 
   async getCouponNum(): Promise<void> {
-    const reply = await this.request('/portal/coupon/getNum', { status: 1 });
-    const data = reply?.data.data;
-    if (!reply || reply.data.status !== 0 || !isRecord(data)) return;
-    const unused = whole(data.unused);
-    if (unused !== null && unused >= 0) this.state.couponNum = unused;
+    const latest = this.scope.latest('coupons');
+    const reply = await ask(this.ctx, PATHS.couponNum, { params: { status: 1 }, decode: decodeUnusedCoupons, quietNoReply: true });
+    if (reply.ok && latest()) this.state.couponNum = reply.data;
   }
 
   get level(): number | undefined {
-    const n = whole(this.state.userInfo.cLevel);
+    const n = tryDecode(int, this.state.userInfo.cLevel);
     return n === null ? undefined : n;
   }
 
@@ -455,29 +404,22 @@ export class NewIndexModel implements ScreenModel {
 
   /** A picture address from the service, relative to the service's address unless absolute. */
   pictureUrl(address: string | undefined): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
-  }
-
-  private imageHostUrl(path: string): string {
-    const host = absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer);
-    return host.replace(/\/+$/, '') + path;
+    return pictureUrl(this.ctx, address);
   }
 
   get benefitPicture(): string {
     const level = this.level;
-    return this.imageHostUrl(level === 1 ? BENEFIT_PICTURES[1] : level === 2 ? BENEFIT_PICTURES[2] : BENEFIT_PICTURES.other);
+    return imageHostUrl(this.ctx, level === 1 ? BENEFIT_PICTURES[1] : level === 2 ? BENEFIT_PICTURES[2] : BENEFIT_PICTURES.other);
   }
 
   /** Completes the profile (the birthday line). */
   toSetInfo(): void {
-    this.ctx.router.openScreen(ROUTES.setInfo);
+    this.ctx.router.openScreen(PAGES.profile.url());
   }
 
   /** The benefit picture of the user's level. */
   toSetInfo2(): void {
-    this.ctx.router.openScreen(buildUrl(ROUTES.imageView, { url: this.benefitPicture, title: '我的权益' }));
+    this.ctx.router.openScreen(PAGES.imageView.url({ url: this.benefitPicture, title: '我的权益' }));
   }
 
   /** "我的权益" and its arrow; also a tap on the single line. */
@@ -492,11 +434,11 @@ export class NewIndexModel implements ScreenModel {
   }
 
   toSign(): void {
-    this.ctx.router.switchToTab(Number(this.state.userInfo.cLevel ?? 0) > 0 ? ROUTES.signed : ROUTES.sign);
+    this.ctx.router.switchToTab((this.level ?? 0) > 0 ? PAGES.signed.url() : PAGES.sign.url());
   }
 
   toCommunity(): void {
-    this.state.previewImages = [this.imageHostUrl(BENEFIT_PICTURES.joinus)];
+    this.state.previewImages = [imageHostUrl(this.ctx, BENEFIT_PICTURES.joinus)];
   }
 
   closePreview(): void {
@@ -504,15 +446,15 @@ export class NewIndexModel implements ScreenModel {
   }
 
   toCoupon(): void {
-    this.ctx.router.openScreen(ROUTES.coupon);
+    this.ctx.router.openScreen(PAGES.coupon.url());
   }
 
   toMap(): void {
-    this.ctx.router.openScreen(ROUTES.map);
+    this.ctx.router.openScreen(PAGES.map3.url());
   }
 
   toSearch(): void {
-    this.ctx.router.openScreen(ROUTES.search);
+    this.ctx.router.openScreen(PAGES.search.url());
   }
 
   setMainHeight(height: number): void {
@@ -522,84 +464,41 @@ export class NewIndexModel implements ScreenModel {
   // --- scan ----------------------------------------------------------------
 
   async tabscan(): Promise<void> {
-    if (this.state.platform === 'ios') {
-      this.ctx.router.openScreen(ROUTES.scanner);
-      return;
-    }
-    const stored = this.permissionState(KEYS.cameraPermission);
-    if (stored === 1) {
-      this.ctx.router.openScreen(ROUTES.scanner);
-    } else if (stored === 0) {
-      const ok = await this.ctx.ui.dialog({ title: '提示', message: CAMERA_DIALOG, showCancel: true });
-      if (!ok) return;
-      if ((await this.requestAndroidPermission(KEYS.cameraPermission)) === 1) this.ctx.router.openScreen(ROUTES.scanner);
-    } else {
-      await this.ctx.ui.dialog({ message: CAMERA_REFUSED, showCancel: false });
-    }
+    if (await askCamera(this.ctx)) this.ctx.router.openScreen(PAGES.plusScan.url());
   }
 
   // --- butler check, balance reminder, push --------------------------------
 
   async getButler(): Promise<void> {
-    await this.track(
-      (async () => {
-        const reply = await this.request('/portal/user/getButler');
-        if (!reply || !this.alive) return;
-        if (reply.data.status === 0) {
-          this.ctx.router.openScreen(ROUTES.chooseGj);
-          return;
-        }
-        const user = this.ctx.session.currentUser();
-        if (!this.ctx.session.isLoggedIn() || !user || Number(user.familyId ?? 0) <= 0) return;
-        await Promise.all([this.getremainder(Number(user.familyId)), this.getRegistrationId(this.state.platform)]);
-      })(),
-    );
+    const reply = await ask(this.ctx, PATHS.butler, { quietNoReply: true });
+    if (!this.scope.alive || (!reply.ok && reply.kind === 'noReply')) return;
+    if (reply.ok) {
+      this.ctx.router.openScreen(PAGES.chooseGj.url());
+      return;
+    }
+    const user = this.ctx.session.currentUser();
+    const fId = user ? tryDecode(int, user.familyId) : null;
+    if (!this.ctx.session.isLoggedIn() || fId === null || fId <= 0) return;
+    await Promise.all([this.getremainder(fId), this.getRegistrationId(this.state.platform)]);
+  }
+
+  /** The push registration; its reply starts the notice listeners. */
+  async getRegistrationId(platform: PlatformName): Promise<void> {
+    await registerPush(this.ctx, platform);
   }
 
   async getremainder(fId: number): Promise<void> {
-    const reply = await this.request('/portal/bill/remainder', { fId });
-    if (!reply || reply.data.status !== 0 || !this.alive) return;
-    this.state.content = reply.data.msg;
-    this.state.show = true;
-    // Shown without waiting: the start is over once the reminder is on screen.
-    void this.ctx.ui.dialog({ message: reply.data.msg, showCancel: true }).then((confirmed) => {
+    const reply = await ask(this.ctx, PATHS.remainder, { params: { fId }, quietNoReply: true });
+    if (!reply.ok || !this.scope.alive) return;
+    const message = reply.msg;
+    // Not awaited: the start is over once the reminder has its turn.
+    void this.inTurn('reminder', async () => {
+      this.state.content = message;
+      this.state.show = true;
+      const confirmed = await this.ctx.ui.dialog({ message, showCancel: true });
       this.state.show = false;
-      if (confirmed && this.alive) this.ctx.router.openScreen(ROUTES.feeDetail);
-    });
-  }
-
-  async getRegistrationId(platform: PlatformName): Promise<void> {
-    const push = this.ctx.platform.push;
-    let id: string;
-    try {
-      if (platform === 'android') await push.init();
-      id = await push.getRegistrationId();
-    } catch {
-      return;
-    }
-    if (!id) return;
-    const reply = await this.request('/portal/user/regist', { regist: (platform === 'android' ? '1' : '2') + id });
-    // Whatever its status; no reply, no listeners.
-    if (reply) this.listenForNotices(push);
-  }
-
-  private listenForNotices(push: Push): void {
-    if (listening.has(push)) return;
-    listening.add(push);
-    const router = this.ctx.router;
-    push.onReceived((notice) => void readExtras(notice.extras));
-    push.onOpened((notice) => {
-      const jId = whole(readExtras(notice.extras)?.jId);
-      if (jId !== null) router.restartAt(buildUrl(ROUTES.taskDetail, { jId }));
+      if (confirmed && this.scope.alive) this.ctx.router.openScreen(PAGES.feeDetail.url());
     });
   }
 }
 
-function readExtras(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}

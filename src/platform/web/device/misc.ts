@@ -36,6 +36,9 @@ export class SimWeChat implements WeChat {
 
   async share(req: ShareRequest): Promise<void> {
     if (!this.isInstalled()) throw new Error('未安装微信');
+    this.device.set({
+      lastShare: { scene: req.scene, title: req.title ?? '', summary: req.summary ?? '', href: req.href ?? '', imageUrl: req.imageUrl ?? '' },
+    });
     this.ui.toast(req.scene === 'timeline' ? '已分享到朋友圈' : '已分享给微信好友');
   }
 
@@ -87,18 +90,34 @@ export class SimPhone implements Phone {
   }
 }
 
+/** The version a package carries, read from its name ("obrinta-2.2.0.apk") as an installer reads its manifest. */
+export function packageVersion(address: string): { name: string; code: number } | null {
+  const m = /(\d+)\.(\d+)\.(\d+)\.apk(?:[?#].*)?$/i.exec(address);
+  if (!m) return null;
+  const [major, minor, patch] = m.slice(1).map(Number);
+  return { name: `${major}.${minor}.${patch}`, code: major * 1000 + minor * 100 + patch };
+}
+
 export class SimRuntime implements AppRuntime {
   constructor(
     private readonly device: DeviceSimulator,
     private readonly installed: { name: string; code: number },
+    /** Where a downloaded file came from. */
+    private readonly sourceOf: (tempFilePath: string) => string = (p) => p,
   ) {}
 
   version(): { name: string; code: number } {
-    return { ...this.installed };
+    const updated = this.device.get().installedVersion;
+    return updated && updated.code > this.installed.code ? { ...updated } : { ...this.installed };
   }
 
-  async install(_path: string): Promise<void> {
+  /** Installs without forcing: a package that is not newer than the installed app is refused. */
+  async install(path: string): Promise<void> {
     if (!this.device.get().installAccepts) throw new Error('安装包无效');
+    const version = packageVersion(this.sourceOf(path));
+    if (!version) throw new Error('安装包无效');
+    if (version.code <= this.version().code) throw new Error('已安装更高版本');
+    this.device.set({ installedVersion: version });
   }
 
   restart(): void {

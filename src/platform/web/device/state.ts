@@ -32,6 +32,12 @@ export interface DeviceState {
   album: 'ask' | 'sample-1' | 'sample-2' | 'sample-3' | 'broken' | 'cancel';
   /** The providers hold back their server notices until the panel sends them. */
   payNoticeHeld: boolean;
+  /** The last link shared to WeChat, as the chat would show it; null before any share. */
+  lastShare: { scene: 'session' | 'timeline'; title: string; summary: string; href: string; imageUrl: string } | null;
+  /** The version an update installed; none means the build's own. */
+  installedVersion: { name: string; code: number } | null;
+  /** Where the panel's button was dragged to (px from the window's left and top); none: the right edge. */
+  panelAt: { x: number; y: number } | null;
 }
 
 export const DEFAULT_DEVICE: DeviceState = {
@@ -50,6 +56,9 @@ export const DEFAULT_DEVICE: DeviceState = {
   panel: true,
   album: 'ask',
   payNoticeHeld: false,
+  lastShare: null,
+  installedVersion: null,
+  panelAt: null,
 };
 
 const KEY = '__device';

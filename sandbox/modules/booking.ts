@@ -1,0 +1,314 @@
+import { fail, ok } from '../lib/envelope';
+import { requireUser, type UserRow } from '../lib/session';
+import type { Db, PortalRequest, SandboxModule } from '../lib/types';
+import { dishesByIds } from './dish';
+import { insertJob } from './job';
+import { addPoints, pointsBalance } from './points';
+import { bookableService, menuPosition, serviceRow } from './service';
+
+// Booking a task: job/check tells the deductions the household may set against a booking,
+// job/add stores it. The service computes every amount itself and refuses a booking whose
+// deductions differ from its own: the client's figures are estimates.
+
+export const BOOKED = '新建任务成功';
+const UNITS = ['元/时', '元/个', '元/次', '元/平方米', '元/数量'];
+const FLAGS = ['净', '有', '购', '成'];
+const MAX_REMARK = 500;
+
+/** Member deduction in percent of the amount, by level. */
+const MEMBER_PERCENT: Record<number, number> = { 1: 5, 2: 10 };
+
+export interface CouponRow {
+  coId: number;
+  fId: number;
+  state: number;
+  cpName: string;
+  cpType: number;
+  cpAmount: string;
+  cpDiscount: number;
+  cpDiscountAbbr: string;
+  cpConditions: string;
+  cpPlacementType: number;
+  cpServiceType: number;
+  cpService: number;
+  sequence: number;
+  parentId: number;
+  coTag: number;
+  coStatus: number;
+  dateStart: string;
+  dateEnd: string;
+  cpRemark: string;
+}
+
+/** Cents of a decimal text or number with at most two decimals; null for anything else. */
+export function toCents(v: unknown): number | null {
+  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null;
+  if (text === null) return null;
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** A quantity in hundredths as the task keeps it: 225 is "2.25", 200 is "2". */
+const quantityText = (h: number) => (h % 100 === 0 ? String(h / 100) : yuan(h).replace(/0$/, ''));
+
+export const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+
+/** amount × percent / 100, rounded half up. */
+const percentOf = (amount: number, percent: number) => Math.floor((amount * percent * 100 + 5000) / 10000);
+
+const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A wished time "yyyy-MM-dd HH:mm[:ss]" as minutes since the epoch (local), or null. */
+export function minutesOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = TIME.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number);
+  const t = new Date(y, mo - 1, d, h, mi);
+  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || h > 23 || mi > 59) return null;
+  return Math.floor(t.getTime() / 60000);
+}
+
+/** A quantity in hundredths: positive, at most two decimals. */
+function quantityHundredths(v: unknown): number | null {
+  const c = toCents(v);
+  return c !== null && c > 0 && c <= 10_000_000 ? c : null;
+}
+
+function familyLevel(db: Db, user: UserRow): number {
+  if (!user.familyId) return 0;
+  const row = db.prepare('SELECT cLevel FROM family WHERE fId = ?').get(user.familyId) as { cLevel: number } | undefined;
+  return row?.cLevel ?? 0;
+}
+
+interface Priced {
+  service: NonNullable<ReturnType<typeof bookableService>>;
+  unitIndex: number;
+  amount: number;
+}
+
+/** The service, its unit and the amount of a quantity, or the refusal's msg. */
+function priceOf(db: Db, sId: unknown, quantity: unknown): Priced | string {
+  const id = typeof sId === 'number' ? sId : typeof sId === 'string' && /^\d+$/.test(sId) ? Number(sId) : NaN;
+  const service = Number.isSafeInteger(id) ? bookableService(db, id) : undefined;
+  if (!service) return '服务不存在';
+  const unitIndex = UNITS.indexOf(service.sUnit);
+  if (unitIndex < 0) return '服务不存在';
+  const q = quantityHundredths(quantity);
+  if (q === null) return '服务数量必须大于0';
+  if (unitIndex === 1 && q % 100 !== 0) return '服务数量必须是整数';
+  const price = toCents(service.sUnitPrice) ?? 0;
+  return { service, unitIndex, amount: Math.floor((price * q + 50) / 100) };
+}
+
+function monthBounds(month: string): [string, string] | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(month);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
+  const last = new Date(Number(m[1]), Number(m[2]), 0).getDate();
+  return [`${month}-01`, `${month}-${String(last).padStart(2, '0')}`];
+}
+
+/** Whether a coupon of the household can be set against this booking. */
+function couponFits(db: Db, c: CouponRow, p: Priced, month: string | null): boolean {
+  if (c.state !== 1 || c.coStatus !== 1) return false;
+  const bounds = month ? monthBounds(month) : null;
+  if (bounds && (c.dateStart > bounds[1] || c.dateEnd < bounds[0])) return false;
+  if (c.cpType === 1 && p.amount < (toCents(c.cpConditions) ?? Infinity)) return false;
+  const svc = p.service;
+  // The booked service is a variant (its parent the service) or a service of its own.
+  const parent = serviceRow(db, svc.sParent);
+  const serviceId = parent && parent.sParent !== 0 ? parent.sId : svc.sId;
+  const categoryId = parent && parent.sParent !== 0 ? parent.sParent : svc.sParent;
+  switch (c.cpServiceType) {
+    case 0:
+      return true;
+    case 1:
+      return c.sequence > 0 && menuPosition(db, categoryId) === c.sequence;
+    case 2:
+      return c.cpService === serviceId || c.cpService === svc.sId;
+    case 3:
+      return c.parentId === serviceId || c.parentId === categoryId;
+    default:
+      return false;
+  }
+}
+
+/** The deduction of a coupon on an amount, never above it. */
+export function couponCents(c: Pick<CouponRow, 'cpType' | 'cpAmount' | 'cpDiscount'>, amount: number): number {
+  if (c.cpType === 2) return percentOf(amount, 100 - c.cpDiscount);
+  if (c.cpType === 4) return amount;
+  return toCents(c.cpAmount) ?? 0;
+}
+
+function couponsOf(db: Db, fId: number): CouponRow[] {
+  return db.prepare('SELECT * FROM coupon WHERE fId = ? AND state = 1 ORDER BY coId').all(fId) as CouponRow[];
+}
+
+interface Deductions {
+  vip: number;
+  points: number;
+  usable: CouponRow[];
+  unusable: CouponRow[];
+}
+
+function deductionsFor(db: Db, user: UserRow, p: Priced, month: string | null): Deductions {
+  if (!user.familyId) return { vip: 0, points: 0, usable: [], unusable: [] };
+  const vip = percentOf(p.amount, MEMBER_PERCENT[familyLevel(db, user)] ?? 0);
+  const points = Math.max(0, Math.min(pointsBalance(db, user.familyId), p.amount));
+  const usable: CouponRow[] = [];
+  const unusable: CouponRow[] = [];
+  for (const c of couponsOf(db, user.familyId)) (couponFits(db, c, p, month) ? usable : unusable).push(c);
+  return { vip, points, usable, unusable };
+}
+
+function check(req: PortalRequest) {
+  const user = requireUser(req);
+  const p = priceOf(req.db, req.query.sId, req.query.jAmount ?? '1');
+  if (typeof p === 'string') return fail(p);
+  const month = typeof req.query.month === 'string' && req.query.month !== '' ? req.query.month : null;
+  if (month !== null && !monthBounds(month)) return fail('月份格式有误');
+  const d = deductionsFor(req.db, user, p, month);
+  return ok({
+    deductVip: yuan(d.vip),
+    usedZumidou: d.points,
+    deductZumidou: yuan(d.points),
+    couponUsed: d.usable.length,
+    couponUnused: d.unusable.length,
+    couponUsedList: d.usable,
+    couponUnusedList: d.unusable,
+  });
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+function intOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
+  return null;
+}
+
+function add(req: PortalRequest) {
+  const user = requireUser(req);
+  const b = req.body;
+  // The household is the session's, whatever familyId the form sends.
+  if (!user.familyId) return fail('请先完善家庭信息');
+  const start = minutesOf(b.jStarttime);
+  if (start === null) return fail(present(b.jStarttime) ? '期望开始时间格式有误' : '请选择期望开始时间');
+
+  const kind = priceOf(req.db, b.serviceId, 1);
+  if (typeof kind === 'string') return fail(kind);
+  let jEndtime = '';
+  if (kind.unitIndex === 0) {
+    const end = minutesOf(b.jEndtime);
+    if (end === null) return fail(present(b.jEndtime) ? '期望结束时间格式有误' : '请选择期望结束时间');
+    if (end <= start) return fail('期望结束时间不能小于期望开始时间');
+    const quarters = Math.floor((end - start) / 15);
+    if (quarters === 0) return fail('服务时长不能少于15分钟');
+    if (toCents(b.jAmount) !== quarters * 25) return fail('服务时长与期望时间不符');
+    jEndtime = String(b.jEndtime).trim();
+  }
+  const p = priceOf(req.db, b.serviceId, b.jAmount);
+  if (typeof p === 'string') return fail(p);
+
+  const remark = b.jDescription === undefined || b.jDescription === null ? '' : b.jDescription;
+  if (typeof remark !== 'string') return fail('备注格式有误');
+  if (remark.length > MAX_REMARK) return fail(`备注不能超过${MAX_REMARK}字`);
+
+  const menu = b.jobMenu === undefined || b.jobMenu === null || b.jobMenu === '' ? [] : b.jobMenu;
+  if (!Array.isArray(menu)) return fail('菜单格式有误');
+  const dishes: { mId: number; jmFlag: string }[] = [];
+  for (const m of menu) {
+    const mId = intOf((m as Record<string, unknown> | null)?.menuId);
+    const flag = (m as Record<string, unknown> | null)?.jmFlag;
+    if (mId === null) return fail('菜品不存在');
+    if (typeof flag !== 'string' || !FLAGS.includes(flag)) return fail('请选择备菜方式');
+    dishes.push({ mId, jmFlag: flag });
+  }
+  const known = new Set(dishesByIds(req, dishes.map((d) => d.mId)).map((d) => d.mId));
+  if (dishes.some((d) => !known.has(d.mId))) return fail('菜品不存在');
+
+  const month = TIME.exec(String(b.jStarttime).trim())![0].slice(0, 7);
+  const d = deductionsFor(req.db, user, p, month);
+
+  let coupon: CouponRow | null = null;
+  let couponDeduct = 0;
+  if (present(b.jCoupon)) {
+    const coId = intOf(b.jCoupon);
+    coupon = coId === null ? null : (d.usable.find((c) => c.coId === coId) ?? null);
+    if (!coupon) return fail('优惠券不可用');
+    couponDeduct = Math.min(couponCents(coupon, p.amount), p.amount);
+    const claimed = toCents(b.jCouponDeduct);
+    // A coupon worth more than the amount deducts the amount; either figure is accepted for it.
+    if (claimed !== couponDeduct && claimed !== couponCents(coupon, p.amount)) {
+      return fail(`优惠券抵扣金额有误，应为￥${yuan(couponDeduct)}`);
+    }
+  }
+
+  const vip = coupon ? 0 : d.vip;
+  if (present(b.deductVip) && toCents(b.deductVip) !== vip) return fail(`会员优惠金额有误，应为￥${yuan(vip)}`);
+
+  let points = 0;
+  if (present(b.jZumidou)) {
+    const n = intOf(b.jZumidou);
+    if (n === null) return fail('Zumi豆数量有误');
+    if (n > pointsBalance(req.db, user.familyId)) return fail('Zumi豆不足');
+    if (n > d.points) return fail(`本单最多可用${d.points}个Zumi豆`);
+    points = n;
+  }
+
+  let gId = 0;
+  if (present(b.grNumber)) {
+    const group = req.db
+      .prepare('SELECT g.gId FROM group_buy g JOIN group_buy_member m ON m.gId = g.gId WHERE g.grNumber = ? AND m.uId = ?')
+      .get(String(b.grNumber), user.uId) as { gId: number } | undefined;
+    if (!group) return fail('拼团不存在');
+    if (p.unitIndex === 1 && toCents(b.jAmount) !== 100) return fail('活动价仅限一台哦！');
+    gId = group.gId;
+  }
+
+  const now = req.ctx.now();
+  const jId = req.db.transaction(() => {
+    const id = insertJob(
+      req.db,
+      {
+        fId: user.familyId,
+        uId: user.uId,
+        sId: p.service.sId,
+        jStatus: 1,
+        jStarttime: String(b.jStarttime).trim(),
+        jEndtime,
+        jAmount: quantityText(toCents(b.jAmount)!),
+        jUnit: p.service.sUnit,
+        jDescription: remark,
+        jCostPre: yuan(Math.max(0, p.amount - vip - couponDeduct - points)),
+        deductVip: yuan(vip),
+        deductCoupon: yuan(couponDeduct),
+        deductZumidou: yuan(points),
+        coId: coupon?.coId ?? 0,
+        zumidou: points,
+        gId,
+      },
+      now,
+    );
+    const menuRow = req.db.prepare('INSERT INTO job_menu (jId, mId, jmFlag) VALUES (?, ?, ?)');
+    for (const dish of dishes) menuRow.run(id, dish.mId, dish.jmFlag);
+    if (coupon) req.db.prepare('UPDATE coupon SET state = 2, jId = ? WHERE coId = ? AND state = 1').run(id, coupon.coId);
+    if (points > 0) addPoints(req.db, { fId: user.familyId, uId: user.uId, amount: -points, kind: 'booking', note: '下单抵扣', at: now });
+    return id;
+  })();
+  req.ctx.say(`booked task ${jId} (${p.service.sName})`);
+  return ok(p.service.parentPic, BOOKED);
+}
+
+export const bookingModule: SandboxModule = {
+  name: 'booking',
+  schema: '',
+  seed() {},
+  routes: [
+    { method: 'GET', path: '/job/check', handler: check },
+    { method: 'POST', path: '/job/add', handler: add },
+  ],
+};

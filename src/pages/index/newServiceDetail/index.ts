@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../../screens';
+import { NewServiceDetailModel } from './newServiceDetail.model';
+export { default as View } from './NewServiceDetailView.vue';
+export const createModel: ScreenModule['createModel'] = (ctx) => new NewServiceDetailModel(ctx);

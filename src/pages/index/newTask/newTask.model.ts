@@ -1,0 +1,281 @@
+import { reactive } from '@vue/reactivity';
+import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, quarterHours, showsOriginal } from '../../../app/booking';
+import type { AppContext } from '../../../app/context';
+import { passChecks, SubmitGuard } from '../../../app/forms';
+import { cents, formatCents, type Cents } from '../../../app/money';
+import { readRecord, type Query } from '../../../app/query';
+import { ask, msgOk } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { KEYS, type UserInfo } from '../../../app/store';
+import { decodeBookingDraft, decodeBookingPicture, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
+import type { Coupon } from '../../../records/coupon';
+import { tryDecode } from '../../../records/decode';
+
+export const BOOKED = '新建任务成功';
+
+/** The booking screen: the draft from the details, the service's deductions, one coupon, points, the remark. */
+export class NewTaskModel implements ScreenModel {
+  readonly state = reactive({
+    draft: null as BookingDraft | null,
+    check: null as JobCheck | null,
+    userInfo: null as UserInfo | null,
+    /** Member deduction, cents. */
+    deductVip: 0 as Cents,
+    /** Points deduction, cents. */
+    deductZumidou: 0 as Cents,
+    /** Estimated total, cents. */
+    total: 0 as Cents,
+    type: 1 as 1 | 2,
+    Timeshow: false,
+    remark: '',
+    squaremeter: 10 as number | string,
+    checked: false,
+    usedZumidou: 4000,
+    couponUsed: 0,
+    couponChosen: false,
+    /** Coupon deduction, cents. */
+    couponDeduct: 0 as Cents,
+    couponShow: false,
+    couponTab: 0,
+    expandIndex: -1,
+    chosenIndex: -1,
+    rulesShow: false,
+  });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(query: Query): void {
+    const raw = readRecord(query.data);
+    const draft = raw ? tryDecode(decodeBookingDraft, raw) : null;
+    this.state.draft = draft;
+    if (draft?.sIndex === 3) this.state.squaremeter = draft.squaremeter ?? draft.jAmount ?? 10;
+    this.countAmount();
+  }
+
+  onShow(): void {
+    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+    void this.check();
+  }
+
+  /** Sheets close when another screen comes on top: an open one would keep the page from scrolling. */
+  onHide(): void {
+    this.state.couponShow = false;
+    this.state.rulesShow = false;
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  picture(address: string | undefined): string {
+    if (!address) return '';
+    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+  }
+
+  get banner(): string {
+    return absoluteUrl('image/banner/cxdyjz.jpg', absoluteUrl(this.ctx.settings.imageHost, this.ctx.app.urlServer));
+  }
+
+  get memberLabel(): string {
+    return memberLabel(this.state.userInfo?.cLevel);
+  }
+
+  get showsOriginPrice(): boolean {
+    return !!this.state.draft && showsOriginal(this.state.draft.price, this.state.draft.originPrice);
+  }
+
+  get serviceTitle(): string {
+    const d = this.state.draft;
+    if (!d) return '';
+    return d.childName && d.childName !== d.sName ? `${d.sName}·${d.childName}` : d.sName;
+  }
+
+  money(c: Cents): string {
+    return formatCents(c);
+  }
+
+  get usableCoupons(): Coupon[] {
+    return this.state.check?.couponUsedList ?? [];
+  }
+
+  get unusableCoupons(): Coupon[] {
+    return this.state.check?.couponUnusedList ?? [];
+  }
+
+  get chosenCoupon(): Coupon | undefined {
+    return this.state.couponChosen ? this.usableCoupons[this.state.chosenIndex] : undefined;
+  }
+
+  /** Quantity, amount and the estimate, from the draft as it stands. */
+  countAmount(): void {
+    const d = this.state.draft;
+    if (!d) return;
+    d.jAmount = bookingQuantity({ ...d, squaremeter: d.sIndex === 3 ? this.state.squaremeter : d.squaremeter });
+    d.amount = amountText(d.price, d.jAmount);
+    const amount = cents(d.amount);
+    const coupon = this.chosenCoupon;
+    // The coupon's share follows the amount: a deduction worked out on an older amount would be refused.
+    if (coupon) this.state.couponDeduct = couponDeduction(coupon, amount);
+    if (this.state.couponChosen) this.state.deductVip = 0;
+    this.state.total = estimateTotal(amount, this.state.deductVip, this.state.deductZumidou, this.state.couponDeduct);
+  }
+
+  /** Asks the service which deductions apply (`job/check`). */
+  async check(): Promise<void> {
+    const d = this.state.draft;
+    if (!d) return;
+    const fresh = this.scope.latest('check');
+    const params: Record<string, unknown> = { sId: d.sId, jAmount: d.jAmount };
+    if (d.jStartTime) params.month = d.jStartTime.slice(0, 7);
+    const out = await ask(this.ctx, '/portal/job/check', { params, decode: decodeJobCheck, quietNoReply: true });
+    if (!fresh() || !out.ok) return;
+    const c = out.data;
+    const s = this.state;
+    const chosenId = this.chosenCoupon?.coId;
+    s.check = c;
+    s.couponUsed = c.couponUsed;
+    s.usedZumidou = c.usedZumidou;
+    s.deductVip = cents(c.deductVip);
+    if (s.checked) s.deductZumidou = cents(c.deductZumidou);
+    // A chosen coupon that is no longer usable is let go; one still usable keeps its place.
+    const still = chosenId === undefined ? -1 : c.couponUsedList.findIndex((x) => x.coId === chosenId);
+    s.chosenIndex = still;
+    s.couponChosen = still >= 0;
+    if (!s.couponChosen) s.couponDeduct = 0;
+    this.countAmount();
+  }
+
+  /** A tap on a usable coupon: choose it, or let the chosen one go. */
+  chooseCoupon(index: number): void {
+    const s = this.state;
+    const coupon = this.usableCoupons[index];
+    if (!coupon) return;
+    if (s.couponChosen && s.chosenIndex === index) {
+      s.couponChosen = false;
+      s.chosenIndex = -1;
+      s.couponDeduct = 0;
+      s.deductVip = cents(s.check?.deductVip);
+    } else {
+      s.couponChosen = true;
+      s.chosenIndex = index;
+      s.deductVip = 0;
+    }
+    this.countAmount();
+  }
+
+  togglePoints(): void {
+    const s = this.state;
+    s.checked = !s.checked;
+    s.deductZumidou = s.checked ? cents(s.check?.deductZumidou) : 0;
+    this.countAmount();
+  }
+
+  serverNumChange(value: number | string): void {
+    const d = this.state.draft;
+    if (!d) return;
+    const n = Math.trunc(Number(value));
+    d.serverNum = Number.isFinite(n) && n >= 1 ? n : 1;
+    this.countAmount();
+    void this.check();
+  }
+
+  areaChange(value: number | string): void {
+    this.state.squaremeter = value;
+    this.countAmount();
+    void this.check();
+  }
+
+  showTime(type: 1 | 2): void {
+    this.state.type = type;
+    this.state.Timeshow = true;
+  }
+
+  confirmTime(value: string): void {
+    const d = this.state.draft;
+    if (!d) return;
+    if (this.state.type === 1) d.jStartTime = value;
+    else d.jEndtime = value;
+    this.state.Timeshow = false;
+    this.countAmount();
+    void this.check();
+  }
+
+  openCoupons(): void {
+    this.state.couponShow = true;
+  }
+
+  selectTab(tab: number): void {
+    this.state.couponTab = tab;
+    this.state.expandIndex = -1;
+  }
+
+  expand(index: number): void {
+    this.state.expandIndex = this.state.expandIndex === index ? -1 : index;
+  }
+
+  showRules(): void {
+    this.state.couponShow = false;
+    this.state.rulesShow = true;
+  }
+
+  closeRules(): void {
+    this.state.rulesShow = false;
+    this.state.couponShow = true;
+  }
+
+  /** "提交任务". */
+  async addJob(): Promise<void> {
+    await this.guard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const d = this.state.draft;
+    if (!d) return;
+    const familyId = Number(this.state.userInfo?.familyId ?? 0);
+    if (!familyId) {
+      this.ctx.router.openScreen(PAGES.householdForm.url());
+      return;
+    }
+    const area = Number(this.state.squaremeter);
+    const ok = passChecks(
+      [
+        [!d.jStartTime, '请选择期望开始时间'],
+        [d.sIndex === 3 && (String(this.state.squaremeter).trim() === '' || !(area > 0)), '请填写服务面积'],
+        [d.sIndex === 0 && !d.jEndtime, '请选择期望结束时间'],
+        [d.sIndex === 0 && !endAfterStart(d.jStartTime, d.jEndtime ?? ''), '期望结束时间不能小于期望开始时间'],
+      ],
+      (msg) => this.ctx.ui.toast(msg, { icon: 'none' }),
+    );
+    if (!ok) return;
+    if (d.sIndex === 0) d.jAmount = quarterHours(d.jStartTime, d.jEndtime ?? '');
+    const s = this.state;
+    const coupon = this.chosenCoupon;
+    const params: Record<string, unknown> = {
+      serviceId: d.sId,
+      jStarttime: d.jStartTime,
+      ...(d.sIndex === 0 ? { jEndtime: d.jEndtime } : {}),
+      jAmount: d.jAmount,
+      jobMenu: [],
+      jDescription: s.remark,
+      deductVip: formatCents(s.deductVip),
+      ...(s.checked ? { jZumidou: s.usedZumidou } : {}),
+      ...(coupon ? { jCoupon: coupon.coId, jCouponDeduct: formatCents(s.couponDeduct) } : {}),
+    };
+    const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
+    if (!this.scope.alive) return;
+    if (!out.ok) {
+      // The service may have refused figures that changed meanwhile: fetch its current ones.
+      if (out.kind === 'refused') void this.check();
+      return;
+    }
+    const picture = tryDecode(decodeBookingPicture, out.data) ?? '';
+    this.ctx.router.openScreen(PAGES.createSuccess.url({ data: JSON.stringify(picture) }));
+  }
+}

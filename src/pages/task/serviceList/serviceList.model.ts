@@ -1,0 +1,115 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
+import { listOf, listOrEmpty, record, type Decoder } from '../../../records/decode';
+import { decodeService, type Service } from '../../../records/service';
+
+/** A service of the catalogue tree, with its variants. */
+export type TreeService = Service & { subService: Service[] };
+export type TreeCategory = Service & { subService: TreeService[] };
+
+const decodeTreeService: Decoder<TreeService> = (v, path = 'data') => ({
+  ...decodeService(v, path),
+  subService: listOrEmpty(decodeService)(record(v, path).subService, path + '.subService'),
+});
+const decodeTree = listOf<TreeCategory>((v, path = 'data') => ({
+  ...decodeService(v, path),
+  subService: listOrEmpty(decodeTreeService)(record(v, path).subService, path + '.subService'),
+}));
+
+/** The service picker of the general booking form: categories as panels, variants in a sheet. */
+export class ServiceListModel implements ScreenModel {
+  readonly state = reactive({
+    catalogue: [] as TreeCategory[],
+    open: -1,
+    sheetShow: false,
+    chosenIndex: -1,
+    childIndex: 0,
+    sName: '',
+    childName: '',
+    children: [] as Service[],
+  });
+  /** The service remembered from the last tap, in the category where it was tapped. */
+  private chosen: TreeService | null = null;
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(): void {
+    void this.getList();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  get hasChoice(): boolean {
+    return this.state.sName !== '' || this.state.childName !== '';
+  }
+
+  async getList(): Promise<void> {
+    const out = await ask(this.ctx, '/portal/service/getList', { decode: decodeTree, quietNoReply: true });
+    if (!this.scope.alive || !out.ok) return;
+    this.state.catalogue = out.data;
+  }
+
+  togglePanel(index: number): void {
+    this.state.open = this.state.open === index ? -1 : index;
+  }
+
+  isChosen(service: Service): boolean {
+    return this.chosen?.sId === service.sId && !this.state.sheetShow && this.state.sName !== '';
+  }
+
+  tapService(category: number, index: number): void {
+    const service = this.state.catalogue[category]?.subService[index];
+    if (!service) return;
+    this.chosen = service;
+    this.state.chosenIndex = index;
+    if (service.subService.length === 0) {
+      this.state.sName = service.sName;
+      this.state.childName = '';
+      return;
+    }
+    this.state.sName = '';
+    this.state.childName = '';
+    this.state.children = service.subService;
+    this.tapChild(0);
+    this.state.sheetShow = true;
+  }
+
+  tapChild(index: number): void {
+    const child = this.state.children[index];
+    if (!child) return;
+    this.state.childIndex = index;
+    this.state.childName = child.sName;
+  }
+
+  closeSheet(): void {
+    this.chosen = null;
+    this.state.chosenIndex = -1;
+    this.state.sName = '';
+    this.state.childName = '';
+    this.state.children = [];
+    this.state.sheetShow = false;
+  }
+
+  /** "确定" or the sheet's confirm: hands the choice to the form and closes. */
+  confirm(): void {
+    const item = this.chosen;
+    if (!item || !this.hasChoice) return;
+    const child = this.state.sheetShow ? this.state.children[this.state.childIndex] : undefined;
+    const { subService: _variants, ...service } = item;
+    this.ctx.events.emitEvent('getParams', { item: service, childName: child?.sName ?? '', childData: child ?? '' });
+    this.state.sheetShow = false;
+    this.ctx.router.goBack(1);
+  }
+
+  back(): void {
+    this.ctx.router.goBack(1);
+  }
+}

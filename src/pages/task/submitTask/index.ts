@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../../screens';
+import { SubmitTaskModel } from './submitTask.model';
+export { default as View } from './SubmitTaskView.vue';
+export const createModel: ScreenModule['createModel'] = (ctx) => new SubmitTaskModel(ctx);

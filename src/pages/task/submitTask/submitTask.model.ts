@@ -1,0 +1,210 @@
+import { reactive } from '@vue/reactivity';
+import { endAfterStart, quarterHours } from '../../../app/booking';
+import type { AppContext } from '../../../app/context';
+import { passChecks, SubmitGuard } from '../../../app/forms';
+import { readRecord, type Query } from '../../../app/query';
+import { ask, msgOk } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { KEYS, type UserInfo } from '../../../app/store';
+import { decodeBookingPicture, decodeChosenDish, type ChosenDish } from '../../../records/booking';
+import { isRecord, listOf, tryDecode } from '../../../records/decode';
+import { decodeService, type Service } from '../../../records/service';
+
+export const BOOKED = '新建任务成功';
+export const COOKING = '做饭';
+/** The newcomer offers, which carry two notes under the button. */
+export const NEWCOMER_SERVICES = [304, 305];
+
+const decodeDishes = listOf(decodeChosenDish);
+
+/** The general booking form: any service of the catalogue, with dishes for cooking. */
+export class SubmitTaskModel implements ScreenModel {
+  readonly state = reactive({
+    service: null as Service | null,
+    sName: '',
+    childName: '',
+    sId: 0,
+    sUnitPrice: '',
+    sUnit: '',
+    type: 1 as 1 | 2,
+    Timeshow: false,
+    jStartTime: '',
+    jEndtime: '',
+    remark: '',
+    userInfo: null as UserInfo | null,
+    serverNum: 1,
+    squaremeter: '0' as string,
+    dishes: [] as ChosenDish[],
+    grNumber: '',
+  });
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  /** Which choosing screen this form opened; only its answer is taken, once. */
+  private awaiting: 'params' | 'menu' | null = null;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.scope.on(ctx.events, 'getParams', (payload) => this.onParams(payload));
+    this.scope.on(ctx.events, 'getMenu', (payload) => this.onMenu(payload));
+  }
+
+  onLoad(query: Query): void {
+    const raw = readRecord(query.data);
+    const service = raw ? tryDecode(decodeService, raw) : null;
+    if (!service) return;
+    const child = tryDecode(decodeService, readRecord(query.childData));
+    this.applyService(service, query.childName ?? '', child);
+    if (query.grPrice) this.state.sUnitPrice = query.grPrice;
+    if (query.grNumber) this.state.grNumber = query.grNumber;
+  }
+
+  onShow(): void {
+    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  /** The service becomes the form's; a variant supplies the price, the unit and the booked sId. */
+  private applyService(service: Service, childName: string, child: Service | null): void {
+    const s = this.state;
+    s.service = service;
+    s.sName = service.sName;
+    s.childName = childName;
+    const source = child ?? service;
+    s.sId = source.sId;
+    s.sUnitPrice = String(source.sUnitPrice ?? '');
+    s.sUnit = String(source.sUnit ?? '');
+    if (childName !== COOKING) s.dishes = [];
+  }
+
+  private onParams(payload: unknown): void {
+    if (this.awaiting !== 'params' || !isRecord(payload)) return;
+    const service = tryDecode(decodeService, payload.item);
+    if (!service) return;
+    this.awaiting = null;
+    const child = tryDecode(decodeService, payload.childData);
+    const childName = typeof payload.childName === 'string' ? payload.childName : '';
+    this.applyService(service, child ? childName : '', child);
+  }
+
+  private onMenu(payload: unknown): void {
+    if (this.awaiting !== 'menu' || !isRecord(payload)) return;
+    this.awaiting = null;
+    this.state.dishes = tryDecode(decodeDishes, payload.data2) ?? [];
+  }
+
+  get showsDishes(): boolean {
+    return this.state.childName === COOKING;
+  }
+
+  get isNewcomerOffer(): boolean {
+    return NEWCOMER_SERVICES.includes(this.state.sId);
+  }
+
+  get serviceText(): string {
+    return this.state.childName ? `${this.state.sName}-${this.state.childName}` : this.state.sName;
+  }
+
+  /** The chosen dishes by category, categories in the order their first dish came. */
+  get dishGroups(): { category: string; dishes: ChosenDish[] }[] {
+    const groups: { category: string; dishes: ChosenDish[] }[] = [];
+    for (const d of this.state.dishes) {
+      let g = groups.find((x) => x.category === d.mCategories);
+      if (!g) groups.push((g = { category: d.mCategories, dishes: [] }));
+      g.dishes.push(d);
+    }
+    return groups;
+  }
+
+  toServiceList(): void {
+    this.awaiting = 'params';
+    this.ctx.router.openScreen(PAGES.serviceList.url());
+  }
+
+  toMenu(): void {
+    this.awaiting = 'menu';
+    this.ctx.router.openScreen(PAGES.dishChoice.url());
+  }
+
+  removeDish(mId: number): void {
+    this.state.dishes = this.state.dishes.filter((d) => d.mId !== mId);
+  }
+
+  showTime(type: 1 | 2): void {
+    this.state.type = type;
+    this.state.Timeshow = true;
+  }
+
+  confirmTime(value: string): void {
+    if (this.state.type === 1) this.state.jStartTime = value;
+    else this.state.jEndtime = value;
+    this.state.Timeshow = false;
+  }
+
+  serverNumChange(value: number | string): void {
+    const n = Math.trunc(Number(value));
+    this.state.serverNum = Number.isFinite(n) && n >= 1 ? n : 1;
+  }
+
+  /** "提交". */
+  async submit(): Promise<void> {
+    await this.guard.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
+    const s = this.state;
+    const user = s.userInfo;
+    if (!Number(user?.familyId ?? 0)) {
+      this.ctx.router.openScreen(PAGES.householdForm.url());
+      return;
+    }
+    const toast = (msg: string) => this.ctx.ui.toast(msg, { icon: 'none' });
+    const field = Number(s.squaremeter);
+    const emptyField = String(s.squaremeter).trim() === '' || !(field > 0);
+    if (
+      !passChecks(
+        [
+          [!s.sName, '请选择服务内容'],
+          [!s.jStartTime, '请选择期望开始时间'],
+          [s.sUnit === '元/平方米' && emptyField, '请填写服务面积'],
+          [s.sUnit === '元/数量' && emptyField, '请填写服务数量'],
+        ],
+        toast,
+      )
+    )
+      return;
+    const jobMenu = this.showsDishes ? this.dishGroups.flatMap((g) => g.dishes.map((d) => ({ menuId: d.mId, jmFlag: d.jmFlag }))) : [];
+    let jAmount = 1;
+    if (s.sUnit === '元/个') {
+      jAmount = s.serverNum;
+      if (s.grNumber && jAmount > 1) return toast('活动价仅限一台哦！');
+    } else if (s.sUnit === '元/平方米' || s.sUnit === '元/数量') {
+      jAmount = field;
+    } else if (s.sUnit === '元/时') {
+      if (!s.jEndtime) return toast('请选择期望结束时间');
+      if (!endAfterStart(s.jStartTime, s.jEndtime)) return toast('期望结束时间不能小于期望开始时间');
+      jAmount = quarterHours(s.jStartTime, s.jEndtime);
+    }
+    const params: Record<string, unknown> = {
+      familyId: user!.familyId,
+      cLevel: user!.cLevel,
+      roleId: user!.roleId,
+      serviceId: s.sId,
+      jStarttime: s.jStartTime,
+      jEndtime: s.jEndtime,
+      jAmount,
+      jobMenu,
+      jDescription: s.remark,
+      jUnit: s.sUnit,
+      ...(s.grNumber ? { grNumber: s.grNumber } : {}),
+    };
+    const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
+    if (!out.ok || !this.scope.alive) return;
+    const picture = tryDecode(decodeBookingPicture, out.data) ?? '';
+    this.ctx.router.openScreen(PAGES.createSuccess.url({ data: JSON.stringify(picture) }));
+  }
+}
