@@ -3,6 +3,8 @@ import './shell/theme.css';
 import './shell/global.css';
 import pkg from '../package.json';
 import { createAppContext } from './app/context';
+import { KEYS } from './app/store';
+import { applyLargeText } from './components/largeText';
 import { ENTRY_ROUTE } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
@@ -20,6 +22,8 @@ void import('@fontsource-variable/noto-sans-sc');
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
 const platform = createWebPlatform({ name: pkg.version, code: major * 1000 + minor * 100 + patch });
 const ctx = createAppContext(platform, screenFactory);
+// Before the first screen draws, so it never shows in small type first.
+applyLargeText(ctx.store.read(KEYS.largeText) === true);
 
 // Scripting hook for tests and the panel: what the phone decides.
 (window as unknown as { __device: unknown }).__device = {

@@ -20,6 +20,8 @@ export const KEYS = {
   storagePermission: 'android.permission.READ_EXTERNAL_STORAGE',
   /** When the shared SMS code count-down ends, in ms. */
   sms: 'sms',
+  /** The large-text mode chosen on the my screen. */
+  largeText: 'largeText',
 } as const;
 
 export type HistoryKey = `history_${string}`;
@@ -44,6 +46,7 @@ export interface StoreValues {
   'android.permission.CAMERA': number;
   'android.permission.READ_EXTERNAL_STORAGE': number;
   sms: number;
+  largeText: boolean;
   /** A user's search history, newest first. */
   [history: HistoryKey]: string[];
 }
@@ -85,6 +88,7 @@ const DECODERS: { [K in Exclude<StoreKey, HistoryKey>]: Decoder<StoreValues[K]> 
   'android.permission.CAMERA': int,
   'android.permission.READ_EXTERNAL_STORAGE': int,
   sms: num,
+  largeText: strictBool,
 };
 
 const historyDecoder = listOf(strictText, 'strict');

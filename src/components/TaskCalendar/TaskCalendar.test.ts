@@ -56,4 +56,26 @@ describe('TaskCalendar', () => {
     expect(wrapper.find('.tc-title').text()).toBe('2025年4月');
     expect(wrapper.emitted('getTaskList')?.at(-1)).toEqual(['20250401', '20250430']);
   });
+
+  it('by keyboard: the days in view are named buttons, the arrows move between them', async () => {
+    const wrapper = mount(TaskCalendar, { props: { dotList: [] }, attachTo: document.body });
+    const day = inView(wrapper, '2025-03-12');
+    expect(day.element.tagName).toBe('BUTTON');
+    expect(day.text()).toBe('3月12日');
+    expect(day.attributes('aria-current')).toBe('date');
+    (day.element as HTMLElement).focus();
+    const focused = () => document.activeElement?.getAttribute('data-date');
+    await day.trigger('keydown', { key: 'ArrowDown' });
+    expect(focused()).toBe('2025-03-19');
+    await inView(wrapper, '2025-03-19').trigger('keydown', { key: 'ArrowRight' });
+    expect(focused()).toBe('2025-03-20');
+    await inView(wrapper, '2025-03-20').trigger('click');
+    expect(inView(wrapper, '2025-03-20').attributes('aria-pressed')).toBe('true');
+    // Days of the pages out of view are no Tab stops.
+    const others = wrapper.findAll('.tc-grid:not(.is-current) .tc-cell');
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((c) => c.attributes('tabindex') === '-1')).toBe(true);
+    expect(wrapper.find('.tc-toggle').attributes('aria-label')).toBe('收起为一周');
+    wrapper.unmount();
+  });
 });

@@ -149,4 +149,21 @@ describe('the my screen', () => {
     ]);
     expect(t.model.state.show1).toBe(true);
   });
+
+  it('"大字模式" is kept on the phone and read back by the next my screen', async () => {
+    const t = setup({});
+    expect(t.model.state.largeText).toBe(false);
+    t.model.setLargeText(true);
+    expect([t.model.state.largeText, t.ctx.store.read(KEYS.largeText)]).toEqual([true, true]);
+    const next = new MyModel(t.ctx);
+    next.onLoad();
+    expect(next.state.largeText).toBe(true);
+    next.setLargeText(false);
+    expect(t.ctx.store.read(KEYS.largeText)).toBe(false);
+    // A value of the wrong kind, left by hand, reads as off.
+    t.ctx.store.write<any>(KEYS.largeText, 'yes');
+    const third = new MyModel(t.ctx);
+    third.onLoad();
+    expect(third.state.largeText).toBe(false);
+  });
 });

@@ -68,6 +68,8 @@ export class MyModel implements ScreenModel {
     list: [] as TeamEntry[],
     show1: false,
     tabbar: 'tabbar' as TabBarVariant,
+    /** The large-text mode, kept on the phone. */
+    largeText: false,
   });
   private readonly scope: ScreenScope;
 
@@ -81,6 +83,7 @@ export class MyModel implements ScreenModel {
     // The fee line names a month even before (or without) a bill.
     this.state.month = this.currentMonth();
     this.state.tabbar = tabBarVariant(PAGES.my.route, this.ctx.session);
+    this.state.largeText = this.ctx.store.read(KEYS.largeText) === true;
   }
 
   onShow(): void {
@@ -275,6 +278,12 @@ export class MyModel implements ScreenModel {
     if (out.ok || out.kind === 'refused') {
       if (out.msg) this.ctx.ui.toast(out.msg, { icon: 'none', duration: 3000 });
     }
+  }
+
+  /** "大字模式": larger type and targets on every screen, from now on and at every start. */
+  setLargeText(on: boolean): void {
+    this.state.largeText = on;
+    this.ctx.store.write(KEYS.largeText, on);
   }
 
   openShare(): void {
