@@ -21,20 +21,6 @@ const ZOOMED = { width: 195, height: 422 };
 // Screens other engineers are still finishing: what they show is printed, not asserted, until they land.
 const REWORKED_ELSEWHERE = new Set([
   'pages/index/newIndex',
-  'pages/index/newServiceDetail',
-  'pages/index/newTask',
-  'pages/index/coupon',
-  'pages/index/menu',
-  'pages/my/evaluate',
-  'pages/my/addEvaluate',
-  'pages/task/task',
-  'pages/task/taskdetail',
-  'pages/task/taskEdit',
-  'pages/task/taskflows',
-  'pages/task/submitTask',
-  'pages/task/serviceList',
-  'pages/task/createSuccess',
-  'pages/webView/imageView',
 ]);
 
 interface Finding {
