@@ -6,7 +6,6 @@ import { createAppContext } from './app/context';
 import { ENTRY_ROUTE } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
-import DevicePanel from './platform/web/device/DevicePanel.vue';
 import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
@@ -50,8 +49,11 @@ const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
 
+// The simulator's panel is a tool beside the app, loaded after it so it never holds up the first screen.
 if (platform.device.get().panel) {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
+  void import('./platform/web/device/DevicePanel.vue').then(({ default: DevicePanel }) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
+  });
 }
