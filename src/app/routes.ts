@@ -21,7 +21,8 @@ export const WINDOW_DEFAULTS = {
 } as const;
 
 export const TOP_BAR_STYLES: Record<Exclude<TopBar, 'own'>, { background: string; color: string }> = {
-  teal: { background: '#18A6AE', color: '#FFFFFF' },
+  // The brand's darker teal: white titles on the light one read at under 3:1.
+  teal: { background: '#0e7c82', color: '#FFFFFF' },
   plain: { background: '#FFFFFF', color: '#000000' },
 };
 
