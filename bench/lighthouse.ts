@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset, simulated throttling) on the home screen as a guest and logged in,
-// median of RUNS, and the bytes the home screen really transfers as served (compressed).
+// on the task board and on a service's details (logged in), median of RUNS each, and the bytes
+// the home screen really transfers as served (compressed).
 // The machine's Chromium is started here with a debugging port; it resolves no host but
 // loopback, so neither the page nor Lighthouse can reach outside.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,10 +10,13 @@ import { join } from 'node:path';
 import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
+import { PAGES } from '../src/app/routes';
 import { findChromium } from '../e2e/harness';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
 export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
+/** The other screens ask for less: the three scores only, each at least 95. */
+export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95 };
 const MARK = 'obr:home-settled';
 
 /** What a phone that used the app before has stored: the panel hidden, the location granted. */
@@ -137,15 +141,15 @@ function findingsOf(lhr: RunnerResult['lhr']): string[] {
   return out;
 }
 
-/** Median figures of LH_RUNS Lighthouse runs on the home screen with the given stored keys. */
-export async function measureLighthouse(base: string, store: Record<string, string>): Promise<LighthouseFigures> {
+/** Median figures of LH_RUNS Lighthouse runs on one address (the home screen unless `hash`) with the given stored keys. */
+export async function measureLighthouse(base: string, store: Record<string, string>, hash = ''): Promise<LighthouseFigures> {
   const chrome = await startChrome();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const runs: LighthouseFigures[] = [];
   try {
     for (let i = 0; i < LH_RUNS; i++) {
       await prepare(browser, base, store);
-      const { lhr } = await lighthouseOnce(chrome.port, base + '/');
+      const { lhr } = await lighthouseOnce(chrome.port, base + '/' + hash);
       runs.push({
         performance: (lhr.categories.performance?.score ?? 0) * 100,
         accessibility: (lhr.categories.accessibility?.score ?? 0) * 100,
@@ -244,15 +248,28 @@ export async function homeFigures(base: string): Promise<void> {
     await browser.close();
   }
 
-  for (const [name, store] of visits) {
-    const f = await measureLighthouse(base, store);
-    console.log(`Lighthouse 12.2.3, mobile preset, home screen ${name} (median of ${LH_RUNS}):`);
-    console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${LH_GOALS.performance}: ${mark(f.performance >= LH_GOALS.performance)}`);
-    console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${LH_GOALS.accessibility}: ${mark(f.accessibility >= LH_GOALS.accessibility)}`);
-    console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${LH_GOALS.bestPractices}: ${mark(f.bestPractices >= LH_GOALS.bestPractices)}`);
-    console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s   goal ≤ ${LH_GOALS.fcpMs / 1000} s: ${mark(f.fcpMs <= LH_GOALS.fcpMs)}`);
-    console.log(`  LCP ${(f.lcpMs / 1000).toFixed(2)} s   goal ≤ ${LH_GOALS.lcpMs / 1000} s: ${mark(f.lcpMs <= LH_GOALS.lcpMs)}`);
-    console.log(`  (speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms, layout shift ${f.cls.toFixed(3)})`);
+  const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number }) => {
+    console.log(`Lighthouse 12.2.3, mobile preset, ${title} (median of ${LH_RUNS}):`);
+    console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${goals.performance}: ${mark(f.performance >= goals.performance)}`);
+    console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${goals.accessibility}: ${mark(f.accessibility >= goals.accessibility)}`);
+    console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${goals.bestPractices}: ${mark(f.bestPractices >= goals.bestPractices)}`);
+    if (goals.fcpMs) console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.fcpMs / 1000} s: ${mark(f.fcpMs <= goals.fcpMs)}`);
+    if (goals.lcpMs) console.log(`  LCP ${(f.lcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.lcpMs / 1000} s: ${mark(f.lcpMs <= goals.lcpMs)}`);
+    const paints = goals.fcpMs ? '' : `FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, `;
+    console.log(`  (${paints}speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms, layout shift ${f.cls.toFixed(3)})`);
     for (const line of f.findings) console.log('  · ' + line);
+  };
+  const only = process.env.LH_ONLY; // e.g. LH_ONLY=task to measure one screen while mending it
+  for (const [name, store] of visits) {
+    if (only && !`home ${name}`.includes(only)) continue;
+    print(`home screen ${name}`, await measureLighthouse(base, store), LH_GOALS);
+  }
+  const screens: [string, string][] = [
+    ['task board', '#/' + PAGES.task.url()],
+    ['service details', '#/' + PAGES.newServiceDetail.url({ id: 1100 })],
+  ];
+  for (const [name, hash] of screens) {
+    if (only && !name.includes(only)) continue;
+    print(`${name} logged in`, await measureLighthouse(base, loggedIn, hash), LH_SCREEN_GOALS);
   }
 }

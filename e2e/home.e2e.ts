@@ -235,6 +235,13 @@ describe('dialogs and popups of the home screen', () => {
     await expect.poll(activityShown).toBe(1);
   });
 
+  it('the reminder and the activity popup are dialogs named by what they show', async () => {
+    await openLoggedIn();
+    await expect.poll(() => t.page.getByRole('dialog', { name: /待缴费用/ }).count()).toBe(1);
+    await reminder().getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => t.page.getByRole('dialog', { name: '门店活动' }).count()).toBe(1);
+  });
+
   it('the device button stays under overlays and can be dragged out of the way', async () => {
     await t.open('', { device: { panel: true } });
     const toggle = t.page.getByRole('button', { name: '设备模拟器' });

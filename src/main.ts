@@ -8,7 +8,6 @@ import { applyLargeText } from './components/largeText';
 import { ENTRY_ROUTE } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
-import DevicePanel from './platform/web/device/DevicePanel.vue';
 import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
@@ -17,8 +16,13 @@ import { APP_CONTEXT } from './shell/inject';
 
 // A Chinese font for devices without one, last in the font stack and split by characters:
 // a device with its own font downloads none of it, one without only the parts it shows.
-// Loaded after the first screen so it never holds up the first paint.
-void import('@fontsource-variable/noto-sans-sc');
+// Loaded once the page has loaded and the phone is idle, so it never holds up the first screen
+// nor takes the line from its data and pictures.
+const loadFont = () => void import('@fontsource-variable/noto-sans-sc');
+// A second after load: the first screen's chunks, data and pictures come first.
+const whenIdle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(loadFont, { timeout: 2000 }) : loadFont()), 1000);
+if (document.readyState === 'complete') whenIdle();
+else window.addEventListener('load', whenIdle, { once: true });
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
 const platform = createWebPlatform({ name: pkg.version, code: major * 1000 + minor * 100 + patch });
 const ctx = createAppContext(platform, screenFactory);
@@ -54,8 +58,11 @@ const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
 
+// The simulator's panel is a tool beside the app, loaded after it so it never holds up the first screen.
 if (platform.device.get().panel) {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
+  void import('./platform/web/device/DevicePanel.vue').then(({ default: DevicePanel }) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
+  });
 }

@@ -33,10 +33,22 @@ export class DialogQueue {
   private tickets = new Set<Ticket>();
   private current: AutoDialog | null = null;
   private seq = 0;
+  private watchers = new Set<() => void>();
 
   /** The dialog on screen now, if any. */
   get showing(): AutoDialog | null {
     return this.current;
+  }
+
+  /** Calls `fn` whenever a dialog comes on screen or goes; returns the unsubscription. */
+  onChange(fn: () => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  private setCurrent(kind: AutoDialog | null): void {
+    this.current = kind;
+    for (const fn of [...this.watchers]) fn();
   }
 
   /**
@@ -66,7 +78,7 @@ export class DialogQueue {
         seq: this.seq++,
         ready: opts.ready ?? (() => true),
         start: () => {
-          this.current = kind;
+          this.setCurrent(kind);
           let result: Promise<T>;
           try {
             result = open();
@@ -74,7 +86,7 @@ export class DialogQueue {
             result = Promise.reject(err);
           }
           result.then(resolve, reject).finally(() => {
-            this.current = null;
+            this.setCurrent(null);
             this.next();
           });
         },

@@ -21,7 +21,8 @@ export const WINDOW_DEFAULTS = {
 } as const;
 
 export const TOP_BAR_STYLES: Record<Exclude<TopBar, 'own'>, { background: string; color: string }> = {
-  teal: { background: '#18A6AE', color: '#FFFFFF' },
+  // The brand's darker teal: white titles on the light one read at under 3:1.
+  teal: { background: '#0e7c82', color: '#FFFFFF' },
   plain: { background: '#FFFFFF', color: '#000000' },
 };
 
@@ -139,4 +140,5 @@ export type TabBarVariant = 'tabbar' | 'tabbarVip';
 /** The custom bar every tab screen draws: four entries, the same in both variants. */
 export const CUSTOM_TABS = [SYSTEM_TABS[0], SYSTEM_TABS[3], SYSTEM_TABS[4], SYSTEM_TABS[5]] as const;
 
-export const TAB_COLORS = { text: '#ccc', selected: '#18A6AE', background: '#ffffff', border: '#ffffff' } as const;
+// Darker than the brand's tints, so the small captions read on white.
+export const TAB_COLORS = { text: '#767676', selected: '#0e7c82', background: '#ffffff', border: '#ffffff' } as const;

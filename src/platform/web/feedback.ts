@@ -29,8 +29,11 @@ export class WebFeedback implements Feedback {
       message: opts.message,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor ?? '#18A6AE',
+      confirmButtonColor: opts.confirmColor ?? '#0e7c82',
       className: 'app-dialog',
+      // The dialog names itself by an id that is its text; a real name for screen readers instead.
+      'aria-labelledby': undefined,
+      'aria-label': opts.title || opts.message,
     };
     return this.oneAtATime(async () => {
       try {
@@ -44,7 +47,7 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(message: string): Promise<void> {
-    await this.oneAtATime(() => showDialog({ message, confirmButtonText: '确定', className: 'app-alert' }).catch(() => undefined));
+    await this.oneAtATime(() => showDialog({ message, confirmButtonText: '确定', className: 'app-alert', 'aria-labelledby': undefined, 'aria-label': message } as Parameters<typeof showDialog>[0]).catch(() => undefined));
   }
 
   showLoading(text: string): void {

@@ -469,6 +469,32 @@ describe('automatic dialogs at a start', () => {
     expect(t.platform.ui.dialogs).toEqual([]);
   });
 
+  it('the carousel turns only while no dialog, popup or preview covers it and the screen is on top', async () => {
+    const t = setup({ login: true, permission: 1 });
+    const d = holdDialogs(t);
+    t.model.onLoad();
+    expect(t.model.carouselPlays).toBe(false);
+    t.model.onShow();
+    await settle(12);
+    expect(d.shown).toEqual(['您有待缴费用']);
+    expect(t.model.carouselPlays).toBe(false);
+    d.answer(false);
+    await settle(12);
+    expect(t.model.state.tanchuang).toBe(true);
+    expect(t.model.carouselPlays).toBe(false);
+    t.model.closeHuodong();
+    await settle(12);
+    expect(t.model.carouselPlays).toBe(true);
+    t.model.toCommunity();
+    expect(t.model.carouselPlays).toBe(false);
+    t.model.closePreview();
+    expect(t.model.carouselPlays).toBe(true);
+    t.model.onHide();
+    expect(t.model.carouselPlays).toBe(false);
+    t.model.onShow();
+    expect(t.model.carouselPlays).toBe(true);
+  });
+
   it('a screen closed with its popup open lets the next screen\'s dialogs through', async () => {
     const t = setup({ login: true, permission: 1 });
     t.platform.http.on('/portal/bill/remainder', { status: 1, msg: '', data: null });

@@ -115,6 +115,10 @@ export class NewIndexModel implements ScreenModel {
     begun: false,
     /** Every start request has been answered. */
     settled: false,
+    /** The screen is on top. */
+    onTop: false,
+    /** One of the app's automatic dialogs (reminder, activity, permission, update) is open. */
+    dialogOpen: false,
   });
 
   private readonly scope: ScreenScope;
@@ -131,6 +135,12 @@ export class NewIndexModel implements ScreenModel {
     this.state.platform = ctx.platform.system.info().platform;
   }
 
+  /** The carousel turns only while nothing covers it: no dialog or preview, and the screen on top. */
+  get carouselPlays(): boolean {
+    const s = this.state;
+    return s.onTop && !s.dialogOpen && !s.tanchuang && s.previewImages.length === 0;
+  }
+
   onLoad(): void {
     // Registered once for the life of the screen, not on every showing.
     this.scope.on(this.ctx.events, 'selectStore', (payload) => this.takeSelectedStore(payload));
@@ -139,11 +149,15 @@ export class NewIndexModel implements ScreenModel {
     });
     // A popup still open when the screen closes gives the queue back.
     this.scope.onClose(() => this.closeHuodong());
+    const seeDialogs = () => (this.state.dialogOpen = this.dialogs.showing !== null);
+    seeDialogs();
+    this.scope.onClose(this.dialogs.onChange(seeDialogs));
     this.whenInitialised(() => this.init());
   }
 
   onShow(): void {
     this.visible = true;
+    this.state.onTop = true;
     this.dialogs.poke();
     // The first showing belongs to the start; later ones do not hold it up.
     const during = (work: Promise<void>) => void (this.state.settled ? work : this.track(work));
@@ -153,10 +167,12 @@ export class NewIndexModel implements ScreenModel {
 
   onHide(): void {
     this.visible = false;
+    this.state.onTop = false;
   }
 
   onUnload(): void {
     this.visible = false;
+    this.state.onTop = false;
     this.scope.close();
   }
 
