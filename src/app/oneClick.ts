@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
 import { ENTRY_ROUTE, PAGES } from './routes';
 import { absoluteUrl } from './settings';
+import { hasConsent } from './store';
 
 export const OTHER_LOGIN_ROUTE = PAGES.otherLogin.url();
 export const LOGO = 'static/image/logo3.png';
@@ -69,6 +70,11 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
   const showOverView = (text: string) =>
     carrier.showOverView ? carrier.showOverView(text) : ctx.ui.toast(text, { icon: 'none' });
 
+  // The carrier's pre-login reads the SIM: without the privacy consent the other logins remain.
+  if (!hasConsent(ctx.store)) {
+    toOtherLogin();
+    return;
+  }
   try {
     await carrier.preLogin();
   } catch {

@@ -3,6 +3,7 @@ import { isRecord } from '../records/decode';
 import type { AppContext } from './context';
 import { ask } from './request';
 import { PAGES } from './routes';
+import { hasConsent } from './store';
 
 // Push registration and the notices it brings: an opened notice about a task shows that
 // task's details as the only screen.
@@ -49,6 +50,8 @@ export function listenForNotices(ctx: Pick<AppContext, 'platform' | 'router'>): 
  * starts the listeners. Resolves true once listening.
  */
 export async function registerPush(ctx: AppContext, platform: PlatformName): Promise<boolean> {
+  // Without the privacy consent the push client is not even started.
+  if (!hasConsent(ctx.store)) return false;
   const push = ctx.platform.push;
   let id: string;
   try {

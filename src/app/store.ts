@@ -20,6 +20,8 @@ export const KEYS = {
   storagePermission: 'android.permission.READ_EXTERNAL_STORAGE',
   /** When the shared SMS code count-down ends, in ms. */
   sms: 'sms',
+  /** The user agreed to the service agreement and the privacy policy. */
+  privacyConsent: 'privacyConsent',
 } as const;
 
 export type HistoryKey = `history_${string}`;
@@ -44,6 +46,7 @@ export interface StoreValues {
   'android.permission.CAMERA': number;
   'android.permission.READ_EXTERNAL_STORAGE': number;
   sms: number;
+  privacyConsent: boolean;
   /** A user's search history, newest first. */
   [history: HistoryKey]: string[];
 }
@@ -85,6 +88,7 @@ const DECODERS: { [K in Exclude<StoreKey, HistoryKey>]: Decoder<StoreValues[K]> 
   'android.permission.CAMERA': int,
   'android.permission.READ_EXTERNAL_STORAGE': int,
   sms: num,
+  privacyConsent: strictBool,
 };
 
 const historyDecoder = listOf(strictText, 'strict');
@@ -143,6 +147,11 @@ export class LocalStore {
     this.storage.clear();
     await this.secure.clear();
   }
+}
+
+/** The privacy consent was given at some launch (and not wiped since). */
+export function hasConsent(store: LocalStore): boolean {
+  return store.read(KEYS.privacyConsent) === true;
 }
 
 /** The login state: userInfo, sid, islogin, logout and the password-login credentials. */
