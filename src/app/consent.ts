@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from './context';
 import { autoDialogs } from './dialogs';
-import { openAgreement, type AgreementPage } from './oneClick';
 import { PAGES } from './routes';
 import { hasConsent, KEYS } from './store';
 
@@ -9,7 +8,7 @@ export { hasConsent } from './store';
 
 // The privacy consent of the first launch. Until the user agrees, the app asks the phone for
 // nothing: no position, no location permission, no push registration or listening, no carrier
-// pre-login. Only an agreement is kept; a refusal holds for this run and the next launch asks again.
+// pre-login. The documents open in the web view over the waiting dialog. Only an agreement is kept; a refusal holds for this run and the next launch asks again.
 
 export const CONSENT_TITLE = '用户服务协议与隐私保护政策';
 export const AGREEMENT_NAME = '《用户服务协议》';
@@ -54,11 +53,6 @@ export class ConsentGate {
   /** "不同意": nothing kept, so the next launch asks again. */
   refuse(): void {
     this.finish(false);
-  }
-
-  /** A document named in the dialog, in the web view; the dialog waits underneath. */
-  openDocument(which: AgreementPage): void {
-    openAgreement(this.ctx, which);
   }
 
   /** The dialog is drawn only while asking and no document is being read over it. */

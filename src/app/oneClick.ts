@@ -1,10 +1,10 @@
 import type { OneClickViewSettings } from '../platform/types';
 import { joinUrl } from './api';
+import { consentGiven } from './consent';
 import type { AppContext } from './context';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
 import { ENTRY_ROUTE, PAGES } from './routes';
 import { absoluteUrl } from './settings';
-import { hasConsent } from './store';
 
 export const OTHER_LOGIN_ROUTE = PAGES.otherLogin.url();
 export const LOGO = 'static/image/logo3.png';
@@ -71,10 +71,11 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
     carrier.showOverView ? carrier.showOverView(text) : ctx.ui.toast(text, { icon: 'none' });
 
   // The carrier's pre-login reads the SIM: without the privacy consent the other logins remain.
-  if (!hasConsent(ctx.store)) {
+  if (!(await consentGiven(ctx))) {
     toOtherLogin();
     return;
   }
+  if (!opts.alive()) return;
   try {
     await carrier.preLogin();
   } catch {

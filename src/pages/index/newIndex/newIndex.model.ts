@@ -242,8 +242,12 @@ export class NewIndexModel implements ScreenModel {
   async resolveStore(): Promise<void> {
     const ios = this.state.platform === 'ios';
     if (ios) void this.track(this.getBanner());
+    // Held back by the consent, the location flow keeps its turn before the later dialogs.
+    const noPermission = ios ? () => {} : this.dialogs.expect('permission');
+    this.scope.onClose(noPermission);
     // Nothing is asked of the phone before the privacy consent; refused, the default store serves.
     const consented = await consentGiven(this.ctx);
+    if (!consented || !this.scope.alive) noPermission();
     if (!this.scope.alive) return;
     if (!consented) {
       await this.takeDefaultStore(true);
@@ -253,7 +257,10 @@ export class NewIndexModel implements ScreenModel {
       await this.locate();
       return;
     }
-    const answer = await askLocation(this.ctx, { ready: () => this.visible, until: this.scope });
+    const asked = askLocation(this.ctx, { ready: () => this.visible, until: this.scope });
+    // Asking consumed the announcement; an answer stored earlier asks nothing and gives it back.
+    noPermission();
+    const answer = await asked;
     if (!this.scope.alive || answer === undefined) return;
     if (answer === 'granted') await this.locate();
     // Refused at this start: the default store, banners as they were.
