@@ -106,3 +106,17 @@ describe('privacy consent', () => {
     expect(opened).toHaveBeenCalledWith(PAGES.otherLogin.url());
   });
 });
+
+describe('privacy consent and a wipe of the phone', () => {
+  it('a consent wiped in the run still holds for it; the next launch asks again', async () => {
+    const { ctx, platform } = createTestApp();
+    expect(await consentGiven(ctx)).toBe(true);
+    await ctx.store.clearAll();
+    expect(await consentGiven(ctx)).toBe(true);
+    expect(consentGate(ctx).granted).toBe(true);
+    const next = createTestApp({ platform, consent: false });
+    expect(consentGate(next.ctx).granted).toBe(false);
+    void consentGiven(next.ctx);
+    expect(consentGate(next.ctx).state.asking).toBe(true);
+  });
+});

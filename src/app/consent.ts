@@ -2,9 +2,12 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from './context';
 import { autoDialogs } from './dialogs';
 import { PAGES } from './routes';
-import { hasConsent, KEYS } from './store';
+import { KEYS, type LocalStore } from './store';
 
-export { hasConsent } from './store';
+/** The privacy consent was given at some launch (and not wiped since). */
+export function hasConsent(store: LocalStore): boolean {
+  return store.read(KEYS.privacyConsent) === true;
+}
 
 // The privacy consent of the first launch. Until the user agrees, the app asks the phone for
 // nothing: no position, no location permission, no push registration or listening, no carrier
@@ -21,9 +24,11 @@ export class ConsentGate {
     asking: false,
   });
 
-  /** This run's answer once asked (or true when it was stored). */
+  /** The dialog's answer, once asked in this run. */
   private decided: Promise<boolean> | null = null;
   private answer: ((agreed: boolean) => void) | null = null;
+  /** Consent holds for the rest of the run, even when a wipe of the phone removed the stored one. */
+  private given = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -32,16 +37,20 @@ export class ConsentGate {
    * run. The first call without a stored consent puts the dialog first in the automatic-dialog queue.
    */
   decision(): Promise<boolean> {
-    if (hasConsent(this.ctx.store)) return Promise.resolve(true);
-    if (!this.decided) {
-      this.decided = autoDialogs(this.ctx)
-        .show('consent', () => new Promise<boolean>((resolve) => {
-          this.answer = resolve;
-          this.state.asking = true;
-        }))
-        .then((agreed) => agreed === true);
-    }
+    if (this.granted) return Promise.resolve(true);
+    this.decided ??= autoDialogs(this.ctx)
+      .show('consent', () => new Promise<boolean>((resolve) => {
+        this.answer = resolve;
+        this.state.asking = true;
+      }))
+      .then((agreed) => (this.given = agreed === true));
     return this.decided;
+  }
+
+  /** Consent is known to be given in this run (stored, or agreed). */
+  get granted(): boolean {
+    if (hasConsent(this.ctx.store)) this.given = true;
+    return this.given;
   }
 
   /** "同意": kept for later launches; the start goes on. */

@@ -1,9 +1,9 @@
 import type { PlatformName, Push } from '../platform/types';
 import { isRecord } from '../records/decode';
+import { consentGate } from './consent';
 import type { AppContext } from './context';
 import { ask } from './request';
 import { PAGES } from './routes';
-import { hasConsent } from './store';
 
 // Push registration and the notices it brings: an opened notice about a task shows that
 // task's details as the only screen.
@@ -51,7 +51,7 @@ export function listenForNotices(ctx: Pick<AppContext, 'platform' | 'router'>): 
  */
 export async function registerPush(ctx: AppContext, platform: PlatformName): Promise<boolean> {
   // Without the privacy consent the push client is not even started.
-  if (!hasConsent(ctx.store)) return false;
+  if (!consentGate(ctx).granted) return false;
   const push = ctx.platform.push;
   let id: string;
   try {

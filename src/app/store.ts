@@ -149,11 +149,6 @@ export class LocalStore {
   }
 }
 
-/** The privacy consent was given at some launch (and not wiped since). */
-export function hasConsent(store: LocalStore): boolean {
-  return store.read(KEYS.privacyConsent) === true;
-}
-
 /** The login state: userInfo, sid, islogin, logout and the password-login credentials. */
 export class Session {
   constructor(
