@@ -24,8 +24,8 @@ describe('privacy consent at the first launch', () => {
   it('comes before anything of the phone is asked, and names both documents', async () => {
     await firstLaunchLoggedIn();
     const dialog = consent();
-    for (const name of ['《用户服务协议》', '《隐私保护政策》', '同意', '不同意'])
-      expect(await dialog.getByRole('button', { name, exact: true }).count()).toBe(1);
+    for (const name of ['《用户服务协议》', '《隐私保护政策》']) expect(await dialog.getByRole('link', { name, exact: true }).count()).toBe(1);
+    for (const name of ['同意', '不同意']) expect(await dialog.getByRole('button', { name, exact: true }).count()).toBe(1);
     // The home screen loads what needs no consent behind the dialog, and nothing else.
     await expect.poll(() => topScreen(t.page).locator('.strip .category').count()).toBeGreaterThan(3);
     await expect.poll(() => portalPaths(t.sandbox)).toContain('/portal/user/getButler');
@@ -34,7 +34,12 @@ describe('privacy consent at the first launch', () => {
     expect(portalPaths(t.sandbox)).not.toContain('/portal/store/get');
     expect(portalPaths(t.sandbox)).not.toContain('/portal/user/regist');
     expect(await storeName()).toBe('获取中');
-    // Keyboard users start inside the dialog.
+    // Keyboard users start inside the dialog and stay there: four stops, then round again.
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 5; i++) await t.page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await t.page.keyboard.press('Shift+Tab');
+    await t.page.keyboard.press('Shift+Tab');
     expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   });
 
@@ -118,7 +123,7 @@ describe('privacy consent at the first launch', () => {
     ['《隐私保护政策》', '/docs/privacy.html', '隐私保护政策'],
   ])('the link %s opens the document over the waiting dialog', async (link, address, heading) => {
     await t.open('', { consent: false });
-    await consent().getByRole('button', { name: link }).click();
+    await consent().getByRole('link', { name: link }).click();
     await expect.poll(top).toBe('pages/webView/webView');
     expect(await consent().count()).toBe(0);
     const frame = topScreen(t.page).locator('iframe');
