@@ -1,13 +1,80 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export default defineConfig({
+/**
+ * Vant inlines its icon font as a 34 KB data address in the stylesheet every screen waits for,
+ * with a fallback on an outside host. The font becomes a file of its own (hashed like any
+ * asset), which the browser fetches only once an icon is drawn; the outside fallback is dropped.
+ */
+function iconFontAsFile(): Plugin {
+  const face = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/g;
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/obr-icon-font/', import.meta.url));
+  return {
+    name: 'obr:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return null;
+      const out = code.replace(face, (rule) => {
+        const data = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/.exec(rule)?.[1];
+        if (!data) return rule;
+        mkdirSync(fontDir, { recursive: true });
+        const font = join(fontDir, 'vant-icon.woff2');
+        writeFileSync(font, Buffer.from(data, 'base64'));
+        const url = relative(dirname(id.split('?')[0]!), font).split(sep).join('/');
+        // An icon font's stand-in glyphs mean nothing: icons wait briefly rather than show boxes.
+        return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${url}") format("woff2")}`;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+const COMPRESS = /\.(js|mjs|css|svg|html|json|webmanifest)$/;
+const COMPRESS_MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Brotli and gzip copies beside each text file, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'obr:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESS.test(file)) continue;
+        const data = readFileSync(file);
+        if (data.length < COMPRESS_MIN_BYTES) continue;
+        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  // Every component is written with setup(); without the Options API the runtime is smaller.
+  // (Tests run on the full runtime: their helpers may still use it.)
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
@@ -18,4 +85,4 @@ export default defineConfig({
     // Vant's style entries import CSS files; let Vite handle them in component tests.
     server: { deps: { inline: [/vant/] } },
   },
-});
+}));

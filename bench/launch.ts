@@ -1,6 +1,7 @@
 // Launch benchmark: time from navigation to the home screen settled for a logged-in household
 // (stored credentials, location permission granted), with a fixed extra latency L on every
-// /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip.
+// /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip; then the bytes
+// the home screen transfers as served, and Lighthouse on it (bench/lighthouse.ts).
 // Run with `npm run bench` (builds first).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
+import { homeFigures } from './lighthouse';
 
 const DIST = resolve('dist');
 const LATENCIES = [0, 200];
@@ -105,4 +107,19 @@ async function main(): Promise<void> {
   console.log(`  CSS and fonts ${kb(sizes.css)}   goal ≤ ${GOALS.cssKB} KB: ${mark(sizes.css <= GOALS.cssKB * 1024)}`);
 }
 
-await main();
+/** Transferred bytes and Lighthouse, on a sandbox of their own (no added latency). */
+async function lighthousePart(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'obr-bench-lh-'));
+  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
+  try {
+    await homeFigures(sandbox.url);
+  } finally {
+    await sandbox.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_PART=launch or BENCH_PART=lighthouse runs one part only.
+const part = process.env.BENCH_PART;
+if (part !== 'lighthouse') await main();
+if (part !== 'launch') await lighthousePart();

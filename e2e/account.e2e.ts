@@ -82,8 +82,8 @@ describe('web pages', () => {
     await t.context.route(foreignBase + '/**', (route) => route.continue());
     await go(webView(foreignBase + '/docs/banner.html'));
     const foreignFrame = topScreen(t.page).locator('iframe');
+    // Addressed without the user; the app's content policy keeps hosts it does not know out of frames.
     await expect.poll(() => foreignFrame.getAttribute('src')).toBe(foreignBase + '/docs/banner.html');
-    await expect.poll(() => topScreen(t.page).frameLocator('iframe').locator('#state').innerText()).toBe('未收到用户信息，请在App内打开本页。');
 
     await t.page.evaluate(() => ((window as any).__ran = 0));
     await go(webView('javascript:window.top.__ran=1'));
@@ -107,5 +107,8 @@ describe('web pages', () => {
     const doc = t.sandbox.url + '/docs/agreement.html';
     await t.open('pages/webView/webView?type=true&url=' + encodeURIComponent(doc), { store: loggedInStore(user) });
     await expect.poll(() => topScreen(t.page).locator('iframe').getAttribute('src')).toBe(doc);
+    // The framed document (an opaque origin) still gets its own stylesheet.
+    const heading = topScreen(t.page).frameLocator('iframe').locator('h1');
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(14, 124, 130)');
   });
 });

@@ -25,9 +25,14 @@ const recorded = () =>
     amountCents: number;
     zumidou: number;
   }[];
-/** The service summary at a month ("yyyy-MM"), as a user picks it. */
-async function summaryAt(month: string) {
-  await t.page.goto(t.sandbox.url + '/#/pages/my/serverCollect');
+/** The month's bill at a month ("yyyy-MM"), as a user picks it on the summary screen or the board's bill tab. */
+async function summaryAt(month: string, on: 'summary' | 'board' = 'summary') {
+  if (on === 'summary') {
+    await t.page.goto(t.sandbox.url + '/#/pages/my/serverCollect');
+  } else {
+    await t.page.goto(t.sandbox.url + '/#/pages/task/task');
+    await top().getByRole('tab', { name: '服务汇总' }).click();
+  }
   await expect.poll(() => top().locator('.summary').innerText()).toContain('本月账单明细：');
   const [year, mm] = month.split('-');
   if (!(await top().getByRole('button', { name: /选择年份/ }).innerText()).startsWith(year!)) {
@@ -84,6 +89,9 @@ describe('paying the bill', () => {
     await summaryAt(bill.bMonth);
     await expect.poll(() => top().locator('.summary .paid').innerText()).toBe('已支付');
     expect(await top().locator('.summary .total').innerText()).toBe(bill.total);
+    // The board's bill tab sums its own categories, and shows the month paid too.
+    await summaryAt(bill.bMonth, 'board');
+    await expect.poll(() => top().locator('.summary .paid').innerText()).toBe('已支付');
   });
 
   it('a cancelled payment leads to the failure screen; back, the choices are intact, and paying again records one payment', async () => {

@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { pointsBalance } from '../sandbox/modules/points';
 import { eachTestApp, stackOf, topScreen, type AppUnderTest } from './harness';
+import { pickNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
 
 const top = () => topScreen(t.page);
 const route = async () => (await stackOf(t.page)).at(-1);
-
-/** Confirms the date-time picker at the value it opens with (now). */
-async function pickNow() {
-  const picker = t.page.locator('.van-picker-group:visible');
-  await picker.waitFor();
-  // Opened again, the picker stays on its time tab.
-  const next = picker.getByText('下一步');
-  if (await next.count()) await next.click();
-  await picker.getByText('确定').click();
-  await expect.poll(() => picker.count()).toBe(0);
-}
 
 async function openLoggedIn(hash: string, phone = '13800000000', password = 'demo1234') {
   const user = await apiLogin(t.sandbox.url, phone, password);
@@ -49,7 +39,7 @@ describe('booking from the home screen', () => {
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toBe('请选择期望开始时间');
     await sheet.locator('.start-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     await sheet.getByRole('button', { name: '确定' }).click();
 
     await expect.poll(route).toBe('pages/index/newTask');
@@ -94,10 +84,10 @@ describe('booking from the home screen', () => {
     await detail.getByRole('button', { name: '立即下单' }).click();
     const sheet = detail.locator('.sheet:visible').first();
     await sheet.locator('.start-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     // The end picker opens two hours after the start.
     await sheet.locator('.end-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect.poll(route).toBe('pages/index/newTask');
     const task = top();
@@ -116,7 +106,7 @@ describe('booking from the home screen', () => {
     await detail.getByRole('button', { name: '立即下单' }).click();
     const sheet = detail.locator('.sheet:visible').first();
     await sheet.locator('.start-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect.poll(route).toBe('pages/index/newTask');
     const task = top();
@@ -140,7 +130,7 @@ describe('booking from the home screen', () => {
     const sheet = detail.locator('.sheet:visible').first();
     await sheet.getByRole('button', { name: '按次计费' }).click();
     await sheet.locator('.start-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect.poll(route).toBe('pages/index/newTask');
     await top().getByRole('button', { name: '提交任务' }).click();
@@ -182,7 +172,7 @@ describe('the general booking form', () => {
     await expect.poll(route).toBe('pages/task/submitTask');
     await expect.poll(() => form.locator('.dish-row').allInnerTexts()).toEqual(['主食:\n米饭\n葱油拌面', '家常菜:\n鱼香肉丝']);
     await form.locator('.start-cell').click();
-    await pickNow();
+    await pickNow(t.page);
     await form.getByRole('button', { name: '提交' }).click();
     await expect.poll(route).toBe('pages/task/createSuccess');
 

@@ -94,6 +94,12 @@ export async function startApp(): Promise<AppUnderTest> {
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(String(err)));
+  // What the content security policy blocks is broken for the user too (hosts kept out of
+  // frames on purpose aside).
+  page.on('console', (m) => {
+    const text = m.text();
+    if (m.type() === 'error' && /Content Security Policy/.test(text) && !/frame-src/.test(text)) pageErrors.push(text);
+  });
   return {
     sandbox,
     context,

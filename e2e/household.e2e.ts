@@ -83,6 +83,14 @@ describe('family menus', () => {
     await expect.poll(() => meal(days[1], 'dinner')).toContain('水果拼盘');
     expect(await meal(days[2], 'lunch')).toBe('无');
     expect(await meal(days[4], 'lunch')).not.toBe('无');
+    const friday = await meal(days[4], 'lunch');
+
+    // The board's menu tab shows the same week.
+    await t.page.goto(t.sandbox.url + '/#/pages/task/task');
+    await screen().getByRole('tab', { name: '家庭菜单' }).click();
+    await expect.poll(() => meal(days[1], 'dinner')).toContain('水果拼盘');
+    expect(await meal(days[2], 'lunch')).toBe('无');
+    expect(await meal(days[4], 'lunch')).toBe(friday);
   });
 });
 

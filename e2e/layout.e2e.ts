@@ -108,6 +108,8 @@ function findings(): Promise<string[]> {
       range.selectNodeContents(el);
       const box = range.getBoundingClientRect();
       if (box.width === 0) continue;
+      // Rows below the fold are laid out lazily (content-visibility) and are a scroll away.
+      if (box.bottom > innerHeight && el.closest('.paged-row')) continue;
       for (let up = el.parentElement; up && up !== root.parentElement; up = up.parentElement) {
         const s = getComputedStyle(up);
         // What a scroller hides is a scroll away, not cut.

@@ -89,7 +89,7 @@ describe('code and password login', () => {
     expect(await readStore(t.page, 'islogin')).toBe('');
     expect(await readStore(t.page, 'logout')).toBe(true);
     expect(await readStore(t.page, 'phone')).toBe('13800000000');
-    expect(t.sandbox.log.find((e) => e.path === '/portal/user/logout')!.cookie).toBe('sid=' + user.sid);
+    expect(t.sandbox.sent(t.sandbox.log.find((e) => e.path === '/portal/user/logout')!)!.cookie).toBe('sid=' + user.sid);
 
     await goToBackground();
     t.sandbox.log.length = 0;
@@ -164,7 +164,7 @@ describe('one-click login', () => {
     expect(((await readStore(t.page, 'userInfo')) as { uId: number }).uId).toBe(1001);
     expect(await readStore(t.page, 'phone')).toBe('');
     const login = t.sandbox.log.find((e) => e.path === '/portal/user/loginV2/oneClick')!;
-    expect(Buffer.from((login.body as { content: string }).content, 'base64').toString('utf8')).toBe(
+    expect(Buffer.from((t.sandbox.sent(login)!.body as { content: string }).content, 'base64').toString('utf8')).toBe(
       `{'phone':"13800000000",'roleId':1,'source':'tengxun'}`,
     );
   });

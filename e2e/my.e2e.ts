@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { eachTestApp, portalPaths, readStore, stackOf, topScreen, type AppUnderTest } from './harness';
+import { pickNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -96,6 +97,20 @@ describe('the my area', () => {
     await expect.poll(() => t.sandbox.log.filter((e) => e.path === '/portal/user/getButler').length, { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(() => t.sandbox.log.filter((e) => e.path === '/portal/bill/remainder').length).toBeGreaterThan(0);
     expect(await stack()).toEqual(['pages/index/newIndex']);
+
+    // The new household books a service, and is not sent to the household form again.
+    await t.page.goto(t.sandbox.url + '/#/pages/index/newServiceDetail?id=1100');
+    const detail = top();
+    await detail.getByRole('button', { name: '立即下单' }).click();
+    const sheet = detail.locator('.sheet:visible').first();
+    await sheet.getByRole('button', { name: '按次计费' }).click();
+    await sheet.locator('.start-cell').click();
+    await pickNow(t.page);
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('pages/index/newTask');
+    await top().getByRole('button', { name: '提交任务' }).click();
+    await expect.poll(async () => (await stack()).at(-1)).toBe('pages/task/createSuccess');
+    expect(t.sandbox.db.prepare('SELECT sId FROM job WHERE fId = ?').all(user.familyId)).toHaveLength(1);
   });
 
   it('a new avatar from the album shows on the my screen, and again after a restart; a broken file is refused', async () => {

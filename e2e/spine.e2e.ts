@@ -99,7 +99,7 @@ describe('automatic login at start', () => {
     const login = t.sandbox.log.find((e) => e.path === '/portal/user/login2')!;
     expect(login.method).toBe('POST');
     expect(login.cookie).toBe('');
-    const body = login.body as { content: string; sign: string };
+    const body = t.sandbox.sent(login)!.body as { content: string; sign: string };
     expect(Buffer.from(body.content, 'base64').toString('utf8')).toMatch(/^\{'phone':"13800000000",'password':".*",'roleId':1,'source':'tengxun'\}$/);
     expect(body.sign).toMatch(/^[0-9a-f]{32}$/);
     expect(((await readStore(t.page, 'userInfo')) as { uId: number }).uId).toBe(1001);

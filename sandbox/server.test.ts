@@ -1,5 +1,6 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './lib/envelope';
@@ -26,6 +27,8 @@ const echo: SandboxModule = {
     },
     { method: 'GET', path: '/test/echo', handler: (r) => ok({ query: r.query, cookie: r.cookie, sid: r.sid }) },
     { method: 'GET', path: '/test/me', handler: (r) => ok(requireUser(r).uId) },
+    { method: 'POST', path: '/test/upload', upload: true, handler: (r) => ok({ size: r.file?.data.length ?? 0 }) },
+    { method: 'GET', path: '/test/big', handler: () => ok('好'.repeat(2000)) },
     {
       method: 'GET',
       path: '/test/boom',
@@ -37,6 +40,7 @@ const echo: SandboxModule = {
 };
 
 let t: TestSandbox;
+const BIG_JS = 'export const words = ' + JSON.stringify(Array.from({ length: 800 }, (_, i) => 'word' + i)) + ';\n';
 
 beforeAll(async () => {
   t = await startTestSandbox({ modules: [...modules, echo] });
@@ -44,6 +48,11 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  // As the build leaves it: a big script with its precompressed copies.
+  writeFileSync(join(dist, 'assets', 'big-1a2b3c.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'big-1a2b3c.js.br'), brotliCompressSync(BIG_JS));
+  writeFileSync(join(dist, 'assets', 'big-1a2b3c.js.gz'), gzipSync(BIG_JS));
+  writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(t.dir, 'secret.txt'), 'secret');
   symlinkSync(join(t.dir, 'secret.txt'), join(dist, 'link.txt'));
@@ -51,14 +60,20 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => t.sb.setOptions({ latencyMs: 0, faults: {} }));
 
-/** A raw request, so paths reach the server exactly as written. */
-function raw(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<{ status: number; body: string }> {
+/** A raw request, so paths and headers reach the server exactly as written. */
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((done, failed) => {
     const req = request({ host: '127.0.0.1', port: t.sb.port, path, method, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        done({ status: res.statusCode ?? 0, body: bytes.toString('utf8'), headers: res.headers, bytes });
+      });
     });
     req.on('error', failed);
     req.end();
@@ -327,5 +342,225 @@ describe('database file', () => {
     expect(await nick(false)).toEqual({ uNickname: 'kept' });
     expect(await nick(true)).toEqual({ uNickname: '王女士' });
     await first.close().catch(() => undefined);
+  });
+});
+
+describe('Host header', () => {
+  it.each(['evil.example', 'evil.example:' + 80, '127.0.0.1.evil.example', '127.0.0.1@evil.example'])('refuses Host %j, also for the control and outside paths', async (host) => {
+    for (const path of ['/__sandbox/log', '/__outside/sms?phone=13800000000', '/portal/test/echo', '/']) {
+      const r = await raw(path, { Host: host });
+      expect(r.status).toBe(403);
+      expect(r.body).not.toContain('[');
+    }
+  });
+
+  it.each(['127.0.0.1', 'localhost', '[::1]'])('serves Host %s with and without the port', async (name) => {
+    expect((await raw('/__sandbox/log', { Host: `${name}:${t.sb.port}` })).status).toBe(200);
+    expect((await raw('/__sandbox/log', { Host: name })).status).toBe(200);
+  });
+});
+
+describe('request log keeps no secrets', () => {
+  const sid = 'ab12cd34'.repeat(8);
+
+  it('masks the signed login, passwords and login codes, and cuts sids to a prefix', async () => {
+    await call(t.sb, 'DELETE', '/__sandbox/log');
+    await passwordLogin(t.sb, '13800000000', 'demo1234');
+    await call(t.sb, 'GET', '/portal/user/logoff', { query: { code: '123456' }, sid });
+    await call(t.sb, 'GET', '/portal/test/echo', { headers: { 'X-Portal-Cookie': `a=1; sid=${sid}; b=2` } });
+    const served = await call(t.sb, 'GET', '/__sandbox/log');
+    const [login, logoff, echoed] = served.body;
+    expect(login.body).toEqual({ content: '***', sign: '***' });
+    expect(logoff).toMatchObject({ query: { code: '***' }, cookie: 'sid=ab12cd34…' });
+    expect(echoed.cookie).toBe('a=1; sid=ab12cd34…; b=2');
+    expect(served.text).not.toContain(sid);
+    expect(served.text).not.toContain(Buffer.from('demo1234').toString('base64').slice(0, 8));
+    // Tests in this process may still see what was sent.
+    const sent = t.sb.sent(t.sb.log[0]!)!;
+    expect(Buffer.from((sent.body as { content: string }).content, 'base64').toString()).toContain('"demo1234"');
+    expect(t.sb.sent(t.sb.log[1]!)!.cookie).toBe('sid=' + sid);
+  });
+
+  it('keeps plain values that only look like secrets: a code that is no login code, a service id', async () => {
+    await call(t.sb, 'DELETE', '/__sandbox/log');
+    await call(t.sb, 'GET', '/portal/test/echo', { query: { code: 'A1', sId: '104', sid: 'x' } });
+    expect(t.sb.log[0]!.query).toEqual({ code: 'A1', sId: '104', sid: '***' });
+  });
+});
+
+describe('request bodies', () => {
+  const multipart = (bytes: number) => {
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.alloc(bytes, 1)], { type: 'image/png' }), 'a.png');
+    return form;
+  };
+
+  it('answers a body sent to an unknown path before reading it', async () => {
+    const status = await new Promise<number>((done, failed) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: t.sb.port,
+        path: '/portal/no/such/upload',
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(12 << 20) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', failed);
+      // A little of the 12 MB, then nothing more: the reply must not wait for the rest.
+      req.write(Buffer.alloc(64 << 10));
+    });
+    expect(status).toBe(404);
+  });
+
+  it.each([
+    ['an upload route takes 2 MB', '/portal/test/upload', 200, { status: 0, msg: '成功', data: { size: 2 << 20 } }],
+    ['another route refuses 2 MB', '/portal/test/echo', 413, { status: 413, msg: '请求过大', data: null }],
+  ])('%s', async (_n, path, http, body) => {
+    const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20) });
+    expect(res.status).toBe(http);
+    expect(await res.json()).toEqual(body);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 3600_000;
+  const me = (sid: string) => call(t.sb, 'GET', '/portal/test/me', { sid }).then((r) => r.body.msg as string);
+
+  it('end after 30 days unused, and each use keeps them going', async () => {
+    const kept = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const idle = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    t.clock.advance(20 * DAY);
+    expect(await me(kept)).toBe('成功');
+    t.clock.advance(20 * DAY);
+    expect(await me(kept)).toBe('成功');
+    expect(await me(idle)).toBe('未登录');
+  });
+
+  it('are kept ten per user: a new login drops the oldest', async () => {
+    const sids: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      sids.push((await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid as string);
+      t.clock.advance(1000);
+    }
+    expect(await me(sids[0]!)).toBe('未登录');
+    for (const sid of sids.slice(1)) expect(await me(sid)).toBe('成功');
+    expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM session WHERE uId = 1002').get()).toEqual({ n: 10 });
+  });
+
+  it('of an older database get their last use from their start', async () => {
+    const old = await startTestSandbox();
+    const dbFile = join(old.dir, 'sandbox.db');
+    old.sb.db.exec("DROP TABLE session; CREATE TABLE session (sid TEXT PRIMARY KEY, uId INTEGER NOT NULL, createdAt INTEGER NOT NULL); INSERT INTO session VALUES ('old-sid', 1001, 5)");
+    await old.sb.close();
+    const again = await startTestSandbox({ dbFile });
+    try {
+      expect(again.sb.db.prepare('SELECT lastSeenAt FROM session WHERE sid = ?').get('old-sid')).toEqual({ lastSeenAt: 5 });
+    } finally {
+      await again.close();
+      await old.close().catch(() => undefined);
+    }
+  });
+});
+
+describe('documents in the sandboxed web view', () => {
+  it('get their own files when they ask as origin null', async () => {
+    const r = await raw('/docs/doc.css', { Origin: 'null' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['GET', '/portal/test/echo'],
+    ['POST', '/portal/user/login2'],
+    ['GET', '/__sandbox/log'],
+    ['GET', '/assets/app.js'],
+  ])('but not %s %s', async (method, path) => {
+    expect((await raw(path, { Origin: 'null' }, method)).status).toBe(403);
+  });
+});
+
+describe('serving the client as a production host', () => {
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a hashed script for Accept-Encoding %j as %s, cached for a year', async (accept, encoding, unpack) => {
+    const r = await raw('/assets/big-1a2b3c.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(r.headers['content-length'])).toBe(r.bytes.length);
+    if (encoding) expect(r.bytes.length).toBeLessThan(BIG_JS.length / 2);
+    expect(unpack(r.bytes).toString()).toBe(BIG_JS);
+  });
+
+  it('asks the browser to check index.html every time, with the safe headers of an app page', async () => {
+    const r = await raw('/', { 'Accept-Encoding': 'br' });
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const csp = Object.fromEntries(
+      String(r.headers['content-security-policy']).split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]),
+    );
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp['frame-ancestors']).toEqual(["'self'"]);
+    expect(csp['frame-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  it('lets the operator web hosts into frames', async () => {
+    const other = await startTestSandbox({ frameOrigins: ['https://h5.obrinta.test'] });
+    try {
+      mkdirSync(join(other.dir, 'dist'));
+      writeFileSync(join(other.dir, 'dist', 'index.html'), '<!doctype html>');
+      const r = await fetch(other.sb.url + '/');
+      expect(r.headers.get('content-security-policy')).toContain("frame-src 'self' https://h5.obrinta.test;");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each(['/img/avatar/1001.png', '/favicon.svg', '/docs/doc.css'])('gives %s a lifetime and an ETag, and answers 304 when it is unchanged', async (path) => {
+    const first = await raw(path);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toMatch(/max-age=\d+|no-cache/);
+    const etag = first.headers.etag!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await raw(path, { 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.bytes.length).toBe(0);
+    expect((await raw(path, { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it('compresses a picture of the image host that has no precompressed copy', async () => {
+    const file = readFileSync(new URL('./assets/img/banner/newcomer.svg', import.meta.url));
+    const r = await raw('/img/banner/newcomer.svg', { 'Accept-Encoding': 'gzip' });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(r.bytes)).toEqual(file);
+    expect((await raw('/img/banner/newcomer.svg')).bytes).toEqual(file);
+  });
+
+  it('compresses large service replies for a browser that takes it, and leaves small ones', async () => {
+    const big = await raw('/portal/test/big', { 'Accept-Encoding': 'gzip' });
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(big.headers.vary).toContain('Accept-Encoding');
+    expect(JSON.parse(gunzipSync(big.bytes).toString()).data).toBe('好'.repeat(2000));
+    const plain = await raw('/portal/test/big');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body).data).toHaveLength(2000);
+    const small = await raw('/portal/test/echo', { 'Accept-Encoding': 'gzip, br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body).status).toBe(0);
   });
 });

@@ -1,15 +1,20 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressBody } from './lib/compress';
 import { BAD_PARAMS, Refusal, fail } from './lib/envelope';
 import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { boundaryOf, parseMultipart } from './lib/multipart';
+import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE } from './lib/headers';
+import { isLoopbackHost, isLoopbackOrigin } from './lib/hosts';
 import { placeholderPng, tilePng } from './lib/png';
-import { sessionSchema, sidFromCookie } from './lib/session';
+import { redactCookie, redactFields, shortSid } from './lib/redact';
+import { migrateSessions, sessionSchema, sidFromCookie } from './lib/session';
 import { loadSignText } from './lib/signing';
 import { serveFile } from './lib/static';
 import type {
@@ -44,8 +49,11 @@ export interface SandboxOptions {
   /** Clock for codes, time stamps and rate limits; tests move it. */
   now?: () => number;
   modules?: SandboxModule[];
+  /** Origins the app may frame besides its own; default the operatorWebHosts build setting. */
+  frameOrigins?: string[];
 }
 
+/** One /portal/ request as the log keeps it: passwords, signed logins and codes masked, sids cut short. */
 export interface LogEntry {
   at: string;
   method: string;
@@ -68,6 +76,11 @@ export interface Sandbox {
   port: number;
   db: Db;
   log: LogEntry[];
+  /**
+   * What the request behind a log entry really carried, for tests in this process only:
+   * never served over HTTP nor printed.
+   */
+  sent(entry: LogEntry): { query: Record<string, string>; body: unknown; cookie: string } | undefined;
   ctx: SandboxContext;
   options(): RunOptions;
   setOptions(partial: Partial<RunOptions>): void;
@@ -127,27 +140,17 @@ function envNumber(name: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-function isLoopbackOrigin(origin: string): boolean {
+/** The operator's web hosts from the build settings (env VITE_OPERATOR_WEB_HOSTS wins). */
+function settingsWebHosts(): string[] {
+  const fromEnv = process.env.VITE_OPERATOR_WEB_HOSTS;
+  if (fromEnv) return fromEnv.split(',');
   try {
-    const u = new URL(origin);
-    return (
-      (u.protocol === 'http:' || u.protocol === 'https:') &&
-      (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]' ||
-        /^127(\.\d{1,3}){3}$/.test(u.hostname))
-    );
+    const file = fileURLToPath(new URL('../settings.defaults.json', import.meta.url));
+    const hosts = (JSON.parse(readFileSync(file, 'utf8')) as { operatorWebHosts?: unknown }).operatorWebHosts;
+    return Array.isArray(hosts) ? hosts.filter((h): h is string => typeof h === 'string') : [];
   } catch {
-    return false;
+    return [];
   }
-}
-
-function mask(value: unknown, keys: RegExp): unknown {
-  if (Array.isArray(value)) return value.map((v) => mask(v, keys));
-  if (value && typeof value === 'object' && !Buffer.isBuffer(value)) {
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, keys.test(k) ? '***' : mask(v, keys)]),
-    );
-  }
-  return value;
 }
 
 function headerText(v: string | string[] | undefined): string | undefined {
@@ -188,10 +191,14 @@ interface ParsedBody {
   tooLarge?: boolean;
 }
 
-async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
+/**
+ * Reads a body up to `limit` bytes. Upload routes pass UPLOAD_LIMIT; every other body, multipart
+ * or not, is held to JSON_LIMIT, so big bodies are only ever read for a route that takes them.
+ */
+async function parseBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const multipart = type.startsWith('multipart/form-data');
-  const raw = await readBody(req, multipart ? UPLOAD_LIMIT : JSON_LIMIT);
+  const raw = await readBody(req, limit);
   if (raw === 'too-large') return { body: {}, tooLarge: true };
   if (multipart) {
     const boundary = boundaryOf(req.headers['content-type'] ?? '');
@@ -215,14 +222,26 @@ async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
   return { body: {}, bad: true };
 }
 
-function sendJson(res: ServerResponse, httpStatus: number, value: unknown): void {
-  const text = JSON.stringify(value);
-  res.writeHead(httpStatus, {
+/** A body announced bigger than the route could take: answer without reading it. */
+function announcedOver(req: IncomingMessage, limit: number): boolean {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > limit;
+}
+
+function sendJson(res: ServerResponse, httpStatus: number, value: unknown, req?: IncomingMessage): void {
+  const text = Buffer.from(JSON.stringify(value), 'utf8');
+  const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
-  });
-  res.end(text);
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const packed = req && req.method !== 'HEAD' ? compressBody(text, req.headers['accept-encoding']) : null;
+  if (req) headers.Vary = res.getHeader('Vary') ? 'Origin, Accept-Encoding' : 'Accept-Encoding';
+  if (packed) headers['Content-Encoding'] = packed.encoding;
+  const body = packed ? packed.data : text;
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(httpStatus, headers);
+  res.end(body);
 }
 
 function sendText(res: ServerResponse, httpStatus: number, type: string, text: string): void {
@@ -293,6 +312,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const found = db.pragma('user_version', { simple: true }) as number;
       if (found > schemaVersion) throw new NewerDatabase(null, String(found), schemaVersion);
       db.exec(META_SCHEMA + sessionSchema);
+      migrateSessions(db);
       const seeded = db.prepare('SELECT 1 FROM sandbox_meta WHERE key = ?');
       const mark = db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?)');
       const known = new Set(moduleList.filter((m) => seeded.get('seeded:' + m.name)).map((m) => m.name));
@@ -341,6 +361,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const knownPaths = new Set([...portalRoutes.values()].map((r) => r.path));
 
   const log: LogEntry[] = [];
+  const sentOf = new WeakMap<LogEntry, { query: Record<string, string>; body: unknown; cookie: string }>();
+  const pageHeaders = appPageHeaders(opts.frameOrigins ?? frameOriginsOf(settingsWebHosts()));
 
   const makeRequest = (
     method: 'GET' | 'POST',
@@ -359,6 +381,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       cookie,
       sid: sidFromCookie(cookie),
       headers: req.headers,
+      remote: req.socket.remoteAddress ?? '',
       db,
       ctx,
     };
@@ -369,7 +392,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const method = req.method === 'POST' ? 'POST' : req.method === 'GET' ? 'GET' : null;
     const path = rawPath.slice('/portal'.length) || '/';
     const query = Object.fromEntries(new URLSearchParams(search));
-    const parsed: ParsedBody = method === 'POST' ? await parseBody(req) : { body: {} };
+    // The route first: only an upload route may send a big body, and a body nobody takes is
+    // never read (unknown paths answer at once and the connection closes).
+    const route = method ? portalRoutes.get(method + ' ' + path) : undefined;
+    const limit = route?.upload ? UPLOAD_LIMIT : JSON_LIMIT;
+    let parsed: ParsedBody = { body: {} };
+    let unread = false;
+    if (method === 'POST') {
+      if (!route) unread = true;
+      else if (announcedOver(req, limit)) {
+        parsed = { body: {}, tooLarge: true };
+        unread = true;
+      } else parsed = await parseBody(req, limit);
+    }
+    if (unread || parsed.tooLarge) {
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.socket.destroy());
+    }
     const preq = makeRequest(method ?? 'GET', path, query, parsed, req);
 
     const loggedBody = parsed.file
@@ -379,18 +418,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       at: new Date(now()).toISOString(),
       method: req.method ?? '',
       path: rawPath,
-      query,
-      body: mask(loggedBody, /password/i),
-      cookie: preq.cookie,
+      query: redactFields(path, query),
+      body: redactFields(path, loggedBody),
+      cookie: redactCookie(preq.cookie),
     };
     log.push(entry);
+    sentOf.set(entry, { query, body: loggedBody, cookie: preq.cookie });
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 
     const print = (outcome: string) => {
       if (run.quiet) return;
-      const body = method === 'POST' ? ' ' + JSON.stringify(mask(loggedBody, /password|content/i)) : '';
-      const qs = search ? '?' + search : '';
-      const cookie = preq.sid ? ` sid=${preq.sid.slice(0, 6)}…` : '';
+      const body = method === 'POST' ? ' ' + JSON.stringify(entry.body) : '';
+      const qs = search ? '?' + new URLSearchParams(entry.query).toString() : '';
+      const cookie = preq.sid ? ` sid=${shortSid(preq.sid)}` : '';
       console.log(`${timeOfDay(Date.now())} ${req.method} ${rawPath}${qs}${body}${cookie} → ${outcome} (${Date.now() - started} ms)`);
     };
 
@@ -418,7 +458,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
     let httpStatus = 200;
     let reply: Envelope;
-    const route = method ? portalRoutes.get(method + ' ' + path) : undefined;
     if (parsed.tooLarge) {
       httpStatus = 413;
       reply = fail('请求过大', 413);
@@ -443,9 +482,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
     }
     if (res.destroyed) return;
-    sendJson(res, httpStatus, reply);
+    sendJson(res, httpStatus, reply, req);
     print(`${httpStatus === 200 ? '' : httpStatus + ' '}${reply.status} ${reply.msg}`);
-    if (parsed.tooLarge) req.socket.destroy();
   }
 
   async function handleOutside(req: IncomingMessage, res: ServerResponse, rawPath: string, search: string) {
@@ -502,21 +540,39 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     let served: boolean;
     if (rawPath.startsWith('/docs/')) {
-      served = await serveFile(res, DOCS_DIR, rawPath.slice(5), head);
+      served = await serveFile(req, res, DOCS_DIR, rawPath.slice(5), {
+        headers: { 'Cache-Control': REVALIDATE, ...documentHeaders() },
+        compress: true,
+        etag: true,
+      });
     } else if (rawPath.startsWith('/files/')) {
-      served = await serveFile(res, filesDir, rawPath.slice(6), head);
+      served = await serveFile(req, res, filesDir, rawPath.slice(6), { headers: { 'Cache-Control': PICTURES }, etag: true });
     } else if (rawPath.startsWith('/img/')) {
-      served = await serveFile(res, IMG_DIR, rawPath.slice(4), head);
+      served = await serveFile(req, res, IMG_DIR, rawPath.slice(4), { headers: { 'Cache-Control': PICTURES }, compress: true, etag: true });
       // Pictures the seed names but nobody shipped are drawn on the fly.
       if (!served && extname(rawPath).toLowerCase() === '.png') {
         const png = tilePng(rawPath) ?? placeholderPng(rawPath);
-        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(png.length) });
-        res.end(head ? undefined : png);
+        const etag = '"png-' + createHash('sha1').update(png).digest('base64url').slice(0, 16) + '"';
+        const headers = { 'Cache-Control': PICTURES, ETag: etag, 'X-Content-Type-Options': 'nosniff' };
+        if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) {
+          res.writeHead(304, headers);
+          res.end();
+        } else {
+          res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': String(png.length) });
+          res.end(head ? undefined : png);
+        }
         served = true;
       }
     } else {
       const path = rawPath === '/' ? '/index.html' : rawPath;
-      served = await serveFile(res, distDir, path, head, { 'Cache-Control': 'no-cache' });
+      const page = path.endsWith('.html');
+      // Vite's hashed output lives under /assets/; the rest (index.html, icons) keeps its name.
+      const cache = path.startsWith('/assets/') ? IMMUTABLE : page ? REVALIDATE : PICTURES;
+      served = await serveFile(req, res, distDir, path, {
+        headers: { 'Cache-Control': cache, ...(page ? pageHeaders : {}) },
+        compress: true,
+        etag: !path.startsWith('/assets/'),
+      });
       if (!served && path === '/index.html' && !existsSync(join(distDir, 'index.html'))) {
         sendText(res, 200, 'text/html; charset=utf-8', BUILD_HINT);
         served = true;
@@ -531,12 +587,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const rawPath = q < 0 ? url : url.slice(0, q);
     const search = q < 0 ? '' : url.slice(q + 1);
 
+    // A page that rebinds its own name to 127.0.0.1 passes the origin check below (its
+    // requests are same-origin), but still sends its own name as Host.
+    if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden host');
     const origin = req.headers.origin;
     if (origin !== undefined) {
+      // The documents framed without allow-same-origin ask for their own files as "null";
+      // they get those files, and nothing else.
+      const framedDocument = origin === 'null' && rawPath.startsWith('/docs/') && (req.method === 'GET' || req.method === 'HEAD');
       // Only pages served from this machine may use the sandbox.
-      if (!isLoopbackOrigin(origin)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden origin');
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
+      if (!framedDocument && !isLoopbackOrigin(origin)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden origin');
+      if (!framedDocument) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      }
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
@@ -574,6 +638,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     port: actualPort,
     db,
     log,
+    sent: (entry) => sentOf.get(entry),
     ctx,
     options: () => ({ latencyMs: run.latencyMs, faults: { ...run.faults }, quiet: run.quiet }),
     setOptions(partial) {

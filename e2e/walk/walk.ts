@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { buildUrl } from '../../src/app/query';
 import { ROUTES } from '../../src/app/routes';
@@ -35,21 +35,33 @@ export async function walkRoutes(t: AppUnderTest, condition: WalkCondition, rout
   t.sandbox.setOptions({ faults: condition.faults ?? {}, latencyMs: condition.latencyMs ?? 0 });
   const findings: RouteFinding[] = [];
   // The service's requests still in flight (the push channel's long poll is not one of them).
-  let inFlight = 0;
+  // Each request is matched with its own end, so one sent before the walk began cannot
+  // drive the count below zero.
+  const open = new Set<Request>();
   const portal = (url: string) => new URL(url).pathname.startsWith('/portal/');
-  t.page.on('request', (r) => portal(r.url()) && inFlight++);
-  t.page.on('requestfinished', (r) => portal(r.url()) && inFlight--);
-  t.page.on('requestfailed', (r) => portal(r.url()) && inFlight--);
+  t.page.on('request', (r) => portal(r.url()) && open.add(r));
+  t.page.on('requestfinished', (r) => open.delete(r));
+  t.page.on('requestfailed', (r) => open.delete(r));
   let n = 0;
   for (const route of routes) {
     const errorsBefore = t.pageErrors.length;
-    inFlight = 0;
     // A new query string makes a real navigation, as a reload or a shared link does.
     await t.page.goto(`${t.sandbox.url}/?walk=${n++}#/${buildUrl(route, SAMPLE_QUERIES[route] ?? {})}`);
     await t.page.waitForLoadState('load');
-    await expect.poll(() => inFlight, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
+    // The screen's code loads after the page: give it a moment to draw (and to send its requests) before judging.
+    await t.page
+      .waitForFunction(() => !!(document.querySelector('section.screen[data-top="true"]') as HTMLElement | null)?.innerText.trim(), null, { timeout: 3000 })
+      .catch(() => undefined);
+    await expect.poll(() => open.size, { timeout: (condition.latencyMs ?? 0) * 3 + 5000 }).toBe(0);
     // Replies are in; anything still spinning was left behind.
     await expect.poll(async () => (await screenState(t.page)).loading, { timeout: (condition.latencyMs ?? 0) + 4000 }).toBe(false);
+    // A screen that is still coming in (its transition, its first render) is not blank yet.
+    await t.page
+      .waitForFunction(() => {
+        const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement | null;
+        return !!top && (top.innerText.trim() !== '' || !!top.querySelector('img, iframe, canvas, .screen-failed'));
+      }, undefined, { timeout: 3000 })
+      .catch(() => undefined);
     const seen = await screenState(t.page);
     if (seen.failed) findings.push({ route, problem: 'screen failed to load' });
     else if (seen.text === '' && !(await t.page.locator('section.screen[data-top="true"] img, section.screen[data-top="true"] iframe, section.screen[data-top="true"] canvas').count()))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, newSid, safeEqual, sixDigitCode, verifyPassword } from './crypto';
+import { hashPassword, hashPasswordAsync, newSid, safeEqual, sixDigitCode, verifyPassword } from './crypto';
 
 describe('passwords', () => {
   const stored = hashPassword('demo1234');
@@ -16,8 +16,21 @@ describe('passwords', () => {
     ['no stored hash', 'demo1234', null, false],
     ['a malformed stored hash', 'demo1234', 'scrypt$1$2', false],
     ['a clear-text stored value', 'demo1234', 'demo1234', false],
-  ])('verifies %s', (_n, password, hash, expected) => {
-    expect(verifyPassword(password, hash)).toBe(expected);
+    ['a hash naming an absurd cost', 'demo1234', 'scrypt$1073741824$8$1$AAAA$AAAA', false],
+  ])('verifies %s', async (_n, password, hash, expected) => {
+    expect(await verifyPassword(password, hash)).toBe(expected);
+  });
+
+  it('hashes and checks off the event loop, so other work goes on meanwhile', async () => {
+    let ticked = false;
+    setImmediate(() => (ticked = true));
+    expect(await verifyPassword('demo1234', stored)).toBe(true);
+    expect(ticked).toBe(true);
+    ticked = false;
+    setImmediate(() => (ticked = true));
+    const again = await hashPasswordAsync('demo1234');
+    expect(ticked).toBe(true);
+    expect(await verifyPassword('demo1234', again)).toBe(true);
   });
 });
 

@@ -42,6 +42,8 @@ export interface PortalRequest {
   /** The value of "sid=" in the cookie, or "". */
   sid: string;
   headers: IncomingHttpHeaders;
+  /** The caller's address as the socket sees it (forwarding headers are not trusted). */
+  remote: string;
   db: Db;
   ctx: SandboxContext;
 }
@@ -50,6 +52,11 @@ export interface PortalRoute {
   method: 'GET' | 'POST';
   /** Path below /portal, e.g. "/user/login2". */
   path: string;
+  /**
+   * Takes a multipart file upload: its body may be up to 12 MB. Every other route's body is
+   * held to 1 MB, and a body sent to an unknown path is not read at all.
+   */
+  upload?: boolean;
   handler(req: PortalRequest): Envelope | Promise<Envelope>;
 }
 

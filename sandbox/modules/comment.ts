@@ -33,7 +33,7 @@ function serviceId(req: PortalRequest): number {
 
 function getList(req: PortalRequest) {
   const sId = serviceId(req);
-  const viewer = findSessionUser(req.db, req.sid);
+  const viewer = findSessionUser(req.db, req.sid, req.ctx.now());
   const p = pageOf({ query: { page: req.query.currentPage, size: req.query.pageSize }, body: {} }, 10, 50);
   const vip = req.query.vip === 'true';
   const rows = req.db

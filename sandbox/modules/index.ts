@@ -35,10 +35,11 @@ export const modules: SandboxModule[] = [
   commonModule,
   couponModule,
   contractModule,
+  // Before the bills: a month's bill is made from its finished tasks.
+  jobModule,
   billModule,
   homeModule,
   staffModule,
-  jobModule,
   dishModule,
   pointsModule,
   profileModule,

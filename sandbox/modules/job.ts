@@ -1,4 +1,10 @@
-import type { Db, SandboxModule } from '../lib/types';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BAD_PARAMS, fail, ok, Refusal } from '../lib/envelope';
+import { requireUser, type UserRow } from '../lib/session';
+import type { Db, PortalRequest, SandboxContext, SandboxModule } from '../lib/types';
+import { seedDemoJobs } from './jobSeed';
 
 // The households' tasks. Money columns hold decimal texts ("58.00") so nothing is rounded
 // on the way in or out; quantities are texts for the same reason ("2.25").
@@ -111,6 +117,507 @@ export function jobById(db: Db, jId: number): JobRow | undefined {
   return db.prepare('SELECT * FROM job WHERE jId = ?').get(jId) as JobRow | undefined;
 }
 
+// ---- reading tasks -------------------------------------------------------------------------
+
+interface ServiceInfo {
+  sId: number;
+  sName: string;
+  sPic: string;
+  sUnit: string;
+  sUnitPrice: string;
+  sParent: number;
+  sGrantparents: number;
+  sParentName: string;
+  /** The top category of the catalogue. */
+  topId: number;
+  topName: string;
+}
+
+export function serviceInfo(db: Db, sId: number): ServiceInfo | undefined {
+  const row = db.prepare('SELECT sId, sName, sPic, sUnit, sUnitPrice, sParent, sGrantparents FROM service WHERE sId = ?').get(sId) as
+    | Omit<ServiceInfo, 'sParentName' | 'topId' | 'topName'>
+    | undefined;
+  if (!row) return undefined;
+  const parent = db.prepare('SELECT sId, sName, sParent FROM service WHERE sId = ?').get(row.sParent) as
+    | { sId: number; sName: string; sParent: number }
+    | undefined;
+  const topId = row.sGrantparents || (parent && parent.sParent === 0 ? parent.sId : row.sParent) || row.sId;
+  const top = db.prepare('SELECT sName FROM service WHERE sId = ?').get(topId) as { sName: string } | undefined;
+  return { ...row, sParentName: parent?.sName ?? '', topId, topName: top?.sName ?? '' };
+}
+
+/** The bill's fee category of a catalogue category (the ids the cost flow filters by). */
+const FEE_CATEGORY: Record<number, number> = { 100: 2, 101: 2, 102: 7, 103: 4, 104: 3, 105: 6, 106: 9, 107: 258 };
+export const feeCategoryOf = (topId: number): number => FEE_CATEGORY[topId] ?? 1;
+
+interface StaffOfJob {
+  uId: number;
+  uName: string;
+  uProfilePic: string;
+  uNumber: string;
+  uPhone: string;
+}
+
+function staffOfJob(db: Db, jId: number): StaffOfJob[] {
+  return db
+    .prepare(
+      `SELECT s.uId, s.uName, s.uProfilePic, s.uNumber, s.uPhone FROM job_staff js JOIN staff s ON s.uId = js.uId
+       WHERE js.jId = ? ORDER BY s.uRole = 'assistant', s.uId`,
+    )
+    .all(jId) as StaffOfJob[];
+}
+
+function serviceRecordOf(info: ServiceInfo | undefined) {
+  if (!info) return { sId: 0, sName: '', sParent: 0, sParentName: '', sGrantparents: 0, sUnitPrice: '0.00', sPic: '' };
+  return {
+    sId: info.sId,
+    sName: info.sName,
+    sPic: info.sPic,
+    sParent: info.sParent,
+    sParentName: info.sParentName,
+    sGrantparents: info.sGrantparents,
+    sUnitPrice: info.sUnitPrice,
+    sUnit: info.sUnit,
+  };
+}
+
+/** The fields the list screens read. */
+function listRecord(db: Db, row: JobRow) {
+  const staff = staffOfJob(db, row.jId);
+  return {
+    jId: row.jId,
+    jNumber: row.jNumber,
+    jStatus: row.jStatus,
+    jobStatus: { jsId: row.jStatus, jsName: JOB_STATES[row.jStatus] ?? '' },
+    jType: row.jType,
+    jStarttime: row.jStarttime,
+    jEndtime: row.jEndtime || null,
+    jCreateTime: row.jCreateTime,
+    jAmount: row.jAmount,
+    jUnit: row.jUnit,
+    assList: staff.map((s) => s.uName).join(','),
+    user: staff.length ? staff.map((s) => ({ uId: s.uId, uName: s.uName })) : null,
+    service: serviceRecordOf(serviceInfo(db, row.sId)),
+  };
+}
+
+function butlerPhone(db: Db, fId: number): string {
+  const row = db
+    .prepare(
+      `SELECT s.uPhone FROM family_butler fb JOIN staff s ON s.uId = fb.uId WHERE fb.fId = ?
+       UNION ALL SELECT s.uPhone FROM family f JOIN staff s ON s.stId = f.stId AND s.uRole = 'butler' WHERE f.fId = ?
+       LIMIT 1`,
+    )
+    .get(fId, fId) as { uPhone: string } | undefined;
+  return row?.uPhone ?? '';
+}
+
+/** Everything the details screen reads. */
+export function fullRecord(db: Db, row: JobRow) {
+  const { fId: _f, uId: _u, coId: _c, zumidou: _z, gId: _g, updatedAt: _t, anonymous, ...fields } = row;
+  const menus = db
+    .prepare(
+      `SELECT jm.jmFlag, d.mId, d.mName, d.mCategories FROM job_menu jm JOIN dish d ON d.mId = jm.mId WHERE jm.jId = ? ORDER BY jm.rowid`,
+    )
+    .all(row.jId) as { jmFlag: number; mId: number; mName: string; mCategories: string }[];
+  const goods = db.prepare('SELECT goodsName, gPrice FROM job_goods WHERE jId = ? ORDER BY rowid').all(row.jId);
+  const staff = staffOfJob(db, row.jId);
+  return {
+    ...fields,
+    ...listRecord(db, row),
+    anonymous: anonymous === 1,
+    jEndtime: row.jEndtime || null,
+    jDonePic: row.jDonePic || null,
+    jCommentPic: row.jCommentPic || null,
+    butler: butlerPhone(db, row.fId),
+    ass: staff,
+    jobMenu: menus.map((m) => ({ jmFlag: JM_FLAGS[m.jmFlag] ?? String(m.jmFlag), menu: { mId: m.mId, mName: m.mName, mCategories: m.mCategories } })),
+    jobGoods: goods,
+  };
+}
+
+/** How the ingredients of a dish are obtained. */
+export const JM_FLAGS: Record<number, string> = { 0: '自备', 1: '代买' };
+
+function householdOf(user: UserRow): number {
+  if (!user.familyId) throw new Refusal('您还没有家庭信息');
+  return user.familyId;
+}
+
+function ownJob(req: PortalRequest, raw: unknown): JobRow {
+  const user = requireUser(req);
+  const fId = householdOf(user);
+  const jId = wholeNumber(raw);
+  const row = jId === null ? undefined : jobById(req.db, jId);
+  // Another household's task is answered like a missing one.
+  if (!row || row.fId !== fId) throw new Refusal('任务不存在');
+  return row;
+}
+
+function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+/** "yyyymmdd" as "yyyy-MM-dd", or null. */
+function compactDay(v: unknown): string | null {
+  if (typeof v !== 'string' || !/^\d{8}$/.test(v)) return null;
+  const [y, m, d] = [v.slice(0, 4), v.slice(4, 6), v.slice(6, 8)].map(Number) as [number, number, number];
+  const date = new Date(y, m - 1, d);
+  // A day that does not exist (20250230) rolls over in Date; it is refused instead.
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
+  return `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}`;
+}
+
+function getList(req: PortalRequest) {
+  const user = requireUser(req);
+  const fId = householdOf(user);
+  const start = compactDay(req.query.starttime);
+  const end = compactDay(req.query.endtime);
+  if (!start || !end || start > end) return fail(BAD_PARAMS);
+  const rows = req.db
+    .prepare(
+      `SELECT * FROM job WHERE fId = ? AND jStarttime >= ? AND jStarttime < ? ORDER BY jStarttime, jId`,
+    )
+    .all(fId, start, end + '\uffff') as JobRow[];
+  return ok(rows.map((r) => listRecord(req.db, r)));
+}
+
+/** The states behind the board's status tabs. */
+export const STATUS_CODES: Record<string, number[]> = { A: [1], B: [2, 3, 4, 5], C: [6, 7], D: [8] };
+
+function pageParams(req: PortalRequest): { size: number; offset: number } {
+  const size = Math.min(100, Math.max(1, wholeNumber(req.query.pageSize) ?? 20));
+  const page = Math.max(1, wholeNumber(req.query.currentPage) ?? 1);
+  return { size, offset: (page - 1) * size };
+}
+
+function getListByBoss(req: PortalRequest) {
+  const user = requireUser(req);
+  const fId = householdOf(user);
+  if (String(req.query.familyId ?? '') !== String(fId)) return fail('家庭信息有误');
+  const states = STATUS_CODES[req.query.statusCode ?? ''];
+  if (!states) return fail(BAD_PARAMS);
+  const start = req.query.starttime ? compactDay(req.query.starttime) : '';
+  const end = req.query.endtime ? compactDay(req.query.endtime) : '';
+  if (start === null || end === null) return fail(BAD_PARAMS);
+  const { size, offset } = pageParams(req);
+  const where = [`fId = ?`, `jStatus IN (${states.map(() => '?').join(',')})`];
+  const args: (string | number)[] = [fId, ...states];
+  if (start) {
+    where.push('jStarttime >= ?');
+    args.push(start);
+  }
+  if (end) {
+    where.push('jStarttime < ?');
+    args.push(end + '\uffff');
+  }
+  const rows = req.db
+    .prepare(`SELECT * FROM job WHERE ${where.join(' AND ')} ORDER BY jStarttime DESC, jId DESC LIMIT ? OFFSET ?`)
+    .all(...args, size, offset) as JobRow[];
+  return ok(rows.map((r) => listRecord(req.db, r)));
+}
+
+function getInfo(req: PortalRequest) {
+  const row = ownJob(req, req.query.jId);
+  return ok(fullRecord(req.db, row));
+}
+
+// ---- changing tasks ------------------------------------------------------------------------
+
+const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** A "yyyy-MM-dd HH:mm[:ss]" text that names a real moment, as epoch ms (local time). */
+function timeOf(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = TIME_TEXT.exec(v.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => Number(p ?? 0));
+  const date = new Date(y!, mo! - 1, d!, h!, mi!, s ?? 0);
+  if (date.getFullYear() !== y || date.getMonth() !== mo! - 1 || date.getDate() !== d || h! > 23 || mi! > 59) return null;
+  return date.getTime();
+}
+
+const AMOUNT_TEXT = /^\d{1,6}(\.\d{1,2})?$/;
+
+function cents(text: string): number {
+  const [whole, frac = ''] = text.split('.');
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+}
+const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+
+/** Unit price × quantity in cents, exact for two-decimal texts. */
+function priceTimes(price: string, quantity: string): number {
+  const p = BigInt(cents(price));
+  const [whole, frac = ''] = quantity.split('.');
+  const q = BigInt(whole + (frac + '00').slice(0, 2));
+  return Number((p * q + 50n) / 100n);
+}
+
+function quantityText(v: unknown): string | null {
+  const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null;
+  return s !== null && AMOUNT_TEXT.test(s) ? s.replace(/\.0+$/, '').replace(/(\.\d)0$/, '$1') : null;
+}
+
+/** Units whose quantity the household sets; hourly and per-visit tasks keep theirs. */
+const COUNTED_UNITS = new Set(['元/个', '元/平方米', '元/数量']);
+const MAX_DESCRIPTION = 200;
+const MAX_COMMENT = 500;
+export const MAX_COMMENT_PICTURES = 4;
+export const EDITABLE_STATES = new Set([1, 2, 3, 4]);
+
+function update(req: PortalRequest) {
+  const b = req.body;
+  if (String(b.roleId ?? '') !== '1') return fail('角色有误');
+  const row = ownJob(req, b.jId);
+  if (b.jStatus !== undefined && b.jStatus !== null && b.jStatus !== '') return evaluate(req, row);
+  return edit(req, row);
+}
+
+function edit(req: PortalRequest, row: JobRow) {
+  const b = req.body;
+  if (!EDITABLE_STATES.has(row.jStatus)) return fail('任务已检查，不能修改');
+  const start = timeOf(b.jStarttime);
+  if (start === null) return fail('请选择开始时间');
+  const startText = String(b.jStarttime).trim().slice(0, 16);
+  if (startText !== row.jStarttime.slice(0, 16) && start < req.ctx.now()) return fail('开始时间不能早于当前时间');
+  const description = typeof b.jDescription === 'string' ? b.jDescription : '';
+  if (description.length > MAX_DESCRIPTION) return fail(`备注不能超过${MAX_DESCRIPTION}字`);
+  if (b.jUnit !== undefined && b.jUnit !== row.jUnit) return fail('服务单位有误');
+
+  let amount = row.jAmount;
+  if (COUNTED_UNITS.has(row.jUnit)) {
+    const q = quantityText(b.jAmount);
+    if (q === null || cents(q) === 0) return fail(row.jUnit === '元/平方米' ? '请填写服务面积' : '请填写服务数量');
+    if (row.jUnit !== '元/平方米' && q.includes('.')) return fail('服务数量须为整数');
+    amount = q;
+  }
+
+  const info = serviceInfo(req.db, row.sId);
+  let menus: { mId: number; jmFlag: number }[] | null = null;
+  if (b.jobMenu !== undefined && b.jobMenu !== null) {
+    if (!Array.isArray(b.jobMenu) || b.jobMenu.length > 30) return fail(BAD_PARAMS);
+    menus = [];
+    for (const entry of b.jobMenu as unknown[]) {
+      const e = (entry ?? {}) as Record<string, unknown>;
+      const mId = wholeNumber(e.menuId);
+      const flag = typeof e.jmFlag === 'number' ? e.jmFlag : Object.entries(JM_FLAGS).find(([, n]) => n === e.jmFlag)?.[0] ?? e.jmFlag;
+      const jmFlag = wholeNumber(flag);
+      if (mId === null || jmFlag === null || !(jmFlag in JM_FLAGS)) return fail(BAD_PARAMS);
+      if (!req.db.prepare('SELECT 1 FROM dish WHERE mId = ?').get(mId)) return fail('菜品不存在');
+      menus.push({ mId, jmFlag });
+    }
+  }
+
+  // The estimate follows the quantity; the deductions stay as booked.
+  const labour = info ? priceTimes(info.sUnitPrice, amount) : cents(row.jCostLabor);
+  const deductions = cents(row.deductVip) + cents(row.deductCoupon) + cents(row.deductZumidou);
+  const now = req.ctx.now();
+  req.db.transaction(() => {
+    req.db
+      .prepare(
+        `UPDATE job SET jStarttime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?, updatedAt = ?
+         WHERE jId = ?`,
+      )
+      .run(startText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - deductions)), now, row.jId);
+    if (menus) {
+      req.db.prepare('DELETE FROM job_menu WHERE jId = ?').run(row.jId);
+      const add = req.db.prepare('INSERT INTO job_menu (jId, mId, jmFlag) VALUES (?, ?, ?)');
+      for (const m of menus) add.run(row.jId, m.mId, m.jmFlag);
+    }
+  })();
+  return ok(null, '更新任务成功');
+}
+
+function pictureList(v: unknown): string[] | null {
+  if (v === undefined || v === null || v === '') return [];
+  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null;
+  if (!list || !list.every((p) => typeof p === 'string')) return null;
+  return (list as string[]).map((p) => p.trim()).filter(Boolean);
+}
+
+function evaluate(req: PortalRequest, row: JobRow) {
+  const b = req.body;
+  if (String(b.jStatus) !== '7') return fail('任务状态有误');
+  if (row.jStatus !== 6) return fail(row.jStatus === 7 ? '该任务已评价' : '任务未完成，不能评价');
+  const star = wholeNumber(b.jStar);
+  if (star === null || star < 1 || star > 7) return fail('请选择1到7星评分');
+  const comment = typeof b.jComment === 'string' ? b.jComment : '';
+  if (comment.length > MAX_COMMENT) return fail(`评语不能超过${MAX_COMMENT}字`);
+  const pictures = pictureList(b.jCommentPic);
+  if (pictures === null || pictures.length > MAX_COMMENT_PICTURES) return fail('评价图片有误');
+  const known = req.db.prepare('SELECT 1 FROM job_upload WHERE address = ? AND jId = ?');
+  if (!pictures.every((p) => known.get(p, row.jId))) return fail('评价图片有误');
+  const anonymous = b.anonymous === true || b.anonymous === 'true' || b.anonymous === 1;
+  // Only a task still in state 6 moves on, so two evaluations sent together count once.
+  const changed = req.db
+    .prepare(
+      `UPDATE job SET jStatus = 7, jStar = ?, jComment = ?, jCommentPic = ?, anonymous = ?, updatedAt = ? WHERE jId = ? AND jStatus = 6`,
+    )
+    .run(star, comment, pictures.join(','), anonymous ? 1 : 0, req.ctx.now(), row.jId).changes;
+  if (changed === 0) return fail('该任务已评价');
+  return ok(null, '评价成功');
+}
+
+// ---- evaluation pictures -------------------------------------------------------------------
+
+const PICTURE_LIMIT = 5 << 20;
+
+/** The picture type by its first bytes; the declared type is not trusted. */
+function pictureType(data: Buffer): string | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return null;
+}
+
+function uploadJobComment(req: PortalRequest) {
+  const user = requireUser(req);
+  const row = ownJob(req, req.body.jId);
+  if (row.jStatus !== 6) return fail('任务未完成，不能上传评价图片');
+  const file = req.file;
+  if (!file || file.data.length === 0) return fail('请选择图片');
+  if (file.data.length > PICTURE_LIMIT) return fail('图片不能超过5MB');
+  const type = pictureType(file.data);
+  if (!type) return fail('只能上传图片');
+  const count = req.db.prepare('SELECT COUNT(*) AS n FROM job_upload WHERE jId = ?').get(row.jId) as { n: number };
+  if (count.n >= MAX_COMMENT_PICTURES * 5) return fail('上传图片过多');
+  // A random name, never the client's: nothing the client sends reaches the file path.
+  const name = `${row.jId}-${randomBytes(8).toString('hex')}.${type}`;
+  const dir = join(req.ctx.filesDir, 'jobcomment');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), file.data);
+  const address = `/files/jobcomment/${name}`;
+  req.db.prepare('INSERT INTO job_upload (address, jId, uId, createdAt) VALUES (?, ?, ?, ?)').run(address, row.jId, user.uId, req.ctx.now());
+  return ok({ url: address }, '上传成功');
+}
+
+// ---- evaluation lists and the cost flow ------------------------------------------------------
+
+function getEvaluateList(req: PortalRequest) {
+  const user = requireUser(req);
+  const fId = householdOf(user);
+  const state = req.query.jStatus;
+  if (state !== '6' && state !== '7') return fail(BAD_PARAMS);
+  const { size, offset } = pageParams(req);
+  const rows = req.db
+    .prepare(`SELECT * FROM job WHERE fId = ? AND jStatus = ? ORDER BY jStarttime DESC, jId DESC LIMIT ? OFFSET ?`)
+    .all(fId, Number(state), size, offset) as JobRow[];
+  return ok(
+    rows.map((r) => {
+      const info = serviceInfo(req.db, r.sId);
+      // A specification's own name is its service's variant; the list names the service.
+      const isSpec = !!info && info.sGrantparents !== 0;
+      return {
+        jId: r.jId,
+        jNumber: r.jNumber,
+        jStarttime: r.jStarttime,
+        jEndtime: r.jEndtime || null,
+        jAmount: r.jAmount,
+        jStar: r.jStar,
+        jComment: r.jComment,
+        jCommentPic: r.jCommentPic || null,
+        anonymous: r.anonymous === 1,
+        servicePic: info?.sPic ?? '',
+        parentName: isSpec ? info.sParentName : (info?.topName ?? ''),
+        serviceName: isSpec ? info.sName : (info?.sName ?? ''),
+        user: staffOfJob(req.db, r.jId).map((s) => s.uName),
+      };
+    }),
+  );
+}
+
+function getCostDetail(req: PortalRequest) {
+  const user = requireUser(req);
+  const fId = householdOf(user);
+  if (String(req.query.familyId ?? '') !== String(fId)) return fail('家庭信息有误');
+  const month = req.query.month ?? '';
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return fail(BAD_PARAMS);
+  const sId = req.query.sId === undefined || req.query.sId === '' ? null : wholeNumber(req.query.sId);
+  if (req.query.sId && sId === null) return fail(BAD_PARAMS);
+  const rows = req.db
+    .prepare(`SELECT * FROM job WHERE fId = ? AND jStatus IN (5, 6, 7) AND substr(jStarttime, 1, 7) = ? ORDER BY jStarttime, jId`)
+    .all(fId, month) as JobRow[];
+  const current = new Date(req.ctx.now());
+  const thisMonth = `${current.getFullYear()}-${String(current.getMonth() + 1).padStart(2, '0')}`;
+  const entries: unknown[] = [];
+  for (const r of rows) {
+    const info = serviceInfo(req.db, r.sId);
+    if (sId !== null && (!info || feeCategoryOf(info.topId) !== sId)) continue;
+    // Bills are settled by the month: a past month's costs are paid.
+    const jPaid = month < thisMonth ? 1 : 0;
+    const title = info ? (info.sGrantparents ? `${info.sParentName}-${info.sName}` : info.sName) : '';
+    const date = r.jStarttime.slice(0, 16);
+    entries.push({ title, cost: r.jCostPay, type: '人工费', jAmount: r.jAmount, jUnit: r.jUnit, date, jNumber: r.jNumber, jPaid });
+    const goods = req.db.prepare('SELECT goodsName, gPrice FROM job_goods WHERE jId = ? ORDER BY rowid').all(r.jId) as {
+      goodsName: string;
+      gPrice: string;
+    }[];
+    for (const g of goods) entries.push({ title: g.goodsName, cost: g.gPrice, type: '物料费', jAmount: '', jUnit: '', date, jNumber: r.jNumber, jPaid });
+  }
+  return ok(entries);
+}
+
+// ---- the staff's side (device panel and tests) ------------------------------------------------
+
+/** Moves a task one state on as the staff would: assign, confirm, start, inspect, finish. */
+export function advanceJob(db: Db, ctx: SandboxContext, jId: number): JobRow | string {
+  const row = jobById(db, jId);
+  if (!row) return '任务不存在';
+  if (row.jStatus >= 6) return '任务已完成';
+  const now = ctx.now();
+  const next = row.jStatus + 1;
+  db.transaction(() => {
+    if (next === 2 && staffOfJob(db, jId).length === 0) {
+      const team = db
+        .prepare(`SELECT s.uId FROM family f JOIN staff s ON s.stId = f.stId WHERE f.fId = ? AND s.uRole != 'butler' ORDER BY s.uId LIMIT 2`)
+        .all(row.fId) as { uId: number }[];
+      const add = db.prepare('INSERT OR IGNORE INTO job_staff (jId, uId) VALUES (?, ?)');
+      for (const s of team) add.run(jId, s.uId);
+    }
+    if (next === 5) {
+      // Inspection: the results and the final payment.
+      db.prepare(
+        `UPDATE job SET jRemark = ?, jDonePic = ?, jCostPay = jCostPre, jEndtime = CASE WHEN jEndtime = '' THEN ? ELSE jEndtime END WHERE jId = ?`,
+      ).run('服务已完成，请您检查。', '/img/job/done-1.png,/img/job/done-2.png', stampOf(now), jId);
+    }
+    db.prepare('UPDATE job SET jStatus = ?, updatedAt = ? WHERE jId = ?').run(next, now, jId);
+  })();
+  return jobById(db, jId)!;
+}
+
+function stampOf(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
+function advance(req: PortalRequest) {
+  const jId = wholeNumber(req.body.jId);
+  if (jId === null) return { httpStatus: 400, body: { code: 400, msg: 'jId must be a task id' } };
+  const out = advanceJob(req.db, req.ctx, jId);
+  if (typeof out === 'string') return { httpStatus: 409, body: { code: 409, msg: out } };
+  return { body: { code: 0, jId, jStatus: out.jStatus, jsName: JOB_STATES[out.jStatus] } };
+}
+
+/** The household's tasks that the staff can still move on (device panel). */
+function openJobs(req: PortalRequest) {
+  const fId = wholeNumber(req.query.fId) ?? 1;
+  const rows = req.db
+    .prepare(`SELECT jId, jNumber, jStatus, jStarttime, sId FROM job WHERE fId = ? AND jStatus < 6 ORDER BY jStarttime LIMIT 50`)
+    .all(fId) as Pick<JobRow, 'jId' | 'jNumber' | 'jStatus' | 'jStarttime' | 'sId'>[];
+  return {
+    body: {
+      code: 0,
+      list: rows.map((r) => {
+        const info = serviceInfo(req.db, r.sId);
+        return { ...r, jsName: JOB_STATES[r.jStatus], name: info ? (info.sGrantparents ? `${info.sParentName}-${info.sName}` : info.sName) : '' };
+      }),
+    },
+  };
+}
+
 export const jobModule: SandboxModule = {
   name: 'job',
   schema: `
@@ -157,8 +664,26 @@ CREATE TABLE IF NOT EXISTS job_staff (jId INTEGER NOT NULL, uId INTEGER NOT NULL
 CREATE TABLE IF NOT EXISTS job_menu (jId INTEGER NOT NULL, mId INTEGER NOT NULL, jmFlag INTEGER NOT NULL DEFAULT 0);
 -- materials used
 CREATE TABLE IF NOT EXISTS job_goods (jId INTEGER NOT NULL, goodsName TEXT NOT NULL, gPrice TEXT NOT NULL);
+-- evaluation pictures uploaded for a task, so an evaluation can only name its own
+CREATE TABLE IF NOT EXISTS job_upload (
+  address TEXT PRIMARY KEY,
+  jId INTEGER NOT NULL,
+  uId INTEGER NOT NULL,
+  createdAt INTEGER NOT NULL
+);
 `,
-  // The tasks of the demo household are seeded with the task board.
-  seed() {},
-  routes: [],
+  seed: (db, ctx) => seedDemoJobs(db, ctx, insertJob),
+  routes: [
+    { method: 'GET', path: '/job/getList', handler: getList },
+    { method: 'GET', path: '/job/getListByBoss', handler: getListByBoss },
+    { method: 'GET', path: '/job/getInfo', handler: getInfo },
+    { method: 'POST', path: '/job/update', handler: update },
+    { method: 'GET', path: '/job/getEvaluateListByBoss', handler: getEvaluateList },
+    { method: 'GET', path: '/bill/getCostDetail', handler: getCostDetail },
+    { method: 'POST', path: '/common/uploadImageJobComment', upload: true, handler: uploadJobComment },
+  ],
+  outside: [
+    { method: 'POST', path: '/job/advance', handler: advance },
+    { method: 'GET', path: '/job/open', handler: openJobs },
+  ],
 };

@@ -167,6 +167,6 @@ export const profileModule: SandboxModule = {
     { method: 'GET', path: '/user/getInfo', handler: getInfo },
     { method: 'POST', path: '/user/setInfo', handler: setInfo },
     { method: 'POST', path: '/user/setInfo2', handler: setInfo2 },
-    { method: 'POST', path: '/common/uploadImage', handler: uploadImage },
+    { method: 'POST', path: '/common/uploadImage', upload: true, handler: uploadImage },
   ],
 };

@@ -55,7 +55,7 @@ function rowOf(db: Db, fId: number): PurifierRow | undefined {
 }
 
 function get(req: PortalRequest) {
-  const user = findSessionUser(req.db, req.sid);
+  const user = findSessionUser(req.db, req.sid, req.ctx.now());
   let fId: number;
   if (user) {
     if (!user.familyId) return ok(null);

@@ -84,7 +84,7 @@ export function teamOf(db: Db, user: UserRow): StaffRow[] {
 
 /** The team list; a visitor without a login gets an empty one, as the my screen asks without a login. */
 function getListById(req: PortalRequest): Envelope {
-  const user = findSessionUser(req.db, req.sid);
+  const user = findSessionUser(req.db, req.sid, req.ctx.now());
   if (!user) return ok([]);
   const asked = req.query.uId;
   // Only the caller's own team, whatever uId says.

@@ -32,6 +32,34 @@ async function sidOf(phone: string, password: string): Promise<string> {
 const codeLogin = (phone: string, code: string) =>
   call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
 
+describe('wrong passwords', () => {
+  it('locks the number after five, also for the right password, until the lock runs out', async () => {
+    for (let i = 1; i <= 4; i++) expect((await passwordLogin(t.sb, DEMO, 'wrong' + i)).body.msg).toBe('账号或密码错误');
+    expect((await passwordLogin(t.sb, DEMO, 'wrong5')).body).toEqual({ status: 1, msg: '密码错误次数过多，请15分钟后再试', data: null });
+    expect((await passwordLogin(t.sb, DEMO, 'demo1234')).body.msg).toBe('密码错误次数过多，请15分钟后再试');
+    // The older screen's login counts against the same number.
+    expect((await call(t.sb, 'POST', '/portal/user/login', { body: { uAccount: DEMO, uPassword: 'demo1234', roleId: 1 } })).body.status).toBe(1);
+    // Another number is not held up.
+    expect((await passwordLogin(t.sb, GUEST, 'guest5678')).body.msg).toBe('登录成功');
+    t.clock.advance(10 * 60_000);
+    expect((await passwordLogin(t.sb, DEMO, 'demo1234')).body.msg).toBe('密码错误次数过多，请5分钟后再试');
+    t.clock.advance(5 * 60_000 + 1);
+    expect((await passwordLogin(t.sb, DEMO, 'demo1234')).body.msg).toBe('登录成功');
+  });
+
+  it('forgets the failures after a login', async () => {
+    for (let i = 1; i <= 4; i++) await passwordLogin(t.sb, DEMO, 'wrong' + i);
+    expect((await passwordLogin(t.sb, DEMO, 'demo1234')).body.msg).toBe('登录成功');
+    for (let i = 1; i <= 4; i++) expect((await passwordLogin(t.sb, DEMO, 'wrong' + i)).body.msg).toBe('账号或密码错误');
+  });
+
+  it('counts parallel guesses before checking them, so a burst gets five tries at most', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => passwordLogin(t.sb, DEMO, 'guess' + i)));
+    expect(replies.filter((r) => r.body.msg === '账号或密码错误').length).toBeLessThanOrEqual(5);
+    expect((await passwordLogin(t.sb, DEMO, 'demo1234')).body.status).toBe(1);
+  });
+});
+
 describe('password login', () => {
   it('logs the demo member in with the whole user record and a fresh sid', async () => {
     const r = await passwordLogin(t.sb, DEMO, 'demo1234');
@@ -110,6 +138,21 @@ describe('session', () => {
 
 describe('identifyCode', () => {
   const ask = (query: Record<string, string>) => call(t.sb, 'GET', '/portal/user/identifyCode', { query });
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => '137' + String(i).padStart(8, '0'));
+
+  it('limits the codes one caller has sent, whatever the numbers, and opens again an hour later', async () => {
+    for (const phone of numbers(20)) expect((await ask(codeQuery(phone, t.clock.now()))).body.status).toBe(0);
+    expect((await ask(codeQuery('13600000000', t.clock.now()))).body).toEqual({ status: 1, msg: '验证码请求过于频繁，请稍后再试', data: null });
+    expect((await call(t.sb, 'GET', '/__outside/sms', { query: { phone: '13600000000' } })).http).toBe(404);
+    t.clock.advance(3600_000 + 1000);
+    expect((await ask(codeQuery('13600000000', t.clock.now()))).body.status).toBe(0);
+  });
+
+  it('limits the codes sent overall, from all callers together', async () => {
+    const add = t.sb.db.prepare('INSERT INTO sms_request (caller, at) VALUES (?, ?)');
+    for (let i = 0; i < 300; i++) add.run('10.0.' + (i >> 8) + '.' + (i & 255), t.clock.now() - 1000);
+    expect((await ask(codeQuery(DEMO, t.clock.now()))).body).toEqual({ status: 1, msg: '短信服务繁忙，请稍后再试', data: null });
+  });
 
   it('sends a six-digit code to the outbox and never in the reply', async () => {
     const r = await ask(codeQuery(DEMO, t.clock.now()));
@@ -203,14 +246,16 @@ describe('code login', () => {
 });
 
 describe('one-click login', () => {
-  const oneClick = (phone: string, source = true) =>
-    call(t.sb, 'POST', '/portal/user/loginV2/oneClick', { body: signed(loginText(phone, undefined, source)) });
+  let token = '';
+  const oneClick = (phone: string, source = true, withToken = token) =>
+    call(t.sb, 'POST', '/portal/user/loginV2/oneClick', { body: { ...signed(loginText(phone, undefined, source)), token: withToken } });
 
   async function carrierVouches(phone: string) {
     const auth = (await call(t.sb, 'POST', '/__outside/carrier/authorize', { body: { phone } })).body;
     expect(auth).toEqual({ access_token: expect.any(String), openid: expect.any(String) });
     const url = t.sb.url + '/portal/user/loginV2/oneClick';
     const found = await call(t.sb, 'POST', '/__outside/carrier/lookup', { body: { ...auth, url } });
+    token = auth.access_token as string;
     return { auth, url, found: found.body };
   }
 
@@ -237,6 +282,21 @@ describe('one-click login', () => {
     expect((await lookup({ ...fresh, openid: 'other', url })).body.code).toBe(1);
     expect((await lookup({ access_token: 'nope', openid: 'x', url })).body.code).toBe(1);
     expect((await call(t.sb, 'POST', '/__outside/carrier/authorize', { body: { phone: '123' } })).http).toBe(400);
+  });
+
+  it('takes an open grant only with the carrier token it was made for', async () => {
+    const { auth } = await carrierVouches(DEMO);
+    // Someone who only knows the number, while the client's login is still on its way.
+    expect((await oneClick(DEMO, true, '')).body.status).toBe(1);
+    expect((await oneClick(DEMO, true, 'guessed')).body.status).toBe(1);
+    expect((await oneClick(DEMO, true, auth.access_token as string)).body).toMatchObject({ msg: '登录成功', data: { uId: 1001 } });
+  });
+
+  it('voids a grant left open by a login that got no reply once a newer one is made', async () => {
+    const first = (await carrierVouches(DEMO)).auth.access_token as string;
+    await carrierVouches(DEMO);
+    expect((await oneClick(DEMO, true, first)).body.status).toBe(1);
+    expect((await oneClick(DEMO)).body.status).toBe(0);
   });
 
   it('registers an unknown number', async () => {

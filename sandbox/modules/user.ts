@@ -1,4 +1,5 @@
-import { hashPassword, md5Hex, randomToken, safeEqual, sixDigitCode, verifyPassword } from '../lib/crypto';
+import { createHash } from 'node:crypto';
+import { hashPassword, hashPasswordAsync, md5Hex, randomToken, safeEqual, sixDigitCode, verifyPassword } from '../lib/crypto';
 import { BAD_PARAMS, fail, ok } from '../lib/envelope';
 import { closeSession, openSession, requireUser, type UserRow } from '../lib/session';
 import { openSignedLogin } from '../lib/signing';
@@ -11,6 +12,13 @@ export const CODE_GAP_MS = MINUTE;
 export const CODES_PER_HOUR = 10;
 /** Wrong guesses after which a code is void, so six digits cannot be walked through. */
 export const CODE_MAX_FAILURES = 5;
+/** Codes one caller (by address) may have sent in an hour, whatever the numbers. */
+export const CODES_PER_CALLER_HOUR = 20;
+/** Codes the whole service sends in an hour, so nobody can use up the SMS budget. */
+export const CODES_ALL_HOUR = 300;
+/** Wrong passwords for one number before its password login is locked. */
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * MINUTE;
 const CARRIER_TTL_MS = 5 * MINUTE;
 const MEMBER_ROLE = 1;
 
@@ -18,6 +26,7 @@ const MAINLAND_MOBILE = /^1[2-9]\d{9}$/;
 
 export const LOGIN_OK = '登录成功';
 const LOGIN_REFUSED = '账号或密码错误';
+const lockedMsg = (ms: number) => `密码错误次数过多，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
 export const LOGOFF_REFUSED = '您还有未结清的账单，暂不能注销';
 
 /** The login reply's record: the user's row without its secrets, with the session and household. */
@@ -109,10 +118,74 @@ function text(v: unknown): string | null {
 
 // --- logins ---------------------------------------------------------------
 
-function passwordLogin(req: PortalRequest, phone: string, password: string, roleId: number): Envelope {
+interface FailureRow {
+  failures: number;
+  firstAt: number;
+  lockedUntil: number;
+}
+
+/**
+ * Counts a password attempt against the number before the password is checked, so parallel
+ * guesses cannot all slip in while the first ones are being hashed. Null when the attempt may go on.
+ */
+function takeLoginAttempt(db: Db, phone: string, now: number): string | null {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT failures, firstAt, lockedUntil FROM login_failure WHERE phone = ?').get(phone) as
+      | FailureRow
+      | undefined;
+    if (row && row.lockedUntil > now) return lockedMsg(row.lockedUntil - now);
+    // A lock that ran out, or failures long ago, start the count again.
+    if (!row || row.lockedUntil > 0 || row.firstAt <= now - LOGIN_LOCK_MS) {
+      db.prepare(
+        `INSERT INTO login_failure (phone, failures, firstAt, lockedUntil) VALUES (?, 1, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET failures = 1, firstAt = excluded.firstAt, lockedUntil = 0`,
+      ).run(phone, now);
+      return null;
+    }
+    if (row.failures >= LOGIN_MAX_FAILURES) return lockedMsg(LOGIN_LOCK_MS);
+    db.prepare('UPDATE login_failure SET failures = failures + 1 WHERE phone = ?').run(phone);
+    return null;
+  })();
+}
+
+/** After a wrong password: the attempt is counted already; the last one allowed locks the number. */
+function settleFailure(db: Db, phone: string, now: number): string {
+  const row = db.prepare('SELECT failures FROM login_failure WHERE phone = ?').get(phone) as { failures: number } | undefined;
+  if (!row || row.failures < LOGIN_MAX_FAILURES) return LOGIN_REFUSED;
+  db.prepare('UPDATE login_failure SET lockedUntil = ? WHERE phone = ? AND lockedUntil <= ?').run(now + LOGIN_LOCK_MS, phone, now);
+  return lockedMsg(LOGIN_LOCK_MS);
+}
+
+const pendingLogins = new WeakMap<Db, Map<string, Promise<unknown>>>();
+
+/**
+ * Password attempts on one number run one after the other: parallel guesses meet the count
+ * of those before them, and parallel right passwords are not taken for guesses.
+ */
+function oneAtATime<T>(db: Db, phone: string, work: () => Promise<T>): Promise<T> {
+  let queue = pendingLogins.get(db);
+  if (!queue) pendingLogins.set(db, (queue = new Map()));
+  const run = (queue.get(phone) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  queue.set(phone, tail);
+  void tail.then(() => {
+    if (queue.get(phone) === tail) queue.delete(phone);
+  });
+  return run;
+}
+
+function passwordLogin(req: PortalRequest, phone: string, password: string, roleId: number): Promise<Envelope> {
+  return oneAtATime(req.db, phone, () => checkPassword(req, phone, password, roleId));
+}
+
+async function checkPassword(req: PortalRequest, phone: string, password: string, roleId: number): Promise<Envelope> {
+  const now = req.ctx.now();
+  const locked = takeLoginAttempt(req.db, phone, now);
+  if (locked) return fail(locked);
   const user = findMember(req.db, phone, roleId);
-  // Unknown numbers and wrong passwords answer alike.
-  if (!user || !verifyPassword(password, user.uPassword)) return fail(LOGIN_REFUSED);
+  // Unknown numbers and wrong passwords answer alike, and count alike.
+  if (!user || !(await verifyPassword(password, user.uPassword))) return fail(settleFailure(req.db, phone, now));
+  req.db.prepare('DELETE FROM login_failure WHERE phone = ?').run(phone);
   return loggedIn(req, user.uId);
 }
 
@@ -129,7 +202,7 @@ function codeLogin(req: PortalRequest, phone: string, code: string, roleId: numb
   return loggedIn(req, user.uId);
 }
 
-function login2(req: PortalRequest): Envelope {
+function login2(req: PortalRequest): Promise<Envelope> | Envelope {
   const opened = openSignedLogin(req.body, 'password', req.ctx.signText);
   if (!opened.ok) return fail(opened.msg);
   const { phone, password, roleId } = opened.login;
@@ -148,27 +221,37 @@ function loginByCode(req: PortalRequest): Envelope {
  * client, so the number alone proves nothing: the login is accepted only for a number
  * the carrier's lookup vouched for moments ago.
  */
+const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/*
+ * The grant is also tied to the carrier token the client was given (sent beside the signed
+ * text as `token`): knowing the number while a grant is open is not enough.
+ */
 function loginOneClick(req: PortalRequest): Envelope {
   const opened = openSignedLogin(req.body, null, req.ctx.signText);
   if (!opened.ok) return fail(opened.msg);
   const { phone, roleId } = opened.login;
   if (!MAINLAND_MOBILE.test(phone)) return fail('手机号格式不正确');
+  const token = typeof req.body.token === 'string' ? req.body.token : '';
   const now = req.ctx.now();
-  const grant = req.db
-    .prepare('SELECT id FROM oneclick_grant WHERE phone = ? AND used = 0 AND at > ? ORDER BY id DESC LIMIT 1')
-    .get(phone, now - CARRIER_TTL_MS) as { id: number } | undefined;
+  const grant = token
+    ? (req.db
+        .prepare('SELECT id FROM oneclick_grant WHERE phone = ? AND token = ? AND used = 0 AND at > ? ORDER BY id DESC LIMIT 1')
+        .get(phone, tokenHash(token), now - CARRIER_TTL_MS) as { id: number } | undefined)
+    : undefined;
   if (!grant) return fail('本机号码校验失败，请使用其他方式登录');
   let user = findMember(req.db, phone, roleId);
   if (!user) {
     if (roleId !== MEMBER_ROLE) return fail('账号不存在');
     user = register(req.db, req.ctx, phone);
   }
-  req.db.prepare('UPDATE oneclick_grant SET used = 1 WHERE id = ?').run(grant.id);
+  // Every grant of the number ends with the login it was made for.
+  req.db.prepare('UPDATE oneclick_grant SET used = 1 WHERE phone = ?').run(phone);
   return loggedIn(req, user.uId);
 }
 
 /** The older login screen: {uAccount, uPassword, roleId} or {uAccount, code, roleId}. */
-function loginOld(req: PortalRequest): Envelope {
+function loginOld(req: PortalRequest): Promise<Envelope> | Envelope {
   const phone = text(req.body.uAccount);
   const roleId = Number(req.body.roleId ?? MEMBER_ROLE);
   const code = text(req.body.code);
@@ -194,11 +277,21 @@ function identifyCode(req: PortalRequest): Envelope {
     .get(uPhone, now - 60 * MINUTE) as { last: number | null; n: number };
   if (recent.last !== null && now - recent.last < CODE_GAP_MS) return fail('验证码发送过于频繁，请稍后再试');
   if (recent.n >= CODES_PER_HOUR) return fail('验证码获取次数过多，请一小时后再试');
+  // Asking for codes for other people's numbers is bounded per caller and overall.
+  const sent = req.db
+    .prepare('SELECT COUNT(*) AS all_, SUM(caller = ?) AS mine FROM sms_request WHERE at > ?')
+    .get(req.remote, now - 60 * MINUTE) as { all_: number; mine: number | null };
+  if ((sent.mine ?? 0) >= CODES_PER_CALLER_HOUR) return fail('验证码请求过于频繁，请稍后再试');
+  if (sent.all_ >= CODES_ALL_HOUR) return fail('短信服务繁忙，请稍后再试');
 
   const code = sixDigitCode();
-  req.db
-    .prepare('INSERT INTO sms_code (phone, code, at, expiresAt) VALUES (?, ?, ?, ?)')
-    .run(uPhone, code, now, now + CODE_TTL_MS);
+  req.db.transaction(() => {
+    req.db
+      .prepare('INSERT INTO sms_code (phone, code, at, expiresAt) VALUES (?, ?, ?, ?)')
+      .run(uPhone, code, now, now + CODE_TTL_MS);
+    req.db.prepare('DELETE FROM sms_request WHERE at <= ?').run(now - 60 * MINUTE);
+    req.db.prepare('INSERT INTO sms_request (caller, at) VALUES (?, ?)').run(req.remote, now);
+  })();
   req.ctx.say(`短信 → ${uPhone}：验证码 ${code}（5分钟内有效）`);
   return ok(null, '验证码已发送');
 }
@@ -211,15 +304,15 @@ function logout(req: PortalRequest): Envelope {
   return ok(null, '退出成功');
 }
 
-function modifyPassword(req: PortalRequest): Envelope {
+async function modifyPassword(req: PortalRequest): Promise<Envelope> {
   const user = requireUser(req);
   const oldPassword = req.body.oldPassword ?? '';
   const newPassword = req.body.newPassword;
   if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') return fail(BAD_PARAMS);
   if (newPassword.length < 6 || newPassword.length > 32) return fail('新密码长度应为6-32位');
   // Accounts made by a code or one-click login have no password to confirm.
-  if (user.uPassword && !verifyPassword(oldPassword, user.uPassword)) return fail('原密码错误');
-  req.db.prepare('UPDATE user SET uPassword = ? WHERE uId = ?').run(hashPassword(newPassword), user.uId);
+  if (user.uPassword && !(await verifyPassword(oldPassword, user.uPassword))) return fail('原密码错误');
+  req.db.prepare('UPDATE user SET uPassword = ? WHERE uId = ?').run(await hashPasswordAsync(newPassword), user.uId);
   // Other devices must log in with the new password.
   req.db.prepare('DELETE FROM session WHERE uId = ? AND sid <> ?').run(user.uId, req.sid);
   return ok(null, '修改成功');
@@ -287,7 +380,9 @@ function carrierLookup(req: PortalRequest) {
   if (!row || row.used || row.at <= now - CARRIER_TTL_MS || !safeEqual(row.openid, openid)) return refused;
   req.db.transaction(() => {
     req.db.prepare('UPDATE carrier_token SET used = 1 WHERE token = ?').run(token);
-    req.db.prepare('INSERT INTO oneclick_grant (phone, at) VALUES (?, ?)').run(row.phone, now);
+    // A newer grant voids the older ones of the number (a login that got no reply left them open).
+    req.db.prepare('UPDATE oneclick_grant SET used = 1 WHERE phone = ?').run(row.phone);
+    req.db.prepare('INSERT INTO oneclick_grant (phone, token, at) VALUES (?, ?, ?)').run(row.phone, tokenHash(token), now);
   })();
   return { body: { code: 0, data: row.phone } };
 }
@@ -352,10 +447,25 @@ CREATE TABLE IF NOT EXISTS carrier_token (
 CREATE TABLE IF NOT EXISTS oneclick_grant (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   phone TEXT NOT NULL,
+  -- SHA-256 of the carrier token the grant was made for
+  token TEXT NOT NULL DEFAULT '',
   at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS login_failure (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL DEFAULT 0,
+  firstAt INTEGER NOT NULL,
+  lockedUntil INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_request (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  caller TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_request_at ON sms_request(at);
 `,
+  migrations: [`ALTER TABLE oneclick_grant ADD COLUMN token TEXT NOT NULL DEFAULT ''`],
   seed(db, ctx) {
     db.prepare(
       `INSERT INTO family (fId, fName, fCommunity, stId, cLevel, fUnpaidCents)

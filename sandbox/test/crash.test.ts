@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dayOf } from '../modules/days';
 import { asTarget, seedTargets, startChildSandbox, stopChildren, type ChildSandbox } from './child';
+import { SESSIONS_PER_USER } from '../lib/session';
 import { call, passwordLogin } from './helpers';
 
 // A wished time a month ahead.
@@ -86,7 +87,8 @@ async function fireAndKill(child: ChildSandbox, ops: Op[], { sid, cmId, sId }: T
         return r.body?.status === 0;
       }
       case 'login': {
-        const r = await passwordLogin(sb, '13800000000', 'demo1234');
+        // Another member logs in, so the cap on one user's sessions never ends the one the writes use.
+        const r = await passwordLogin(sb, '13900000000', 'guest5678');
         if (r.body?.msg === '登录成功') answered.sids.push(r.body.data.sid as string);
         return r.body?.msg === '登录成功';
       }
@@ -169,7 +171,7 @@ describe('a sandbox killed in the middle of a burst of writes', () => {
 
     const second = await startChildSandbox(file);
     // The sessions it handed out before the kill still work after the restart.
-    for (const s of [sid, ...run.answered.sids.slice(0, 3)]) {
+    for (const s of [sid, ...run.answered.sids.slice(-3)]) {
       const r = await call(asTarget(second), 'GET', '/portal/family/getZumidouTotal', { sid: s });
       expect(r.body.status).toBe(0);
     }
@@ -189,7 +191,8 @@ describe('a sandbox killed in the middle of a burst of writes', () => {
     // Every stored booking holds its point, and no point is held without its booking.
     expect(back.bookingsWithPoint).toBe(back.bookings.length);
     expect(back.bookingPoints).toBe(back.bookings.length);
-    expect(run.answered.sids.filter((s) => !back.sids.has(s))).toEqual([]);
+    // A user keeps only their newest sessions; those answered last are all there.
+    expect(run.answered.sids.slice(-SESSIONS_PER_USER + 1).filter((s) => !back.sids.has(s))).toEqual([]);
     // The sign-in and its points are one write: both or neither, and once a day.
     expect(back.signIns).toBe(back.signInPoints);
     expect(back.signIns).toBeLessThanOrEqual(1);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dayOf } from '../modules/days';
 import { ALREADY_SIGNED, SIGN_IN_POINTS } from '../modules/points';
 import { asTarget, seedTargets, startChildSandbox, stopChildren } from './child';
+import { SESSIONS_PER_USER } from '../lib/session';
 import { call, passwordLogin, type Reply } from './helpers';
 
 // A wished time a month ahead.
@@ -37,7 +38,6 @@ describe('200 requests at once', () => {
     const count = (sql: string, ...args: unknown[]) => (reader.prepare(sql).get(...args) as { n: number }).n;
     const { cmId, sId } = seedTargets(file);
     const pointsBefore = count('SELECT SUM(amount) AS n FROM points_flow WHERE fId = 1');
-    const sessionsBefore = count('SELECT COUNT(*) AS n FROM session');
     const readsDuring: number[] = [];
     const watched = <T extends Reply>(p: Promise<T>) =>
       p.then((r) => {
@@ -48,7 +48,7 @@ describe('200 requests at once', () => {
     const range = Array.from({ length: EACH }, (_, i) => i);
     const booking = (i: number) => ({ serviceId: sId, jStarttime: WISHED, jAmount: '1', jDescription: `压测预约-${i}`, jZumidou: POINTS_EACH });
     const [logins, signIns, replies, suggests, bookings] = await Promise.all([
-      Promise.all(range.map(() => watched(passwordLogin(sb, '13800000000', 'demo1234')))),
+      Promise.all(range.map(() => watched(passwordLogin(sb, '13900000000', 'guest5678')))),
       Promise.all(range.map(() => watched(call(sb, 'GET', '/portal/user/boss/signIn', { sid })))),
       Promise.all(range.map((i) => watched(call(sb, 'POST', '/portal/comment/add', { sid, body: { cmType: 2, cmObject: cmId, cmContent: `压测回复-${i}` } })))),
       Promise.all(range.map((i) => watched(call(sb, 'POST', '/portal/suggest/add', { sid, body: { sgComtent: `压测反馈-${i}` } })))),
@@ -61,10 +61,10 @@ describe('200 requests at once', () => {
     expect(child.errors.join('')).not.toMatch(/locked|SQLITE_BUSY/);
     expect(readsDuring).toHaveLength(200);
 
-    // Every login opens its own session.
+    // Every login opens its own session; the user keeps the newest of them.
     expect(logins.map((r) => r.body.msg)).toEqual(range.map(() => '登录成功'));
     expect(new Set(logins.map((r) => r.body.data.sid)).size).toBe(EACH);
-    expect(count('SELECT COUNT(*) AS n FROM session')).toBe(sessionsBefore + EACH);
+    expect(count('SELECT COUNT(*) AS n FROM session WHERE uId = 1002')).toBe(SESSIONS_PER_USER);
     // One sign-in a household and day, however many arrive together.
     expect(signIns.filter((r) => r.body.status === 0)).toHaveLength(1);
     expect(signIns.filter((r) => r.body.msg === ALREADY_SIGNED)).toHaveLength(EACH - 1);

@@ -45,8 +45,9 @@ export function sendSignedLogin(
   ctx: AppContext,
   path: string,
   text: string,
-  opts: Pick<AskOptions<UserInfo>, 'toastRefusal' | 'quietNoReply'> = {},
+  // `extra`: members sent beside the signed text (the one-click login's carrier token).
+  { extra, ...opts }: Pick<AskOptions<UserInfo>, 'toastRefusal' | 'quietNoReply'> & { extra?: Record<string, string> } = {},
 ): Promise<Outcome<UserInfo>> {
   const body = signLogin(text, ctx.platform.digest, ctx.settings.signText);
-  return ask(ctx, path, { method: 'POST', params: { ...body }, okWhen: msgOk(LOGIN_OK), decode: decodeUserInfo, ...opts });
+  return ask(ctx, path, { method: 'POST', params: { ...extra, ...body }, okWhen: msgOk(LOGIN_OK), decode: decodeUserInfo, ...opts });
 }

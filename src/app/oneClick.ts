@@ -114,7 +114,8 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
     }
     const text = loginText(found.data, undefined, opts.withSource);
     // Without a reply the view stays as it is; a refusal is said over the view, where the user looks.
-    const outcome = await sendSignedLogin(ctx, LOGIN_PATHS.oneClick, text, { quietNoReply: true });
+    // The carrier token ties the login to the number check made for this client.
+    const outcome = await sendSignedLogin(ctx, LOGIN_PATHS.oneClick, text, { quietNoReply: true, extra: { token: auth.access_token } });
     if (!outcome.ok && outcome.kind === 'noReply') continue;
     if (outcome.ok) {
       if (opts.writeSid) ctx.session.saveLogin(outcome.data);

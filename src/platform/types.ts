@@ -46,6 +46,8 @@ export interface UploadRequest {
   formData?: Record<string, string | number>;
   header?: Record<string, string>;
   timeout?: number;
+  /** Share of the body sent so far, 0 to 100. */
+  onProgress?(percent: number): void;
 }
 
 export interface DownloadRequest {

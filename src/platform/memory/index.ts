@@ -90,6 +90,10 @@ export class MemoryHttp implements Http {
   /** Status code and progress steps for downloads; a thrown failure when `fail` is set. */
   downloadScript: { statusCode: number; steps: number[]; fail?: string } = { statusCode: 200, steps: [50, 100] };
   uploadReply: unknown = { status: 0, msg: '', data: {} };
+  /** Progress steps each upload reports before its reply. */
+  uploadSteps: number[] = [50, 100];
+  /** Per-upload answer: a body, a failure, or a promise of either (to hold one). */
+  uploadHandler: ((req: UploadRequest, index: number) => unknown | Promise<unknown>) | null = null;
 
   /** Replies to `path` (e.g. "/portal/user/login2") with a body, a function, or a failure. */
   on(path: string, reply: unknown | HttpHandler | HttpFailure): this {
@@ -127,8 +131,11 @@ export class MemoryHttp implements Http {
   }
 
   async upload(req: UploadRequest): Promise<HttpReply<string>> {
-    this.uploads.push(req);
-    return { statusCode: 200, data: JSON.stringify(this.uploadReply), header: {} };
+    const index = this.uploads.push(req) - 1;
+    const body = this.uploadHandler ? await this.uploadHandler(req, index) : this.uploadReply;
+    if (body instanceof HttpFailure) throw body;
+    for (const p of this.uploadSteps) req.onProgress?.(p);
+    return { statusCode: 200, data: typeof body === 'string' ? body : JSON.stringify(body), header: {} };
   }
 
   async download(req: DownloadRequest): Promise<DownloadReply> {
@@ -288,7 +295,10 @@ export class MemoryPayment implements Payment {
 
 export class MemoryPictures implements Pictures {
   next: string[] | Error = ['memory://pic/1.jpg'];
-  async choose() {
+  /** What each choice asked for. */
+  readonly asked: { count: number; source?: 'album' | 'camera' }[] = [];
+  async choose(opts: { count: number; source?: 'album' | 'camera' } = { count: 1 }) {
+    this.asked.push(opts);
     if (this.next instanceof Error) throw this.next;
     return [...this.next];
   }

@@ -84,14 +84,42 @@ export class WebHttp implements Http {
     });
   }
 
-  upload(req: UploadRequest): Promise<HttpReply<string>> {
-    return withTimeout(req.timeout, async (signal) => {
-      const file = await (await fetch(req.filePath)).blob();
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
-      form.append(req.name, file, 'upload' + extensionOf(file.type));
-      const res = await fetch(req.url, { method: 'POST', body: form, headers: carryHeaders(req.header), signal, credentials: 'omit' });
-      return { statusCode: res.status, data: await res.text(), header: headersOf(res) };
+  // XMLHttpRequest, not fetch: only it reports how much of the body has been sent.
+  async upload(req: UploadRequest): Promise<HttpReply<string>> {
+    let file: Blob;
+    try {
+      file = await (await fetch(req.filePath)).blob();
+    } catch {
+      throw new HttpFailure(NETWORK_FAIL_MSG);
+    }
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v));
+    form.append(req.name, file, 'upload' + extensionOf(file.type));
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', req.url);
+      xhr.timeout = req.timeout ?? 60000;
+      xhr.withCredentials = false;
+      for (const [k, v] of Object.entries(carryHeaders(req.header))) xhr.setRequestHeader(k, v);
+      let last = -1;
+      xhr.upload.onprogress = (e) => {
+        if (!e.lengthComputable || e.total <= 0) return;
+        const percent = Math.min(100, Math.floor((e.loaded * 100) / e.total));
+        if (percent !== last) req.onProgress?.((last = percent));
+      };
+      xhr.onload = () => {
+        if (last !== 100) req.onProgress?.(100);
+        const header: Record<string, string> = {};
+        for (const line of xhr.getAllResponseHeaders().trim().split(/\r?\n/)) {
+          const at = line.indexOf(':');
+          if (at > 0) header[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+        }
+        resolve({ statusCode: xhr.status, data: xhr.responseText, header });
+      };
+      xhr.onerror = () => reject(new HttpFailure(NETWORK_FAIL_MSG));
+      xhr.onabort = () => reject(new HttpFailure(NETWORK_FAIL_MSG));
+      xhr.ontimeout = () => reject(new HttpFailure(TIMEOUT_MSG));
+      xhr.send(form);
     });
   }
 

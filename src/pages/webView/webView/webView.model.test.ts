@@ -39,19 +39,36 @@ describe('addresses', () => {
     ['https://a.test/p?x=1', 'https://a.test/p?x=1&uId=7&sid=s%26x'],
     ['https://a.test/p?', 'https://a.test/p?uId=7&sid=s%26x'],
     ['https://a.test/p#top', 'https://a.test/p?uId=7&sid=s%26x#top'],
+    // A planted link cannot put its own user ahead of the real one.
+    ['https://a.test/p?uId=666&sid=evil&x=1', 'https://a.test/p?x=1&uId=7&sid=s%26x'],
+    ['https://a.test/p?UID=6&%73id=e&SID=f', 'https://a.test/p?uId=7&sid=s%26x'],
+    ['https://a.test/p?sidebar=1&uIds=2', 'https://a.test/p?sidebar=1&uIds=2&uId=7&sid=s%26x'],
   ])('appends the user to %j', (address, out) => {
     expect(withUser(address, 7, 's&x')).toBe(out);
   });
 
+  const HTTP_SERVICE = 'http://service.test:8443';
+  const HTTPS_SERVICE = 'https://service.test';
   it.each([
-    [BANNER, [], true],
-    ['http://SERVICE.test:8443/a', [], true],
-    ['http://service.test:9999/a', [], false],
-    ['https://evil.test/a', [], false],
-    ['https://h5.obrinta.test/a', ['h5.obrinta.test'], true],
-    [BANNER, ['h5.obrinta.test'], false],
-  ])('%j with hosts %j is the operator\'s: %s', (address, hosts, own) => {
-    expect(isOperatorHost(address, hosts, 'http://service.test:8443')).toBe(own);
+    [BANNER, [], HTTP_SERVICE, true],
+    ['http://SERVICE.test:8443/a', [], HTTP_SERVICE, true],
+    ['http://service.test:9999/a', [], HTTP_SERVICE, false],
+    ['https://service.test:8443/a', [], HTTP_SERVICE, false],
+    ['https://evil.test/a', [], HTTP_SERVICE, false],
+    ['https://service.test/a', [], HTTPS_SERVICE, true],
+    ['http://service.test/a', [], HTTPS_SERVICE, false],
+    ['https://h5.obrinta.test/a', ['h5.obrinta.test'], HTTP_SERVICE, true],
+    // A bare host is https on its default port, not any port.
+    ['https://h5.obrinta.test:8443/a', ['h5.obrinta.test'], HTTP_SERVICE, false],
+    ['http://h5.obrinta.test/a', ['h5.obrinta.test'], HTTP_SERVICE, false],
+    ['https://h5.obrinta.test:8443/a', ['https://h5.obrinta.test:8443'], HTTPS_SERVICE, true],
+    // Plain http only when the service itself is plain http.
+    ['http://h5.obrinta.test/a', ['http://h5.obrinta.test'], HTTPS_SERVICE, false],
+    ['http://h5.obrinta.test/a', ['http://h5.obrinta.test'], HTTP_SERVICE, true],
+    ['https://h5.obrinta.test.evil.test/a', ['h5.obrinta.test'], HTTPS_SERVICE, false],
+    [BANNER, ['h5.obrinta.test'], HTTP_SERVICE, false],
+  ])('%j with hosts %j and the service at %s is the operator\'s: %s', (address, hosts, service, own) => {
+    expect(isOperatorHost(address, hosts, service)).toBe(own);
   });
 });
 
@@ -66,6 +83,29 @@ describe('the web view', () => {
     const t = setup({ loggedIn: true });
     await t.model.onLoad({ url: BANNER + '?from=banner' });
     expect(t.model.state.url).toBe(BANNER + '?from=banner&uId=1001&sid=sid-1');
+  });
+
+  it('replaces a uId and sid that the link brought with the stored ones', async () => {
+    const t = setup({ loggedIn: true });
+    await t.model.onLoad({ url: BANNER + '?uId=666&sid=planted' });
+    expect(t.model.state.url).toBe(BANNER + '?uId=1001&sid=sid-1');
+  });
+
+  it('gives nothing to a page on the operator\'s host at another port', async () => {
+    const t = setup({ loggedIn: true });
+    await t.model.onLoad({ url: 'http://service.test:9999/docs/banner.html' });
+    expect(t.model.state.url).toBe('http://service.test:9999/docs/banner.html');
+  });
+
+  it('shows nothing when the WeChat login ends after the screen closed', async () => {
+    const t = setup();
+    const hold = t.platform.http.hold(WX_LOGIN_PATH, { status: 0, msg: '登录成功', data: { uId: 1001, sid: 'sid-wx', roleId: 1 } });
+    const loading = t.model.onLoad({ url: BANNER });
+    await expect.poll(() => t.platform.http.requests.length).toBe(1);
+    t.model.onUnload();
+    hold.release();
+    await loading;
+    expect(t.model.state.url).toBe('');
   });
 
   it('opens a foreign page without them, and without a WeChat login', async () => {

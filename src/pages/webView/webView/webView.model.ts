@@ -3,6 +3,7 @@ import { joinUrl } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
 
 export const WX_LOGIN_PATH = '/portal/wxUser/login';
@@ -33,36 +34,72 @@ export function safeAddress(raw: string, base: string): string | null {
   return /^https?:\/\//i.test(text) ? text : u.href;
 }
 
-/** Whether the address is on one of the operator's own web hosts. */
-export function isOperatorHost(address: string, hosts: readonly string[], serviceBase: string): boolean {
-  let host: string;
-  let hostname: string;
-  try {
-    ({ host, hostname } = new URL(address));
-  } catch {
-    return false;
-  }
-  let allowed = hosts.map((h) => h.trim().toLowerCase()).filter(Boolean);
-  if (allowed.length === 0) {
+/**
+ * The origins of the operator's own web pages: each configured entry as an origin (a bare host
+ * means https on the default port), or the service's own origin when none is configured.
+ */
+export function operatorOrigins(hosts: readonly string[], serviceBase: string): string[] {
+  const entries = hosts.map((h) => h.trim()).filter(Boolean);
+  const out: string[] = [];
+  for (const entry of entries.length ? entries : [serviceBase]) {
     try {
-      allowed = [new URL(serviceBase).host.toLowerCase()];
+      out.push(new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : 'https://' + entry).origin);
     } catch {
-      return false;
+      // not an address: matches nothing
     }
   }
-  return allowed.includes(host.toLowerCase()) || allowed.includes(hostname.toLowerCase());
+  return out;
 }
 
 /**
- * Appends uId and sid as query parameters. Mended: an address that already has a query
+ * Whether the address is one of the operator's pages, which may learn the user's id and sid:
+ * its whole origin (scheme, host and port) must match, and it must be https unless the service
+ * itself is reached over plain http.
+ */
+export function isOperatorHost(address: string, hosts: readonly string[], serviceBase: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  let serviceProtocol = '';
+  try {
+    serviceProtocol = new URL(serviceBase).protocol;
+  } catch {
+    // no service address: https only
+  }
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && serviceProtocol === 'http:')) return false;
+  return operatorOrigins(hosts, serviceBase).includes(u.origin);
+}
+
+/** The names that carry the user to a page; a link may not bring its own. */
+const USER_PARAMS = new Set(['uid', 'sid']);
+
+/**
+ * Appends uId and sid as query parameters, after dropping any uId or sid the address already
+ * had (a planted link would otherwise be read first). An address that already has a query
  * takes "&" rather than a second "?", and a fragment stays at the end.
  */
 export function withUser(address: string, uId: unknown, sid: unknown): string {
   const hashAt = address.indexOf('#');
-  const head = hashAt < 0 ? address : address.slice(0, hashAt);
+  const before = hashAt < 0 ? address : address.slice(0, hashAt);
   const hash = hashAt < 0 ? '' : address.slice(hashAt);
-  const sep = !head.includes('?') ? '?' : /[?&]$/.test(head) ? '' : '&';
-  return head + sep + 'uId=' + encodeURIComponent(String(uId ?? '')) + '&sid=' + encodeURIComponent(String(sid ?? '')) + hash;
+  const queryAt = before.indexOf('?');
+  const path = queryAt < 0 ? before : before.slice(0, queryAt);
+  const kept = (queryAt < 0 ? '' : before.slice(queryAt + 1)).split('&').filter((pair) => {
+    if (!pair) return false;
+    const name = pair.split('=')[0]!;
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // kept as written
+    }
+    return !USER_PARAMS.has(decoded.trim().toLowerCase());
+  });
+  const user = 'uId=' + encodeURIComponent(String(uId ?? '')) + '&sid=' + encodeURIComponent(String(sid ?? ''));
+  return path + '?' + [...kept, user].join('&') + hash;
 }
 
 /**
@@ -83,8 +120,15 @@ function isUser(value: unknown): value is UserInfo {
 /** One web page, full screen: fixed documents as they are, operator pages with the user's id and sid. */
 export class WebViewModel implements ScreenModel {
   readonly state = reactive({ url: '', refused: false });
+  private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
 
   async onLoad(query: Query): Promise<void> {
     const base = this.ctx.app.urlServer;
@@ -107,11 +151,16 @@ export class WebViewModel implements ScreenModel {
       this.state.url = withUser(address, user.uId, user.sid || this.ctx.store.read('sid'));
       return;
     }
+    // A WeChat login that ends after the screen closed shows nothing.
+    const current = this.scope.latest('wxLogin');
     const logged = await this.wxLogin();
-    if (logged) this.state.url = withUser(address, logged.uId, logged.sid);
+    if (logged && current()) this.state.url = withUser(address, logged.uId, logged.sid);
   }
 
-  /** The WeChat login, sent straight to the service without the service client's steps. */
+  /**
+   * The WeChat login, sent straight to the service without the service client's steps (no
+   * cookie, loading indicator or missing-login jump), so not through `ask`.
+   */
   private async wxLogin(): Promise<UserInfo | null> {
     let code: string;
     try {

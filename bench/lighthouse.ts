@@ -1,0 +1,258 @@
+// Lighthouse (mobile preset, simulated throttling) on the home screen as a guest and logged in,
+// median of RUNS, and the bytes the home screen really transfers as served (compressed).
+// The machine's Chromium is started here with a debugging port; it resolves no host but
+// loopback, so neither the page nor Lighthouse can reach outside.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse, { type RunnerResult } from 'lighthouse';
+import { chromium, type Browser } from 'playwright-core';
+import { apiLogin, loggedInStore } from '../e2e/apiLogin';
+import { findChromium } from '../e2e/harness';
+
+export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
+export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
+const MARK = 'obr:home-settled';
+
+/** What a phone that used the app before has stored: the panel hidden, the location granted. */
+const DEVICE_STORE: Record<string, string> = {
+  __device: JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }),
+  'obr:android.permission.ACCESS_FINE_LOCATION': '1',
+};
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+interface Chrome {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Chromium with a debugging port, the flags Lighthouse wants, and no name resolution but loopback. */
+async function startChrome(): Promise<Chrome> {
+  const profile = mkdtempSync(join(tmpdir(), 'obr-lh-'));
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profile}`,
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const portFile = join(profile, 'DevToolsActivePort');
+  const port = await new Promise<number>((done, failed) => {
+    let tries = 0;
+    const look = () => {
+      if (existsSync(portFile)) {
+        const first = readFileSync(portFile, 'utf8').split('\n')[0];
+        if (first) return done(Number(first));
+      }
+      if (child.exitCode !== null) return failed(new Error('Chromium exited with ' + child.exitCode));
+      if (++tries > 300) return failed(new Error('Chromium did not open its debugging port'));
+      setTimeout(look, 50);
+    };
+    look();
+  });
+  return {
+    port,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill();
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  siMs: number;
+  /** Audits below full marks in accessibility and best practices, with what they point at. */
+  findings: string[];
+}
+
+/** Replaces the origin's stored keys with `store` (and the phone's own), and empties the HTTP cache. */
+async function prepare(browser: Browser, base: string, store: Record<string, string>): Promise<void> {
+  const context = browser.contexts()[0]!;
+  const page = await context.newPage();
+  await page.goto(base + '/docs/agreement.html');
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { ...DEVICE_STORE, ...store });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+}
+
+async function lighthouseOnce(port: number, url: string): Promise<{ lhr: RunnerResult['lhr'] }> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    // The stored login is part of what is measured; the cache is emptied before each run instead.
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  if (result.lhr.runtimeError) throw new Error('Lighthouse: ' + result.lhr.runtimeError.message);
+  return { lhr: result.lhr };
+}
+
+function findingsOf(lhr: RunnerResult['lhr']): string[] {
+  const out: string[] = [];
+  for (const id of ['accessibility', 'best-practices']) {
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
+      const items = ((audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined)?.items ?? [])
+        .map((i) => i.node?.selector ?? i.node?.snippet)
+        .filter(Boolean)
+        .slice(0, 4);
+      out.push(`${id}: ${audit.title}${items.length ? ' — ' + items.join(' | ') : ''}`);
+    }
+  }
+  return out;
+}
+
+/** Median figures of LH_RUNS Lighthouse runs on the home screen with the given stored keys. */
+export async function measureLighthouse(base: string, store: Record<string, string>): Promise<LighthouseFigures> {
+  const chrome = await startChrome();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const runs: LighthouseFigures[] = [];
+  try {
+    for (let i = 0; i < LH_RUNS; i++) {
+      await prepare(browser, base, store);
+      const { lhr } = await lighthouseOnce(chrome.port, base + '/');
+      runs.push({
+        performance: (lhr.categories.performance?.score ?? 0) * 100,
+        accessibility: (lhr.categories.accessibility?.score ?? 0) * 100,
+        bestPractices: (lhr.categories['best-practices']?.score ?? 0) * 100,
+        fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+        lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+        siMs: lhr.audits['speed-index']?.numericValue ?? NaN,
+        findings: findingsOf(lhr),
+      });
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await chrome.stop();
+  }
+  const pick = (k: Exclude<keyof LighthouseFigures, 'findings'>) => median(runs.map((r) => r[k]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    fcpMs: pick('fcpMs'),
+    lcpMs: pick('lcpMs'),
+    tbtMs: pick('tbtMs'),
+    cls: pick('cls'),
+    siMs: pick('siMs'),
+    findings: [...new Set(runs.flatMap((r) => r.findings))],
+  };
+}
+
+export interface Transfer {
+  total: number;
+  byType: Record<string, number>;
+  requests: number;
+}
+
+/** Bytes on the wire (headers and compressed bodies) from navigation until the home screen settled and the network is quiet. */
+export async function measureTransfer(browser: Browser, base: string, store: Record<string, string>): Promise<Transfer> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  try {
+    await context.addInitScript((entries) => {
+      if (window !== window.top || sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, { ...DEVICE_STORE, ...store });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const types = new Map<string, string>();
+    const byType: Record<string, number> = {};
+    let total = 0;
+    let requests = 0;
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      const type = types.get(e.requestId) ?? 'Other';
+      byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
+      total += e.encodedDataLength;
+      requests++;
+    });
+    let started = 0;
+    cdp.on('Network.requestWillBeSent', () => started++);
+    await page.goto(base + '/');
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 30000 });
+    // Then until half a second passes with every request answered and none new (a logged-in
+    // home keeps polling, so at most 5 s).
+    for (let waited = 0, seen = -1; waited < 5000; waited += 500) {
+      if (seen === started && requests >= started) break;
+      seen = started;
+      await page.waitForTimeout(500);
+    }
+    return { total, byType, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Both visits, guest and logged in, as the benchmark prints them. */
+export async function homeFigures(base: string): Promise<void> {
+  const user = await apiLogin(base, '13800000000', 'demo1234');
+  const loggedIn = Object.fromEntries(Object.entries(loggedInStore(user)).map(([k, v]) => ['obr:' + k, JSON.stringify(v)]));
+  const visits: [string, Record<string, string>][] = [
+    ['guest', {}],
+    ['logged in', loggedIn],
+  ];
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
+  try {
+    for (const [name, store] of visits) {
+      const t = await measureTransfer(browser, base, store);
+      const parts = Object.entries(t.byType).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${kb(v)}`).join(', ');
+      console.log(`Home screen transfer, ${name} (as served, compressed; ${t.requests} requests): ${kb(t.total)} — ${parts}`);
+    }
+  } finally {
+    await browser.close();
+  }
+
+  for (const [name, store] of visits) {
+    const f = await measureLighthouse(base, store);
+    console.log(`Lighthouse 12.2.3, mobile preset, home screen ${name} (median of ${LH_RUNS}):`);
+    console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${LH_GOALS.performance}: ${mark(f.performance >= LH_GOALS.performance)}`);
+    console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${LH_GOALS.accessibility}: ${mark(f.accessibility >= LH_GOALS.accessibility)}`);
+    console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${LH_GOALS.bestPractices}: ${mark(f.bestPractices >= LH_GOALS.bestPractices)}`);
+    console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s   goal ≤ ${LH_GOALS.fcpMs / 1000} s: ${mark(f.fcpMs <= LH_GOALS.fcpMs)}`);
+    console.log(`  LCP ${(f.lcpMs / 1000).toFixed(2)} s   goal ≤ ${LH_GOALS.lcpMs / 1000} s: ${mark(f.lcpMs <= LH_GOALS.lcpMs)}`);
+    console.log(`  (speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms, layout shift ${f.cls.toFixed(3)})`);
+    for (const line of f.findings) console.log('  · ' + line);
+  }
+}

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Confirms the date-time picker at the value it opens with (now). */
+export async function pickNow(page: Page): Promise<void> {
+  const picker = page.locator('.van-picker-group:visible');
+  await picker.waitFor();
+  // Opened again, the picker stays on its time tab.
+  const next = picker.getByText('下一步');
+  if (await next.count()) await next.click();
+  await picker.getByText('确定').click();
+  await expect.poll(() => picker.count()).toBe(0);
+}

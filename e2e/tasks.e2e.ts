@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { insertJob, jobById } from '../sandbox/modules/job';
+import { apiLogin, loggedInStore } from './apiLogin';
+import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+
+let t: AppUnderTest;
+eachTestApp((app) => (t = app));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const today = () => new Date();
+
+/** A task of the demo household; car washing at 07:00 comes first on its day. */
+function addTask(over: Record<string, unknown> = {}): number {
+  return insertJob(
+    t.sandbox.db,
+    {
+      fId: 1, uId: 1001, sId: 1701, jStarttime: `${dayText(today())} 07:00:00`, jAmount: '1', jUnit: '元/次',
+      jCost: '39.00', jCostLabor: '39.00', jCostPre: '35.10', deductVip: '3.90', ...over,
+    } as never,
+    Date.now(),
+  );
+}
+
+async function openLoggedIn(hash: string) {
+  const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+  await t.open(hash, { store: loggedInStore(user) });
+}
+
+const screen = () => topScreen(t.page);
+const detailOpen = (jId: number) =>
+  expect.poll(() => t.page.evaluate(() => location.hash)).toContain(`pages/task/taskdetail?jId=${jId}`);
+const posts = (path: string) => t.sandbox.log.filter((e) => e.path === '/portal' + path && e.method === 'POST');
+
+/** A pull-down on the element, with real touch events. */
+async function pullDown(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Chooses album pictures through the app's own chooser: its sheet, the album explanation once, the album's sheet. */
+async function choosePictures(names: string[]) {
+  for (const [i, name] of names.entries()) {
+    await screen().getByRole('button', { name: '添加图片' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText('从相册选择').click();
+    if (i === 0) await t.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText(name, { exact: true }).click();
+    await expect.poll(() => screen().locator('.uploader .thumb').count()).toBe(i + 1);
+  }
+}
+
+const isPng = (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+
+describe('the task board', () => {
+  it('shows a task on its day, in its week and with a mark on its month, and opens it from each', async () => {
+    const jId = addTask();
+    await openLoggedIn('pages/task/task');
+    const board = screen();
+
+    const row = board.locator('.panel').filter({ hasText: '上门洗车' }).locator('.task-row').filter({ hasText: '07:00' });
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.innerText()).toContain('待分配');
+    await row.click();
+    await detailOpen(jId);
+    await expect.poll(() => screen().locator('.service-name').innerText()).toBe('上门洗车-轿车');
+    await screen().getByRole('button', { name: '返回' }).click();
+
+    await board.getByRole('tab', { name: '周任务' }).click();
+    const cell = board.locator('.week-row').filter({ hasText: '上门洗车' }).locator('.week-cell').nth((today().getDay() + 6) % 7);
+    await expect.poll(() => cell.locator('.dot').count()).toBe(1);
+    await cell.click();
+    const entry = t.page.locator('.popup-entry').filter({ hasText: '07:00--' });
+    await entry.click();
+    await detailOpen(jId);
+    await screen().getByRole('button', { name: '返回' }).click();
+
+    await board.getByRole('tab', { name: '月任务' }).click();
+    const day = board.locator(`.tc-grid.is-current .tc-cell[data-date="${dayText(today())}"]`);
+    await expect.poll(() => day.locator('.tc-mark').count()).toBe(1);
+    const monthRow = board.locator('.panel').filter({ hasText: '上门洗车' }).locator('.task-row').filter({ hasText: '07:00' });
+    await expect.poll(() => monthRow.count()).toBe(1);
+    await monthRow.click();
+    await detailOpen(jId);
+  });
+
+  it('pages the cancelled tasks beyond three pages and reloads page 1 on a pull-down', async () => {
+    for (let i = 0; i < 75; i++) addTask({ jStatus: 8, jStarttime: `2099-01-${pad(1 + (i % 28))} 10:00:00` });
+    await openLoggedIn('pages/task/task');
+    await screen().getByRole('tab', { name: '任务状态' }).click();
+    await screen().getByRole('tab', { name: '已取消' }).click();
+    const cards = screen().locator('.status-tab .card');
+    await expect.poll(() => cards.count()).toBe(20);
+    const pagesAsked = () => t.sandbox.log.filter((e) => e.path === '/portal/job/getListByBoss' && e.query.statusCode === 'D').map((e) => Number(e.query.currentPage));
+    for (let shown = 20; shown < 80; shown += 20) {
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown);
+    }
+    expect(Math.max(...pagesAsked())).toBeGreaterThanOrEqual(4);
+    expect(new Set(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-jid')))).size).toBe(await cards.count());
+
+    t.sandbox.log.length = 0;
+    await screen().locator('.scroller').evaluate((el) => (el.scrollTop = 0));
+    await pullDown(t.page, '.status-tab .van-pull-refresh');
+    await expect.poll(() => pagesAsked()).toEqual([1]);
+    await expect.poll(() => cards.count()).toBe(20);
+  });
+});
+
+describe('editing a task', () => {
+  it('changes the quantity and the remark of a booked task, stored by the sandbox', async () => {
+    const jId = addTask({ sId: 1201, jUnit: '元/个', jAmount: '2', jStarttime: `${dayText(new Date(Date.now() + 3 * 86400000))} 10:00:00` });
+    await openLoggedIn(`pages/task/taskdetail?jId=${jId}`);
+    await screen().getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => t.page.evaluate(() => location.hash)).toContain('pages/task/taskEdit');
+    const edit = screen();
+    await edit.locator('.van-stepper__plus').click();
+    await edit.locator('#edit-remark').fill('门口放鞋套');
+    await edit.getByRole('button', { name: '提交' }).click();
+    await detailOpen(jId);
+    await expect.poll(() => jobById(t.sandbox.db, jId)?.jAmount).toBe('3');
+    expect(jobById(t.sandbox.db, jId)).toMatchObject({ jDescription: '门口放鞋套', jCostLabor: '294.00' });
+    await expect.poll(() => screen().locator('.remark').innerText()).toBe('备注：门口放鞋套');
+    expect(await screen().locator('.cost').innerText()).toMatch(/服务个数：\s*3个/);
+  });
+});
+
+describe('evaluating a finished task', () => {
+  it('uploads two pictures, then stores the evaluation with them; the evaluation center shows them', async () => {
+    const jId = addTask({ jStatus: 6, jStarttime: `${dayText(new Date(Date.now() - 2 * 86400000))} 07:00:00`, jCostPay: '35.10' });
+    await openLoggedIn(`pages/task/taskdetail?jId=${jId}`);
+    await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已完成');
+    await screen().getByRole('radio', { name: '6星' }).click();
+    await screen().locator('#detail-comment').fill('洗得很干净');
+    await choosePictures(['样例照片1', '样例照片2']);
+    await screen().getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已评价');
+
+    const stored = jobById(t.sandbox.db, jId)!;
+    expect(stored).toMatchObject({ jStatus: 7, jStar: 6, jComment: '洗得很干净' });
+    const pictures = stored.jCommentPic.split(',');
+    expect(pictures).toHaveLength(2);
+    for (const p of pictures) {
+      const res = await fetch(t.sandbox.url + p);
+      expect([res.status, isPng(Buffer.from(await res.arrayBuffer()))]).toEqual([200, true]);
+    }
+    // The evaluation went out once, after both uploads.
+    const uploads = t.sandbox.log.filter((e) => e.path === '/portal/common/uploadImageJobComment');
+    const update = posts('/job/update');
+    expect([uploads.length, update.length]).toEqual([2, 1]);
+    expect(t.sandbox.log.indexOf(update[0]!)).toBeGreaterThan(t.sandbox.log.indexOf(uploads[1]!));
+
+    await t.page.evaluate(() => (location.hash = '#/pages/my/evaluate'));
+    await screen().getByRole('tab', { name: '已评价' }).click();
+    const entry = screen().locator(`.entry[data-jid="${jId}"]`);
+    await expect.poll(() => entry.locator('img.thumb').count()).toBe(2);
+    await expect
+      .poll(() => entry.locator('img.thumb').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+  });
+
+  it('a picture the sandbox refuses is shown as failed and nothing is sent', async () => {
+    const jId = addTask({ jStatus: 6, jStarttime: `${dayText(new Date(Date.now() - 86400000))} 07:00:00` });
+    await openLoggedIn(`pages/task/taskdetail?jId=${jId}`);
+    await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已完成');
+    await screen().locator('#detail-comment').fill('先写好的评语');
+    await choosePictures(['样例照片3', '损坏的文件']);
+    await screen().getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => screen().locator('.thumb.is-failed').count()).toBe(1);
+    expect(await screen().locator('.thumb.is-failed').innerText()).toContain('上传失败');
+    expect(await screen().locator('.thumb.is-done').count()).toBe(1);
+    expect(posts('/job/update')).toHaveLength(0);
+    expect(jobById(t.sandbox.db, jId)!.jStatus).toBe(6);
+    expect(await screen().locator('#detail-comment').inputValue()).toBe('先写好的评语');
+
+    // Removing the refused picture lets the evaluation go with the good one.
+    await screen().locator('.thumb.is-failed').getByRole('button', { name: /删除图片/ }).click();
+    await screen().getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => jobById(t.sandbox.db, jId)!.jStatus).toBe(7);
+    expect(jobById(t.sandbox.db, jId)!.jCommentPic.split(',')).toHaveLength(1);
+  });
+});

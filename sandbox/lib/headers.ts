@@ -1,0 +1,65 @@
+/** Reply headers for what the sandbox serves, as a production host would send them. */
+
+/** Hashed build output never changes under its name. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page that names the hashed files: always asked again (cheap with the ETag). */
+export const REVALIDATE = 'no-cache';
+/** Pictures and other unhashed files: kept a day, then checked by ETag. */
+export const PICTURES = 'public, max-age=86400';
+
+/** Loopback at any port: the service address can be changed at run time to another local one. */
+const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
+
+const COMMON: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/**
+ * The app's pages: scripts and styles from its own origin only (style attributes, which Vue and
+ * Vant set, need 'unsafe-inline'), frames only for itself and the operator's web hosts, and
+ * never framed by another site.
+ */
+export function appPageHeaders(frameOrigins: readonly string[]): Record<string, string> {
+  const frames = ["'self'", ...frameOrigins].join(' ');
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${LOOPBACK}`,
+    "font-src 'self' data:",
+    // The picture chooser hands files over as blob: (and data:) addresses, which the upload reads.
+    `connect-src 'self' blob: data: ${LOOPBACK}`,
+    `frame-src ${frames}`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "manifest-src 'self'",
+  ].join('; ');
+  return { ...COMMON, 'Content-Security-Policy': csp, 'X-Frame-Options': 'SAMEORIGIN' };
+}
+
+/** The documents shown in the web view: framed by the app only. */
+export function documentHeaders(): Record<string, string> {
+  return { ...COMMON, 'Content-Security-Policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'self'" };
+}
+
+/**
+ * Origins allowed in frames from the operator's web-host setting: "https://h5.x.cn:8443" stays
+ * as written, a bare host means https on the default port; anything unreadable is left out.
+ */
+export function frameOriginsOf(hosts: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const raw of hosts) {
+    const text = raw.trim();
+    if (!text) continue;
+    try {
+      const u = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : 'https://' + text);
+      if (u.protocol === 'https:' || u.protocol === 'http:') out.push(u.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return out;
+}

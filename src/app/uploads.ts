@@ -1,0 +1,262 @@
+import { reactive } from '@vue/reactivity';
+import type { Platform } from '../platform/types';
+import type { ApiClient } from './api';
+import { ask, type Asker } from './request';
+import { KEYS, type LocalStore } from './store';
+
+// Pictures chosen on the phone and uploaded one request each. Nothing is uploaded before the
+// form is sent; each picture keeps its own progress and outcome, so a failed one can be
+// retried or removed without losing the others or what the user typed.
+
+export type PictureStatus = 'waiting' | 'uploading' | 'done' | 'failed';
+
+export interface PictureItem {
+  id: number;
+  filePath: string;
+  /** What the thumbnail shows. */
+  preview: string;
+  status: PictureStatus;
+  /** 0 to 100 while uploading. */
+  percent: number;
+  /** The address the service answered, once done. */
+  address: string;
+  /** Why it failed. */
+  error: string;
+}
+
+export interface UploadContext {
+  platform: Pick<Platform, 'pictures' | 'permissions' | 'system' | 'ui'>;
+  api: Pick<ApiClient, 'base' | 'upload'>;
+  store: LocalStore;
+}
+
+export interface PictureUploadOptions {
+  /** At most this many pictures. */
+  max: number;
+  /** Service path of the upload, e.g. "/portal/common/uploadImageJobComment". */
+  path: string;
+  /** Form fields sent with each picture. */
+  formData: () => Record<string, string | number>;
+}
+
+export type UploadResult = { ok: true; addresses: string[] } | { ok: false; failed: number };
+
+export const SOURCES = ['拍照', '从相册选择'] as const;
+export const UPLOAD_FAILED = '上传失败';
+export const ALBUM_EXPLAIN = '上传图片需要用到相册权限（android.permission.READ_EXTERNAL_STORAGE）,请问是否允许“Obrinta管家”访问相册？';
+export const CAMERA_EXPLAIN = '拍照需要用到相机权限（android.permission.CAMERA）,请问是否允许“Obrinta管家”访问相机？';
+export const CAMERA_REFUSED = '已永久拒绝了相机权限';
+
+/** The address in an upload reply: `data.url`, or `data` itself when it is a text. */
+function addressOf(body: unknown): { address: string } | { error: string } {
+  let envelope: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      envelope = JSON.parse(body);
+    } catch {
+      return { error: UPLOAD_FAILED };
+    }
+  }
+  if (!envelope || typeof envelope !== 'object') return { error: UPLOAD_FAILED };
+  const e = envelope as { status?: unknown; msg?: unknown; data?: unknown };
+  const msg = typeof e.msg === 'string' && e.msg ? e.msg : UPLOAD_FAILED;
+  if (e.status !== 0) return { error: msg };
+  const data = e.data as { url?: unknown } | string | null;
+  const address = typeof data === 'string' ? data : data && typeof data.url === 'string' ? data.url : '';
+  return address ? { address } : { error: UPLOAD_FAILED };
+}
+
+export class PictureUploads {
+  readonly state = reactive({ items: [] as PictureItem[], choosing: false });
+  private nextId = 1;
+
+  constructor(
+    private readonly ctx: UploadContext,
+    private readonly opts: PictureUploadOptions,
+  ) {}
+
+  get items(): PictureItem[] {
+    return this.state.items;
+  }
+
+  get max(): number {
+    return this.opts.max;
+  }
+
+  get canAdd(): boolean {
+    return this.state.items.length < this.opts.max;
+  }
+
+  get uploading(): boolean {
+    return this.state.items.some((p) => p.status === 'uploading');
+  }
+
+  /** Asks for the source, the permission where the phone needs one, then the pictures. */
+  async choose(): Promise<void> {
+    if (!this.canAdd || this.state.choosing) return;
+    this.state.choosing = true;
+    try {
+      let index: number;
+      try {
+        index = await this.ctx.platform.ui.actionSheet([...SOURCES]);
+      } catch {
+        return;
+      }
+      const source = index === 0 ? 'camera' : index === 1 ? 'album' : null;
+      if (!source || !(await this.allowed(source))) return;
+      let files: string[];
+      try {
+        files = await this.ctx.platform.pictures.choose({ count: this.opts.max - this.state.items.length, source });
+      } catch {
+        return; // cancelled
+      }
+      for (const filePath of files.slice(0, this.opts.max - this.state.items.length)) {
+        this.state.items.push({
+          id: this.nextId++,
+          filePath,
+          preview: this.ctx.platform.pictures.previewUrl(filePath),
+          status: 'waiting',
+          percent: 0,
+          address: '',
+          error: '',
+        });
+      }
+    } finally {
+      this.state.choosing = false;
+    }
+  }
+
+  remove(id: number): void {
+    const i = this.state.items.findIndex((p) => p.id === id);
+    // A picture on its way stays until its upload has answered.
+    if (i >= 0 && this.state.items[i]!.status !== 'uploading') this.state.items.splice(i, 1);
+  }
+
+  /** Uploads every picture not yet uploaded; the addresses in order once all are done. */
+  async uploadAll(): Promise<UploadResult> {
+    const pending = this.state.items.filter((p) => p.status === 'waiting' || p.status === 'failed');
+    await Promise.all(pending.map((p) => this.uploadOne(p.id)));
+    const failed = this.state.items.filter((p) => p.status !== 'done').length;
+    if (failed > 0) return { ok: false, failed };
+    return { ok: true, addresses: this.state.items.map((p) => p.address) };
+  }
+
+  private item(id: number): PictureItem | undefined {
+    return this.state.items.find((p) => p.id === id);
+  }
+
+  private async uploadOne(id: number): Promise<void> {
+    const start = this.item(id);
+    if (!start) return;
+    Object.assign(start, { status: 'uploading', percent: 0, error: '' });
+    const sid = this.ctx.store.read(KEYS.sid);
+    let outcome: { address: string } | { error: string };
+    try {
+      const reply = await this.ctx.api.upload({
+        url: this.ctx.api.base.replace(/\/+$/, '') + this.opts.path,
+        filePath: start.filePath,
+        name: 'file',
+        formData: this.opts.formData(),
+        header: typeof sid === 'string' && sid ? { Cookie: 'sid=' + sid } : {},
+        onProgress: (percent) => {
+          const p = this.item(id);
+          if (p && p.status === 'uploading') p.percent = Math.max(p.percent, Math.min(100, Math.round(percent)));
+        },
+      });
+      outcome = addressOf(reply.data);
+      if (reply.statusCode >= 400 && 'address' in outcome) outcome = { error: UPLOAD_FAILED };
+    } catch (err) {
+      outcome = { error: (err as { msg?: string })?.msg || UPLOAD_FAILED };
+    }
+    const p = this.item(id);
+    if (!p) return;
+    if ('address' in outcome) Object.assign(p, { status: 'done', percent: 100, address: outcome.address, error: '' });
+    else Object.assign(p, { status: 'failed', error: outcome.error });
+  }
+
+  private async allowed(source: 'camera' | 'album'): Promise<boolean> {
+    if (this.ctx.platform.system.info().platform !== 'android') return true;
+    const { store, platform } = this.ctx;
+    if (source === 'album') {
+      if (store.read(KEYS.storagePermission) === 1) return true;
+      const yes = await platform.ui.dialog({ title: '提示', message: ALBUM_EXPLAIN, showCancel: true });
+      if (yes) store.write(KEYS.storagePermission, 1);
+      return yes;
+    }
+    const known = store.read(KEYS.cameraPermission);
+    if (known === 1) return true;
+    if (known === -1) {
+      await platform.ui.dialog({ message: CAMERA_REFUSED, showCancel: false });
+      return false;
+    }
+    if (!(await platform.ui.dialog({ title: '提示', message: CAMERA_EXPLAIN, showCancel: true }))) return false;
+    const result = await platform.permissions.request(KEYS.cameraPermission);
+    store.write(KEYS.cameraPermission, result);
+    return result === 1;
+  }
+}
+
+// ---- a task's evaluation, sent once its pictures are up --------------------------------------
+
+export const UPLOAD_PATH = '/portal/common/uploadImageJobComment';
+export const MAX_PICTURES = 4;
+export const STAR_COUNT = 7;
+
+/** The lines of the evaluation tips: stars, their colour and the commission they mean. */
+export const STAR_TIPS = [
+  { stars: 3, color: '#61C1FF', text: '三星及三星以下评价为差评，支付0.90倍佣金' },
+  { stars: 4, color: '#1CA1F8', text: '四星评价为差评，支付0.95倍佣金' },
+  { stars: 5, color: '#FFC925', text: '五星评价为好评，支付1.00倍佣金' },
+  { stars: 6, color: '#FF7A25', text: '六星评价为好评，支付1.05倍佣金' },
+  { stars: 7, color: '#FF4A25', text: '七星评价为好评，支付1.10倍佣金' },
+] as const;
+export const TIPS_NOTE = '最后月底结算总金额是由每一单的星级评价取其平均后四舍五入的星级，物料费用不包含在这种结算方式中。';
+
+/** What the evaluation sends, the same from the details and from the evaluation form. */
+export interface EvaluationInput {
+  jId: number;
+  jStarttime: string;
+  jAmount: string | number;
+  rate: number;
+  comment: string;
+  anonymous: boolean;
+}
+
+export function evaluationParams(input: EvaluationInput, pictures: string[]) {
+  return {
+    jId: input.jId,
+    roleId: 1,
+    jStarttime: input.jStarttime,
+    jAmount: input.jAmount,
+    jStatus: 7,
+    jStar: input.rate,
+    jComment: input.comment,
+    anonymous: input.anonymous,
+    // The pictures' addresses travel with the evaluation, so none can be lost on the way.
+    jCommentPic: pictures.join(','),
+  };
+}
+
+export const uploadFailedText = (n: number) => `${n}张图片上传失败，请重试或删除后再提交`;
+
+/**
+ * Uploads the pictures, then sends the evaluation. Nothing is sent while a picture failed:
+ * the form stays as it is, so the user can retry or remove it.
+ */
+export async function sendEvaluation(
+  ctx: Asker,
+  uploads: PictureUploads,
+  input: EvaluationInput,
+): Promise<{ ok: boolean; msg: string }> {
+  const uploaded = await uploads.uploadAll();
+  if (!uploaded.ok) {
+    const msg = uploadFailedText(uploaded.failed);
+    ctx.ui.toast(msg, { icon: 'none' });
+    return { ok: false, msg };
+  }
+  const out = await ask(ctx, '/portal/job/update', { method: 'POST', params: evaluationParams(input, uploaded.addresses), toastRefusal: true });
+  if (!out.ok) return { ok: false, msg: out.msg };
+  ctx.ui.toast(out.msg || '评价成功', { icon: 'success' });
+  return { ok: true, msg: out.msg };
+}
+

@@ -1,0 +1,80 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { SubmitGuard } from '../../../app/forms';
+import { readRecord, type Query } from '../../../app/query';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+import { tryDecode } from '../../../records/decode';
+import { decodeEvaluationItem, type EvaluationItem } from '../../../records/job';
+
+/** After the reply's message, the form closes this much later. */
+export const CLOSE_AFTER_MS = 1000;
+
+/** The evaluation form opened from the evaluation center. */
+export class AddEvaluateModel implements ScreenModel {
+  readonly state = reactive({
+    item: null as EvaluationItem | null,
+    invalid: false,
+    rate: 5,
+    count: STAR_COUNT,
+    comment: '',
+    anonymous: false,
+  });
+  readonly uploads: PictureUploads;
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.item?.jId ?? '' }) });
+  }
+
+  onLoad(query: Query): void {
+    const item = tryDecode(decodeEvaluationItem, readRecord(query.job));
+    if (item) this.state.item = item;
+    else this.state.invalid = true;
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  setRate(n: number): void {
+    this.state.rate = Math.min(STAR_COUNT, Math.max(1, Math.round(n)));
+  }
+
+  setComment(text: string): void {
+    this.state.comment = text;
+  }
+
+  setAnonymous(on: boolean): void {
+    this.state.anonymous = on;
+  }
+
+  openRules(): void {
+    const url = absoluteUrl(this.ctx.settings.evaluateRulesUrl, this.ctx.app.urlServer);
+    this.ctx.router.openScreen(PAGES.webView.url({ type: 'true', url }));
+  }
+
+  /** "提交": the pictures, then the evaluation; the form closes only after it was taken. */
+  submit(): Promise<void> {
+    return this.guard
+      .run(async () => {
+        const item = this.state.item;
+        if (!item) return;
+        const sent = await sendEvaluation(this.ctx, this.uploads, {
+          jId: item.jId,
+          jStarttime: item.jStarttime,
+          jAmount: item.jAmount,
+          rate: this.state.rate,
+          comment: this.state.comment,
+          anonymous: this.state.anonymous,
+        });
+        if (sent.ok) await this.scope.sleep(CLOSE_AFTER_MS).then(() => this.scope.alive && this.ctx.router.goBack(1));
+      })
+      .then(() => undefined);
+  }
+}

@@ -1,0 +1,94 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { PagedList, type Page } from '../../../app/paging';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { listOrEmpty } from '../../../records/decode';
+import { clockOf, dayOf, decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
+import type { UserInfo } from '../../../records/user';
+
+export const TAB_STATES = [6, 7] as const;
+
+/** The list entry's name: the parent category, then "-" and the service when it has one. */
+export function entryName(e: Pick<EvaluationItem, 'parentName' | 'serviceName'>): string {
+  return e.serviceName ? `${e.parentName}-${e.serviceName}` : e.parentName;
+}
+
+export function entryTime(e: Pick<EvaluationItem, 'jStarttime' | 'jEndtime'>): string {
+  if (!e.jStarttime) return '';
+  return `服务时间：${dayOf(e.jStarttime)}/${clockOf(e.jStarttime)}${e.jEndtime ? '-' + clockOf(e.jEndtime) : ''}`;
+}
+
+/** The evaluation center: tasks waiting for an evaluation and those evaluated. */
+export class EvaluateModel implements ScreenModel {
+  readonly state = reactive({ userInfo: null as UserInfo | null, tab: 0, count: 7 });
+  readonly lists: [PagedList<EvaluationItem>, PagedList<EvaluationItem>];
+  private readonly scope: ScreenScope;
+  private shownOnce = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.lists = [new PagedList((p, s) => this.fetch(0, p, s)), new PagedList((p, s) => this.fetch(1, p, s))];
+    this.scope.onClose(() => this.lists.forEach((l) => l.dispose()));
+  }
+
+  onLoad(): void {
+    const user = this.ctx.session.currentUser();
+    this.state.userInfo = user || null;
+  }
+
+  onShow(): void {
+    // Back from an evaluation: the selected list again from page 1.
+    const list = this.lists[this.state.tab as 0 | 1];
+    void (this.shownOnce ? list.refresh() : list.reset());
+    this.shownOnce = true;
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  /** "待评价" counts the entries now in its list. */
+  get waitingCount(): number {
+    return this.lists[0].state.list.length;
+  }
+
+  get waitingLabel(): string {
+    return this.waitingCount ? `待评价(${this.waitingCount})` : '待评价';
+  }
+
+  private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | null> {
+    const out = await ask(this.ctx, '/portal/job/getEvaluateListByBoss', {
+      params: { jStatus: TAB_STATES[tab], pageSize: size, currentPage: page },
+      decode: listOrEmpty(decodeEvaluationItem),
+      toastRefusal: true,
+    });
+    return out.ok ? { items: out.data } : null;
+  }
+
+  changeTab(index: number): void {
+    if (index === this.state.tab || (index !== 0 && index !== 1)) return;
+    this.state.tab = index;
+    void this.lists[index].reset();
+  }
+
+  picture(address: string): string {
+    if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
+    return absoluteUrl(address, this.ctx.app.urlServer);
+  }
+
+  commentPictures(e: EvaluationItem): string[] {
+    return splitPictures(e.jCommentPic).map((p) => this.picture(p));
+  }
+
+  toEvaluate(e: EvaluationItem): void {
+    this.ctx.router.openScreen(PAGES.addEvaluate.url({ job: e }));
+  }
+
+  toDetail(e: EvaluationItem): void {
+    this.ctx.router.openScreen(PAGES.taskdetail.url({ jId: e.jId }));
+  }
+}

@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../../screens';
+import { TaskBoardModel } from './task.model';
+export { default as View } from './TaskView.vue';
+export const createModel: ScreenModule['createModel'] = (ctx) => new TaskBoardModel(ctx);

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../../platform/types';
+import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { jobReply, ok } from '../../../testing/jobs';
+import { TaskDetailModel } from './taskdetail.model';
+
+const INFO = '/portal/job/getInfo';
+const UPDATE = '/portal/job/update';
+const UPLOAD_OK = (url: string) => ok({ url }, '上传成功');
+
+function setup(job: Record<string, unknown> = {}) {
+  const t = createTestApp();
+  t.ctx.session.saveLogin(loginReply().data);
+  t.platform.http.on(INFO, ok(jobReply({ jId: 42, ...job })));
+  const model = new TaskDetailModel(t.ctx);
+  model.onLoad({ jId: '42' });
+  return { ...t, model };
+}
+
+async function shown(job: Record<string, unknown> = {}) {
+  const t = setup(job);
+  t.model.onShow();
+  await settle();
+  return t;
+}
+
+/** Chooses `n` pictures from the album. */
+async function choose(t: Awaited<ReturnType<typeof shown>>, n: number) {
+  t.platform.ui.sheetAnswers.push(1);
+  t.platform.pictures.next = Array.from({ length: n }, (_, i) => `memory://pic/${i + 1}.jpg`);
+  await t.model.uploads.choose();
+}
+
+describe('the figures', () => {
+  it.each([
+    ['state 3 from the estimate', { jStatus: 3, jCostLabor: 0, jCost: '200.00', jCostPre: '180.00' }, '20.00', '180.00', '200.00'],
+    ['state 6 from the payment plus materials', { jStatus: 6, jCostLabor: 220, jCost: 220, jCostPay: 200, jGoodsCost: 35.5 }, '20.00', '235.50', '255.50'],
+  ])('%s', async (_what, over, reduced, total, all) => {
+    const t = await shown(over);
+    expect(t.model.summary).toMatchObject({ reduced, total });
+    expect(t.model.totalCost).toBe(all);
+  });
+
+  it('state 8 shows "预计实付款" without figures and opens no sheet', async () => {
+    const t = await shown({ jStatus: 8 });
+    t.model.openAmount();
+    expect([t.model.summary, t.model.state.showAmount]).toEqual([null, false]);
+  });
+
+  it('splits the done pictures into the viewer', async () => {
+    const t = await shown({ jStatus: 5, jDonePic: '/img/a.png,/img/b.png,/img/c.png' });
+    expect(t.model.state.donePics).toEqual(['http://service.test:8443/img/a.png', 'http://service.test:8443/img/b.png', 'http://service.test:8443/img/c.png']);
+    t.model.previewPictures('done', 2);
+    expect(t.model.state.preview).toMatchObject({ show: true, start: 2 });
+  });
+
+  it('groups the dishes by category in order of first appearance', async () => {
+    const dish = (mId: number, mCategories: string) => ({ jmFlag: '代买', menu: { mId, mName: 'd' + mId, mCategories } });
+    const t = await shown({ jobMenu: [dish(1, '主食'), dish(2, '凉菜'), dish(3, '主食')] });
+    expect(t.model.state.dishGroups.map((g) => [g.category, g.dishes.length])).toEqual([['主食', 2], ['凉菜', 1]]);
+  });
+
+  it('a task in "检查中" shows results but no edit and no evaluation form', async () => {
+    const t = await shown({ jStatus: 5 });
+    expect([t.model.results, t.model.editable, t.model.evaluationArea, t.model.canEvaluate]).toEqual([true, false, false, false]);
+  });
+
+  it('an edit opens the edit screen with the task, its pictures as lists', async () => {
+    const t = await shown({ jStatus: 2, jDonePic: '' });
+    t.ctx.router.restartAt('pages/task/taskdetail?jId=42');
+    t.model.toEdit();
+    await settle();
+    const top = t.ctx.router.state.stack.at(-1)!;
+    expect(top.route).toBe('pages/task/taskEdit');
+    expect(JSON.parse(top.query.data!)).toMatchObject({ jId: 42, jDonePic: [] });
+  });
+
+  it('asks before calling the butler', async () => {
+    const t = await shown({ butler: '13700002001' });
+    t.platform.ui.dialogAnswers.push(false, true);
+    await t.model.callButler();
+    await t.model.callButler();
+    expect(t.platform.ui.dialogs[0]).toMatchObject({ message: '确定拨打13700002001吗?' });
+    expect(t.platform.phone.calls).toEqual(['13700002001']);
+  });
+
+  it.each([['abc'], [''], ['-1']])('a query jId %j loads nothing', (jId) => {
+    const t = createTestApp();
+    const model = new TaskDetailModel(t.ctx);
+    model.onLoad({ jId });
+    model.onShow();
+    expect([model.state.invalid, t.platform.http.requests.length]).toEqual([true, 0]);
+  });
+});
+
+describe('the evaluation', () => {
+  const finished = { jStatus: 6, jStarttime: '2026-03-25 09:00:00', jAmount: '2' };
+
+  it('without pictures: sends the rating, comment and anonymity, then shows the reply and the new state', async () => {
+    const t = await shown(finished);
+    t.platform.http.on(UPDATE, ok(null, '评价成功'));
+    t.model.setRate(6);
+    t.model.setComment('干净利落');
+    t.model.setAnonymous(true);
+    t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 7, jStar: 6 })));
+    await t.model.submit();
+    expect(t.platform.http.last(UPDATE)!.data).toEqual({
+      jId: 42, roleId: 1, jStarttime: '2026-03-25 09:00:00', jAmount: '2', jStatus: 7, jStar: 6, jComment: '干净利落', anonymous: true, jCommentPic: '',
+    });
+    expect(t.platform.ui.toasts).toEqual(['评价成功']);
+    expect(t.model.state.stateName).toBe('已评价');
+  });
+
+  it('unchanged stars send 5', async () => {
+    const t = await shown(finished);
+    t.platform.http.on(UPDATE, ok(null, '评价成功'));
+    await t.model.submit();
+    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jStar: 5 });
+  });
+
+  it('with two pictures: waits for both uploads, then sends their addresses in order', async () => {
+    const t = await shown(finished);
+    const gates: (() => void)[] = [];
+    t.platform.http.uploadHandler = (req) => new Promise((done) => gates.push(() => done(UPLOAD_OK('/files/' + req.filePath.slice(-5)))));
+    t.platform.http.on(UPDATE, ok(null, '评价成功'));
+    await choose(t, 2);
+    const sending = t.model.submit();
+    await settle();
+    expect(t.platform.http.uploads.map((u) => [u.url, u.name, u.formData, u.header])).toEqual([
+      ['http://service.test:8443/portal/common/uploadImageJobComment', 'file', { jId: 42 }, { Cookie: 'sid=sid-new' }],
+      ['http://service.test:8443/portal/common/uploadImageJobComment', 'file', { jId: 42 }, { Cookie: 'sid=sid-new' }],
+    ]);
+    expect(t.platform.http.last(UPDATE)).toBeUndefined();
+    gates[1]!();
+    await settle();
+    expect(t.platform.http.last(UPDATE)).toBeUndefined();
+    gates[0]!();
+    await sending;
+    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jCommentPic: '/files/1.jpg,/files/2.jpg' });
+  });
+
+  it.each([
+    ['a refused picture', () => ({ status: 1, msg: '只能上传图片', data: null }), '只能上传图片'],
+    ['no reply', () => new HttpFailure('网络异常'), '网络异常'],
+  ])('%s: marked failed, nothing sent, form kept; a retry sends it', async (_what, failure, reason) => {
+    const t = await shown(finished);
+    let calls = 0;
+    t.platform.http.uploadHandler = () => (calls++ === 1 ? failure() : UPLOAD_OK('/files/p' + calls + '.png'));
+    t.platform.http.on(UPDATE, ok(null, '评价成功'));
+    await choose(t, 2);
+    t.model.setComment('留着');
+    await t.model.submit();
+    expect(t.model.uploads.items.map((p) => p.status)).toEqual(['done', 'failed']);
+    expect(t.model.uploads.items[1]!.error).toBe(reason);
+    expect(t.platform.http.last(UPDATE)).toBeUndefined();
+    expect(t.platform.ui.toasts.at(-1)).toBe('1张图片上传失败，请重试或删除后再提交');
+    expect(t.model.state.comment).toBe('留着');
+    await t.model.submit();
+    // Only the failed picture goes again.
+    expect(t.platform.http.uploads).toHaveLength(3);
+    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jCommentPic: '/files/p1.png,/files/p3.png' });
+  });
+
+  it('a refused evaluation keeps the form and reports no success', async () => {
+    const t = await shown(finished);
+    t.platform.http.on(UPDATE, { status: 1, msg: '该任务已评价', data: null });
+    t.model.setComment('再来');
+    await t.model.submit();
+    expect(t.platform.ui.toasts).toEqual(['该任务已评价']);
+    expect(t.model.state.comment).toBe('再来');
+  });
+
+  it('a double tap sends one evaluation', async () => {
+    const t = await shown(finished);
+    t.platform.http.on(UPDATE, ok(null, '评价成功'));
+    await Promise.all([t.model.submit(), t.model.submit()]);
+    expect(t.platform.http.requests.filter((r) => r.path === UPDATE)).toHaveLength(1);
+  });
+
+  it('an evaluated task shows its rating and pictures read-only', async () => {
+    const t = await shown({ jStatus: 7, jStar: 3, jCommentPic: '/files/a.png' });
+    t.model.setRate(7);
+    expect([t.model.state.rate, t.model.canEvaluate, t.model.state.commentPics]).toEqual([3, false, ['http://service.test:8443/files/a.png']]);
+  });
+});

@@ -1,0 +1,218 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import { serviceDisplayName } from '../../../app/format';
+import { SubmitGuard } from '../../../app/forms';
+import { cents, formatCents } from '../../../app/money';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { PAGES } from '../../../app/routes';
+import { ScreenScope } from '../../../app/scope';
+import { absoluteUrl } from '../../../app/settings';
+import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+
+import {
+  canEdit,
+  costSummary,
+  decodeJob,
+  groupDishes,
+  hasEvaluationArea,
+  quantityLines,
+  showsResults,
+  splitPictures,
+  STATE_FINISHED,
+  type CostSummary,
+  type Job,
+} from '../../../records/job';
+
+export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
+
+export function pictureAddress(ctx: AppContext, address: string): string {
+  if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
+  return absoluteUrl(address, ctx.app.urlServer);
+}
+
+/** The task details: everything about one task, its edit, the call and the evaluation. */
+export class TaskDetailModel implements ScreenModel {
+  readonly state = reactive({
+    job: null as Job | null,
+    jId: 0,
+    /** The query named no task. */
+    invalid: false,
+    loading: false,
+    dishGroups: [] as { category: string; dishes: { mName: string; jmFlag: string | number }[] }[],
+    donePics: [] as string[],
+    commentPics: [] as string[],
+    goods: [] as { goodsName: string; gPrice: string | number }[],
+    stateName: '',
+    rate: 5,
+    count: STAR_COUNT,
+    comment: '',
+    anonymous: false,
+    showAmount: false,
+    preview: { show: false, images: [] as string[], start: 0 },
+  });
+  readonly uploads: PictureUploads;
+  readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  private touchedRate = false;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
+  }
+
+  onLoad(query: Query): void {
+    const raw = query.jId ?? '';
+    if (!/^\d{1,12}$/.test(raw)) {
+      this.state.invalid = true;
+      return;
+    }
+    this.state.jId = Number(raw);
+  }
+
+  /** Each time it comes to the front, so an edit or an evaluation shows at once. */
+  onShow(): void {
+    if (!this.state.invalid) void this.getInfo();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  async getInfo(): Promise<void> {
+    const current = this.scope.latest('info');
+    this.state.loading = true;
+    const out = await ask(this.ctx, '/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true });
+    if (!current()) return;
+    this.state.loading = false;
+    if (!out.ok) return;
+    const job = out.data;
+    this.state.job = job;
+    this.state.stateName = job.jobStatus.jsName;
+    // The given rating shows once evaluated; before, the user's own choice is kept.
+    if (job.jStar >= 1 && job.jStar <= STAR_COUNT && (!this.touchedRate || job.jStatus !== STATE_FINISHED)) this.state.rate = job.jStar;
+    this.state.dishGroups = groupDishes(job.jobMenu.map((e) => ({ ...e.menu, jmFlag: e.jmFlag }))).map((g) => ({
+      category: g.category,
+      dishes: g.dishes.map((d) => ({ mName: d.mName, jmFlag: d.jmFlag })),
+    }));
+    this.state.donePics = splitPictures(job.jDonePic).map((p) => pictureAddress(this.ctx, p));
+    this.state.commentPics = splitPictures(job.jCommentPic).map((p) => pictureAddress(this.ctx, p));
+    this.state.goods = job.jobGoods;
+  }
+
+  get title(): string {
+    return this.state.job ? serviceDisplayName(this.state.job.service) : '';
+  }
+
+  get editable(): boolean {
+    return !!this.state.job && canEdit(this.state.job);
+  }
+
+  get results(): boolean {
+    return !!this.state.job && showsResults(this.state.job);
+  }
+
+  get evaluationArea(): boolean {
+    return !!this.state.job && hasEvaluationArea(this.state.job);
+  }
+
+  /** The form is offered only while the task waits for its evaluation. */
+  get canEvaluate(): boolean {
+    return !!this.state.job && this.state.job.jobStatus.jsId === STATE_FINISHED;
+  }
+
+  get summary(): CostSummary | null {
+    return this.state.job ? costSummary(this.state.job) : null;
+  }
+
+  get quantities(): { label: string; value: string }[] {
+    return this.state.job ? quantityLines(this.state.job) : [];
+  }
+
+  /** "总费用": materials plus labour. */
+  get totalCost(): string {
+    const job = this.state.job;
+    return job ? formatCents(cents(job.jGoodsCost) + cents(job.jCost)) : '0.00';
+  }
+
+  get firstStaff() {
+    return this.state.job?.ass[0] ?? null;
+  }
+
+  staffPicture(address: string | undefined): string {
+    return pictureAddress(this.ctx, address ?? '');
+  }
+
+  setRate(n: number): void {
+    if (!this.canEvaluate) return;
+    this.touchedRate = true;
+    this.state.rate = Math.min(STAR_COUNT, Math.max(1, Math.round(n)));
+  }
+
+  setComment(text: string): void {
+    this.state.comment = text;
+  }
+
+  setAnonymous(on: boolean): void {
+    this.state.anonymous = on;
+  }
+
+  toEdit(): void {
+    const job = this.state.job;
+    if (!job || !this.editable) return;
+    const data = { ...job, jDonePic: splitPictures(job.jDonePic), jCommentPic: splitPictures(job.jCommentPic) };
+    this.ctx.router.openScreen(PAGES.taskEdit.url({ data }));
+  }
+
+  async callButler(): Promise<void> {
+    const butler = this.state.job?.butler ?? '';
+    if (!butler) {
+      this.ctx.ui.toast('暂无管家电话', { icon: 'none' });
+      return;
+    }
+    const yes = await this.ctx.ui.dialog({ message: `确定拨打${butler}吗?`, showCancel: true });
+    if (yes) await this.ctx.platform.phone.call(butler).catch(() => undefined);
+  }
+
+  openRules(): void {
+    const url = absoluteUrl(this.ctx.settings.evaluateRulesUrl, this.ctx.app.urlServer);
+    this.ctx.router.openScreen(PAGES.webView.url({ type: 'true', url }));
+  }
+
+  openAmount(): void {
+    if (this.summary) this.state.showAmount = true;
+  }
+
+  closeAmount(): void {
+    this.state.showAmount = false;
+  }
+
+  previewPictures(which: 'done' | 'comment', start: number): void {
+    const images = which === 'done' ? this.state.donePics : this.state.commentPics;
+    if (!images.length) return;
+    this.state.preview = { show: true, images: [...images], start: Math.min(Math.max(0, start), images.length - 1) };
+  }
+
+  closePreview(): void {
+    this.state.preview.show = false;
+  }
+
+  /** "提交": the pictures first, then the evaluation with their addresses. */
+  submit(): Promise<void> {
+    return this.guard.run(async () => {
+      const job = this.state.job;
+      if (!job || !this.canEvaluate) return;
+      const sent = await sendEvaluation(this.ctx, this.uploads, {
+        jId: job.jId,
+        jStarttime: job.jStarttime,
+        jAmount: job.jAmount,
+        rate: this.state.rate,
+        comment: this.state.comment,
+        anonymous: this.state.anonymous,
+      });
+      if (!this.scope.alive) return;
+      if (sent.ok) await this.getInfo();
+    }).then(() => undefined);
+  }
+}

@@ -1,0 +1,47 @@
+import { reactive } from '@vue/reactivity';
+import type { AppContext } from '../../../app/context';
+import type { Query } from '../../../app/query';
+import { ask } from '../../../app/request';
+import type { ScreenModel } from '../../../app/router';
+import { ScreenScope } from '../../../app/scope';
+import { listOrEmpty } from '../../../records/decode';
+import { decodeCostEntry, type CostEntry } from '../../../records/job';
+
+export const LABOUR = '人工费';
+
+/** "[type]" and, for labour, the quantity with its unit. */
+export function kindText(e: CostEntry): string {
+  return `[${e.type}]` + (e.type === LABOUR ? ` ${e.jAmount}${e.jUnit}` : '');
+}
+
+/** The cost entries of one month's bill, optionally of one fee category. */
+export class TaskFlowsModel implements ScreenModel {
+  readonly state = reactive({ list: [] as CostEntry[], loaded: false });
+  private readonly scope: ScreenScope;
+
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+  }
+
+  onLoad(query: Query): void {
+    if (!query.fId) {
+      this.state.loaded = true;
+      return;
+    }
+    const params: Record<string, string> = { familyId: query.fId, month: query.date ?? '' };
+    if (query.sId) params.sId = query.sId;
+    void this.getCostDetail(params);
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
+
+  async getCostDetail(params: Record<string, string>): Promise<void> {
+    const current = this.scope.latest('list');
+    const out = await ask(this.ctx, '/portal/bill/getCostDetail', { params, decode: listOrEmpty(decodeCostEntry), toastRefusal: true });
+    if (!current()) return;
+    this.state.loaded = true;
+    if (out.ok) this.state.list = out.data;
+  }
+}
