@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     await context.addInitScript((store) => {
       localStorage.setItem('__device', JSON.stringify({ panel: false }));
       for (const [k, v] of Object.entries(store)) localStorage.setItem('obr:' + k, JSON.stringify(v));
-    }, { ...loggedInStore(user), storeId: 2 });
+    }, { ...loggedInStore(user), storeId: 2, privacyConsent: true });
     const page = await context.newPage();
     const url = sandbox.url + '/#/pages/index/newTask?data=' + encodeURIComponent(JSON.stringify(DRAFT));
 

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       localStorage.setItem('__device', JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }));
       localStorage.setItem('obr:android.permission.ACCESS_FINE_LOCATION', '1');
+      localStorage.setItem('obr:privacyConsent', 'true');
     });
     await page.goto(sandbox.url + '/');
     await page.evaluate(() => (window as unknown as { __device: { storeCredentials(p: string, pw: string): Promise<void> } }).__device.storeCredentials('13800000000', 'demo1234'));

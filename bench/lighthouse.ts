@@ -19,10 +19,11 @@ export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100
 export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95 };
 const MARK = 'obr:home-settled';
 
-/** What a phone that used the app before has stored: the panel hidden, the location granted. */
+/** What a phone that used the app before has stored: the panel hidden, the privacy consent, the location granted. */
 const DEVICE_STORE: Record<string, string> = {
   __device: JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }),
   'obr:android.permission.ACCESS_FINE_LOCATION': '1',
+  'obr:privacyConsent': 'true',
 };
 
 function median(values: number[]): number {

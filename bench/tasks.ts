@@ -152,7 +152,7 @@ async function main(): Promise<void> {
       sessionStorage.setItem('__seeded', '1');
       localStorage.setItem('__device', JSON.stringify({ panel: false }));
       for (const [k, v] of Object.entries(store)) localStorage.setItem('obr:' + k, JSON.stringify(v));
-    }, loggedInStore(user));
+    }, { ...loggedInStore(user), privacyConsent: true });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

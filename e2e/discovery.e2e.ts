@@ -137,7 +137,7 @@ describe('scanner with a camera', () => {
         sessionStorage.setItem('__seeded', '1');
         localStorage.setItem('__device', JSON.stringify({ panel: false }));
         for (const [k, v] of Object.entries(store)) localStorage.setItem('obr:' + k, JSON.stringify(v));
-      }, loggedInStore(user));
+      }, { ...loggedInStore(user), privacyConsent: true });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

@@ -64,7 +64,12 @@ export interface OpenOptions {
   device?: Record<string, unknown>;
   /** LocalStore keys present before the app starts. */
   store?: Record<string, unknown>;
+  /** The privacy consent of an earlier launch is stored unless this is false (a first launch). */
+  consent?: boolean;
 }
+
+/** The LocalStore key of the privacy consent. */
+export const CONSENT_KEY = 'privacyConsent';
 
 /** A fresh sandbox on a free port, and a phone-sized browser page against it. */
 export async function startApp(): Promise<AppUnderTest> {
@@ -112,7 +117,7 @@ export async function startApp(): Promise<AppUnderTest> {
           localStorage.setItem('__device', JSON.stringify({ panel: false, ...device }));
           for (const [k, v] of Object.entries(store)) localStorage.setItem('obr:' + k, JSON.stringify(v));
         },
-        { device: opts.device ?? {}, store: opts.store ?? {} },
+        { device: opts.device ?? {}, store: { ...(opts.consent === false ? {} : { [CONSENT_KEY]: true }), ...opts.store } },
       );
       await page.goto(sandbox.url + '/' + (hash ? '#/' + hash.replace(/^#?\/?/, '') : ''));
     },

@@ -436,7 +436,10 @@ describe('ways out and mice', () => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
     const origin = new URL(t.sandbox.url).origin;
     await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-    await context.addInitScript(() => localStorage.setItem('__device', JSON.stringify({ panel: false })));
+    await context.addInitScript(() => {
+      localStorage.setItem('__device', JSON.stringify({ panel: false }));
+      localStorage.setItem('obr:privacyConsent', 'true');
+    });
     try {
       const page = await context.newPage();
       await page.goto(t.sandbox.url + '/');

@@ -1,11 +1,11 @@
-// Dialogs nobody tapped for (the location explanation, the update offer, the balance reminder,
+// Dialogs nobody tapped for (the privacy consent, the location explanation, the update offer, the balance reminder,
 // the store's activity) take turns: one at a time, in a fixed order, so a start never stacks
 // four overlays and a later notice never waits behind an unrelated one.
 
-export type AutoDialog = 'permission' | 'update' | 'reminder' | 'activity';
+export type AutoDialog = 'consent' | 'permission' | 'update' | 'reminder' | 'activity';
 
 /** The order in which automatic dialogs are shown. */
-export const AUTO_DIALOG_ORDER: readonly AutoDialog[] = ['permission', 'update', 'reminder', 'activity'];
+export const AUTO_DIALOG_ORDER: readonly AutoDialog[] = ['consent', 'permission', 'update', 'reminder', 'activity'];
 
 const rank = (kind: AutoDialog) => AUTO_DIALOG_ORDER.indexOf(kind);
 

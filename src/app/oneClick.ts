@@ -1,5 +1,6 @@
 import type { OneClickViewSettings } from '../platform/types';
 import { joinUrl } from './api';
+import { consentGiven } from './consent';
 import type { AppContext } from './context';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
 import { ENTRY_ROUTE, PAGES } from './routes';
@@ -69,6 +70,12 @@ export async function runOneClickLogin(ctx: AppContext, opts: OneClickOptions): 
   const showOverView = (text: string) =>
     carrier.showOverView ? carrier.showOverView(text) : ctx.ui.toast(text, { icon: 'none' });
 
+  // The carrier's pre-login reads the SIM: without the privacy consent the other logins remain.
+  if (!(await consentGiven(ctx))) {
+    toOtherLogin();
+    return;
+  }
+  if (!opts.alive()) return;
   try {
     await carrier.preLogin();
   } catch {

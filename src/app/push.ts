@@ -1,5 +1,6 @@
 import type { PlatformName, Push } from '../platform/types';
 import { isRecord } from '../records/decode';
+import { consentGate } from './consent';
 import type { AppContext } from './context';
 import { ask } from './request';
 import { PAGES } from './routes';
@@ -49,6 +50,8 @@ export function listenForNotices(ctx: Pick<AppContext, 'platform' | 'router'>): 
  * starts the listeners. Resolves true once listening.
  */
 export async function registerPush(ctx: AppContext, platform: PlatformName): Promise<boolean> {
+  // Without the privacy consent the push client is not even started.
+  if (!consentGate(ctx).granted) return false;
   const push = ctx.platform.push;
   let id: string;
   try {

@@ -48,7 +48,7 @@ describe('LocalStore', () => {
   });
 
   it('dropUnreadable removes the known keys it cannot read and nothing else', () => {
-    const { ctx, platform } = createTestApp();
+    const { ctx, platform } = createTestApp({ consent: false });
     const good = { [KEYS.storeId]: 2, [KEYS.islogin]: true, [KEYS.url]: 'http://x.test:1', [historyKey(7)]: ['保洁'], other: 5 };
     for (const [k, v] of Object.entries(good)) platform.storage.set(k, v);
     platform.storage.set(KEYS.userInfo, 5);
@@ -108,7 +108,7 @@ describe('Session', () => {
     ['a user record with an empty sid', { sid: '', uId: 1001 }],
     ['no user record', undefined],
   ])('dropUnusableLogin: %s is no login, and no logout either', (_n, user) => {
-    const { ctx, platform } = createTestApp();
+    const { ctx, platform } = createTestApp({ consent: false });
     if (user) platform.storage.set(KEYS.userInfo, user);
     ctx.store.write(KEYS.islogin, true);
     ctx.store.write(KEYS.sid, 'old');

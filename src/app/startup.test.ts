@@ -134,7 +134,7 @@ describe('app launch', () => {
     const launched = launchApp(ctx);
     await settle();
     expect(ctx.session.isLoggedIn()).toBe(false);
-    expect(platform.storage.keys().sort()).toEqual([KEYS.phone, KEYS.storeId, KEYS.vuc].sort());
+    expect(platform.storage.keys().sort()).toEqual([KEYS.phone, KEYS.privacyConsent, KEYS.storeId, KEYS.vuc].sort());
     // The automatic login still runs: dropping a broken login is not a logout.
     held.release();
     await launched;

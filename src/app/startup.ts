@@ -1,3 +1,4 @@
+import { consentGiven } from './consent';
 import type { AppContext } from './context';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
 import { ENTRY_ROUTE } from './routes';
@@ -10,6 +11,8 @@ export async function launchApp(ctx: AppContext): Promise<void> {
   store.dropUnreadable();
   session.dropUnusableLogin();
   store.write(KEYS.vuc, 0);
+  // Asked before anything else shows; the automatic login needs no consent and goes on meanwhile.
+  void consentGiven(ctx);
   const credentials = store.read(KEYS.logout) === true ? null : await session.credentials().catch(() => null);
   if (!credentials) {
     app.isInit = true;

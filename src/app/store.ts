@@ -22,6 +22,8 @@ export const KEYS = {
   sms: 'sms',
   /** The large-text mode chosen on the my screen. */
   largeText: 'largeText',
+  /** The user agreed to the service agreement and the privacy policy. */
+  privacyConsent: 'privacyConsent',
 } as const;
 
 export type HistoryKey = `history_${string}`;
@@ -47,6 +49,7 @@ export interface StoreValues {
   'android.permission.READ_EXTERNAL_STORAGE': number;
   sms: number;
   largeText: boolean;
+  privacyConsent: boolean;
   /** A user's search history, newest first. */
   [history: HistoryKey]: string[];
 }
@@ -89,6 +92,7 @@ const DECODERS: { [K in Exclude<StoreKey, HistoryKey>]: Decoder<StoreValues[K]> 
   'android.permission.READ_EXTERNAL_STORAGE': int,
   sms: num,
   largeText: strictBool,
+  privacyConsent: strictBool,
 };
 
 const historyDecoder = listOf(strictText, 'strict');

@@ -3,6 +3,7 @@ import { createAppContext, type AppContext } from '../app/context';
 import type { Query } from '../app/query';
 import type { ScreenModel } from '../app/router';
 import { settings as defaults, type Settings } from '../app/settings';
+import { KEYS } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 
 /** A screen that records its lifecycle calls, for router and start-up tests. */
@@ -37,9 +38,11 @@ export type ModelMaker = (ctx: AppContext, route: string, query: Query) => Scree
 
 /** The app core over the memory platform; screens are RecordingScreen unless `make` gives one. */
 export function createTestApp(
-  opts: { make?: ModelMaker; settings?: Partial<Settings>; platform?: MemoryPlatform; clock?: Clock } = {},
+  opts: { make?: ModelMaker; settings?: Partial<Settings>; platform?: MemoryPlatform; clock?: Clock; consent?: boolean } = {},
 ): TestApp {
   const platform = opts.platform ?? createMemoryPlatform();
+  // The privacy consent of an earlier launch, unless a test starts without it.
+  if (opts.consent !== false) platform.storage.set(KEYS.privacyConsent, true);
   const screens: ScreenModel[] = [];
   const ctx = createAppContext(
     platform,

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { consentGate } from '../../../app/consent';
+import { autoDialogs } from '../../../app/dialogs';
 import { KEYS } from '../../../app/store';
 import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
@@ -32,10 +34,12 @@ type Setup = {
   permission?: number | string;
   isInit?: boolean;
   butlerStatus?: number;
+  /** The privacy consent of an earlier launch (stored unless false). */
+  consent?: boolean;
 };
 
 function setup(opts: Setup = {}) {
-  const app = createTestApp();
+  const app = createTestApp({ consent: opts.consent });
   const { ctx, platform } = app;
   platform.system.info_ = { ...platform.system.info_, platform: opts.platform ?? 'android', brand: opts.brand ?? 'xiaomi' };
   if (opts.login !== false && opts.login !== undefined) {
@@ -507,5 +511,100 @@ describe('automatic dialogs at a start', () => {
     next.onShow();
     await settle(12);
     expect(next.state.tanchuang).toBe(true);
+  });
+});
+
+describe('privacy consent at the first launch', () => {
+  /** What the phone was asked for: permissions, positions, push client. */
+  const facilities = (t: ReturnType<typeof setup>) => ({
+    asked: t.platform.permissions.asked.length,
+    positions: t.platform.location.calls,
+    push: t.platform.push.initialised,
+    paths: t.paths().filter((p) => p === '/portal/store/get' || p === '/portal/user/regist'),
+  });
+  const none = { asked: 0, positions: 0, push: false, paths: [] };
+
+  it.each([
+    ['android', { permission: undefined }],
+    ['android', { permission: 1 }],
+    ['ios', {}],
+  ] as const)('on %s %j nothing is asked of the phone while the dialog waits', async (os, extra) => {
+    const t = setup({ login: true, consent: false, platform: os, ...extra });
+    await t.start();
+    expect(consentGate(t.ctx).state.asking).toBe(true);
+    expect(autoDialogs(t.ctx).showing).toBe('consent');
+    // The butler check and the content of the screen need no consent and come meanwhile.
+    expect(t.paths()).toEqual(expect.arrayContaining(['/portal/user/getButler', '/portal/service/getTopIntroList', '/portal/common/getBanner']));
+    expect(facilities(t)).toEqual(none);
+    expect(t.platform.ui.dialogs).toEqual([]);
+    expect(t.model.state.stName).toBe('获取中');
+  });
+
+  it('"同意" stores the consent and the start goes on: the location request first, then the reminder, store and push', async () => {
+    const t = setup({ login: true, consent: false, brand: 'huawei' });
+    t.platform.ui.dialogAnswers.push(true);
+    await t.start();
+    consentGate(t.ctx).agree();
+    await settle(12);
+    expect(t.ctx.store.read(KEYS.privacyConsent)).toBe(true);
+    // The explanation keeps its turn before the balance reminder that was waiting behind the consent.
+    expect(t.platform.ui.dialogs.map((d) => d.message)).toEqual([LOCATION_DIALOG, '您有待缴费用']);
+    expect(t.platform.permissions.asked).toEqual([KEYS.locationPermission]);
+    expect(t.model.state).toMatchObject({ stName: '望京网点', stId: 2, settled: true });
+    expect(t.platform.http.last('/portal/user/regist')!.data).toEqual({ regist: '1push-memory-1' });
+  });
+
+  it('"不同意" browses "zi网点" without position or push, stores nothing, and the next launch asks again', async () => {
+    const t = setup({ login: true, consent: false });
+    await t.start();
+    consentGate(t.ctx).refuse();
+    await settle(12);
+    expect(t.model.state).toMatchObject({ stName: 'zi网点', stId: 1, tanchuang: true, settled: true });
+    expect(t.ctx.store.read(KEYS.storeId)).toBe(1);
+    expect(t.platform.http.last('/portal/common/getBanner')!.data).toEqual({ id: 1 });
+    expect(t.paths()).toContain('/portal/bill/remainder');
+    expect(facilities(t)).toEqual(none);
+    expect(t.platform.storage.keys()).not.toContain(KEYS.privacyConsent);
+
+    // A home screen started again in the same run does not ask again.
+    const again = new NewIndexModel(t.ctx);
+    again.onLoad();
+    again.onShow();
+    await settle(12);
+    expect(consentGate(t.ctx).state.asking).toBe(false);
+    expect(again.state.stName).toBe('zi网点');
+
+    // The next launch: a new app core over the same phone storage.
+    const next = createTestApp({ platform: t.platform, consent: false });
+    const asked = consentGate(next.ctx).decision();
+    expect(consentGate(next.ctx).state.asking).toBe(true);
+    consentGate(next.ctx).agree();
+    expect(await asked).toBe(true);
+  });
+
+  it('a guest who refuses sees "zi网点" and its banners; one who agrees sees the guest home as before', async () => {
+    const refused = setup({ consent: false });
+    await refused.start();
+    consentGate(refused.ctx).refuse();
+    await settle(12);
+    expect(refused.model.state).toMatchObject({ stName: 'zi网点', stId: 1 });
+    expect(refused.model.state.banners[0].bnPic).toBe('/img/b1.svg');
+
+    const agreed = setup({ consent: false });
+    await agreed.start();
+    consentGate(agreed.ctx).agree();
+    await settle(12);
+    expect(agreed.model.state).toMatchObject({ stName: '获取中', stId: 0 });
+    expect(facilities(agreed)).toEqual(none);
+  });
+
+  it('a screen closed while the dialog waits asks nothing after the answer', async () => {
+    const t = setup({ login: true, consent: false });
+    await t.start();
+    t.model.onUnload();
+    consentGate(t.ctx).agree();
+    await settle(12);
+    expect(facilities(t)).toEqual(none);
+    expect(t.platform.ui.dialogs).toEqual([]);
   });
 });

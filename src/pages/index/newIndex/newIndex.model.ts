@@ -1,5 +1,6 @@
 import { reactive, watch } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { consentGiven } from '../../../app/consent';
 import { autoDialogs, type DialogQueue } from '../../../app/dialogs';
 import { detailPicture } from '../../../app/format';
 import { parseCents } from '../../../app/money';
@@ -214,6 +215,8 @@ export class NewIndexModel implements ScreenModel {
         const noReminder = this.announce('reminder');
         void this.track(this.getButler().finally(noReminder));
       }
+    } else {
+      void this.browseWithoutConsent();
     }
     void this.getTopIntroList();
     this.checkSettled();
@@ -253,12 +256,27 @@ export class NewIndexModel implements ScreenModel {
 
   /** Finds the household's store: by position, or the default store. */
   async resolveStore(): Promise<void> {
-    if (this.state.platform === 'ios') {
-      void this.track(this.getBanner());
+    const ios = this.state.platform === 'ios';
+    if (ios) void this.track(this.getBanner());
+    // Held back by the consent, the location flow keeps its turn before the later dialogs.
+    const noPermission = ios ? () => {} : this.dialogs.expect('permission');
+    this.scope.onClose(noPermission);
+    // Nothing is asked of the phone before the privacy consent; refused, the default store serves.
+    const consented = await consentGiven(this.ctx);
+    if (!consented || !this.scope.alive) noPermission();
+    if (!this.scope.alive) return;
+    if (!consented) {
+      await this.takeDefaultStore(true);
+      return;
+    }
+    if (ios) {
       await this.locate();
       return;
     }
-    const answer = await askLocation(this.ctx, { ready: () => this.visible, until: this.scope });
+    const asked = askLocation(this.ctx, { ready: () => this.visible, until: this.scope });
+    // Asking consumed the announcement; an answer stored earlier asks nothing and gives it back.
+    noPermission();
+    const answer = await asked;
     if (!this.scope.alive || answer === undefined) return;
     if (answer === 'granted') await this.locate();
     // Refused at this start: the default store, banners as they were.
@@ -284,6 +302,13 @@ export class NewIndexModel implements ScreenModel {
     if (!reply.ok || !this.scope.alive) return;
     this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
+  }
+
+  /** A guest who refused the privacy consent browses the default store. */
+  private async browseWithoutConsent(): Promise<void> {
+    if ((await consentGiven(this.ctx)) || !this.scope.alive) return;
+    this.setStore(DEFAULT_STORE.stName, DEFAULT_STORE.stId);
+    await this.getBanner();
   }
 
   private async takeDefaultStore(withBanners: boolean): Promise<void> {
@@ -500,6 +525,8 @@ export class NewIndexModel implements ScreenModel {
 
   /** The push registration; its reply starts the notice listeners. */
   async getRegistrationId(platform: PlatformName): Promise<void> {
+    // The butler check may answer while the consent dialog still waits.
+    if (!(await consentGiven(this.ctx)) || !this.scope.alive) return;
     await registerPush(this.ctx, platform);
   }
 

@@ -8,8 +8,8 @@ import { OLD_LOGIN_PATH, UserLoginModel } from './userLogin.model';
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
 
-function setup() {
-  const t = createTestApp();
+function setup(opts: { consent?: boolean } = {}) {
+  const t = createTestApp(opts);
   t.ctx.router.restartAt('pages/userLogin/userLogin');
   return { ...t, model: new UserLoginModel(t.ctx) };
 }
@@ -46,7 +46,7 @@ describe('the older login screen', () => {
     ['pwd', { password: 'demo1234' }, { uAccount: '13800000000', uPassword: 'demo1234', roleId: 1 }],
     ['code', { code: '654321' }, { uAccount: '13800000000', roleId: 1, code: '654321' }],
   ] as const)('%s login posts to user/login and writes userInfo and islogin, not sid', async (type, fields, body) => {
-    const t = setup();
+    const t = setup({ consent: false });
     t.platform.http.on(OLD_LOGIN_PATH, loginReply());
     t.model.switchType(type);
     Object.assign(t.model.state, { account: '13800000000', ...fields });
@@ -103,7 +103,7 @@ describe('the older login screen', () => {
   });
 
   it('the guest mode restarts at home without a login', () => {
-    const t = setup();
+    const t = setup({ consent: false });
     t.model.guest();
     expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/index/newIndex']);
     expect(t.platform.storage.keys()).toEqual([]);
