@@ -507,7 +507,7 @@ function getEvaluateList(req: PortalRequest) {
   return ok(
     rows.map((r) => {
       const info = serviceInfo(req.db, r.sId);
-      // A specification's own name is its service's variant; the list names the service.
+      // A variant's own name is its service's option; the list names the service.
       const isSpec = !!info && info.sGrantparents !== 0;
       return {
         jId: r.jId,
