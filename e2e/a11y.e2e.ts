@@ -19,9 +19,7 @@ const PHONE = { width: 390, height: 844 };
 const ZOOMED = { width: 195, height: 422 };
 
 // Screens other engineers are still finishing: what they show is printed, not asserted, until they land.
-const REWORKED_ELSEWHERE = new Set([
-  'pages/index/newIndex',
-]);
+const REWORKED_ELSEWHERE = new Set<string>([]);
 
 interface Finding {
   route: string;
@@ -106,7 +104,12 @@ function controlFindings(page: Page): Promise<string[]> {
         const h = holder.getBoundingClientRect();
         if (h.width >= 43.5 && h.height >= 43.5) continue;
       }
-      if (r.width < 43.5 || r.height < 43.5) out.push(`small target ${Math.round(r.width)}×${Math.round(r.height)}: ${label(el)}`);
+      // A control may widen what takes its taps with an absolutely placed ::after of its own.
+      const after = getComputedStyle(el, '::after');
+      const grown = after.content !== 'none' && after.position === 'absolute';
+      const w = Math.max(r.width, grown ? parseFloat(after.width) || 0 : 0);
+      const hgt = Math.max(r.height, grown ? parseFloat(after.height) || 0 : 0);
+      if (w < 43.5 || hgt < 43.5) out.push(`small target ${Math.round(w)}×${Math.round(hgt)}: ${label(el)}`);
     }
 
     // Vue keeps an element's listeners on it; a click handler on something the keyboard cannot reach is a dead control.
