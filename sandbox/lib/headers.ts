@@ -46,7 +46,7 @@ export function documentHeaders(): Record<string, string> {
 }
 
 /**
- * Origins allowed in frames from the operator's web-host setting: "https://h5.x.cn:8443" stays
+ * Origins allowed in frames from the operator's web-host setting: "https://h5.example.com:8443" stays
  * as written, a bare host means https on the default port; anything unreadable is left out.
  */
 export function frameOriginsOf(hosts: readonly string[]): string[] {
