@@ -68,10 +68,12 @@ describe('comments', () => {
   it('are paged, liked and replied to, and the service stores it', async () => {
     const sId = (t.sandbox.db.prepare("SELECT sId FROM service WHERE sName = '日常保洁' AND sParent != 0").get() as { sId: number }).sId;
     await loggedIn('pages/index/comment?sId=' + sId);
-    await expect.poll(() => top().locator('.entry').count()).toBe(10);
+    // Page 1 shows ten; the end of the list (reached at once on a tall screen, or by scrolling) brings the last two.
+    await expect.poll(() => top().locator('.entry').count()).toBeGreaterThanOrEqual(10);
     await top().locator('.entry').last().scrollIntoViewIfNeeded();
     await t.page.mouse.wheel(0, 4000);
     await expect.poll(() => top().locator('.entry').count()).toBe(12);
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/comment/getList').map((e) => e.query.currentPage)).toEqual(['1', '2']);
     const first = top().locator('.entry').first();
     const like = first.locator('.action').first();
     const before = Number(await like.innerText());
