@@ -361,7 +361,8 @@ function quantityText(v: unknown): string | null {
 
 /** Units whose quantity the household sets; hourly and per-visit tasks keep theirs. */
 const COUNTED_UNITS = new Set(['元/个', '元/平方米', '元/数量']);
-const MAX_DESCRIPTION = 200;
+// The same limit as the booking's remark: an edit never refuses what the booking took.
+const MAX_DESCRIPTION = 500;
 const MAX_COMMENT = 500;
 export const MAX_COMMENT_PICTURES = 4;
 export const EDITABLE_STATES = new Set([1, 2, 3, 4]);
@@ -381,6 +382,22 @@ function edit(req: PortalRequest, row: JobRow) {
   if (start === null) return fail('请选择开始时间');
   const startText = String(b.jStarttime).trim().slice(0, 16);
   if (startText !== row.jStarttime.slice(0, 16) && start < req.ctx.now()) return fail('开始时间不能早于当前时间');
+  // An end sent with the edit must come after the start; none keeps the booked duration.
+  let endText = row.jEndtime;
+  const bookedStart = timeOf(row.jStarttime);
+  const bookedEnd = row.jEndtime ? timeOf(row.jEndtime) : null;
+  if (b.jEndtime !== undefined && b.jEndtime !== null && b.jEndtime !== '') {
+    const end = timeOf(b.jEndtime);
+    if (end === null) return fail('期望结束时间格式有误');
+    if (end <= start) return fail('期望结束时间不能小于期望开始时间');
+    // An hourly task's quantity is its hours: the edit moves the times, it does not change them.
+    if (row.jUnit === '元/时' && bookedStart !== null && bookedEnd !== null && end - start !== bookedEnd - bookedStart) {
+      return fail('服务时长与期望时间不符');
+    }
+    endText = String(b.jEndtime).trim().slice(0, 16);
+  } else if (bookedStart !== null && bookedEnd !== null && bookedEnd > bookedStart) {
+    endText = stampOf(start + (bookedEnd - bookedStart)).slice(0, 16);
+  }
   const description = typeof b.jDescription === 'string' ? b.jDescription : '';
   if (description.length > MAX_DESCRIPTION) return fail(`备注不能超过${MAX_DESCRIPTION}字`);
   if (b.jUnit !== undefined && b.jUnit !== row.jUnit) return fail('服务单位有误');
@@ -416,10 +433,10 @@ function edit(req: PortalRequest, row: JobRow) {
   req.db.transaction(() => {
     req.db
       .prepare(
-        `UPDATE job SET jStarttime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?, updatedAt = ?
+        `UPDATE job SET jStarttime = ?, jEndtime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?, updatedAt = ?
          WHERE jId = ?`,
       )
-      .run(startText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - deductions)), now, row.jId);
+      .run(startText, endText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - deductions)), now, row.jId);
     if (menus) {
       req.db.prepare('DELETE FROM job_menu WHERE jId = ?').run(row.jId);
       const add = req.db.prepare('INSERT INTO job_menu (jId, mId, jmFlag) VALUES (?, ?, ?)');
