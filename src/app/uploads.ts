@@ -43,9 +43,10 @@ export type UploadResult = { ok: true; addresses: string[] } | { ok: false; fail
 
 export const SOURCES = ['拍照', '从相册选择'] as const;
 export const UPLOAD_FAILED = '上传失败';
-export const ALBUM_EXPLAIN = '上传图片需要用到相册权限（android.permission.READ_EXTERNAL_STORAGE）,请问是否允许“Obrinta管家”访问相册？';
-export const CAMERA_EXPLAIN = '拍照需要用到相机权限（android.permission.CAMERA）,请问是否允许“Obrinta管家”访问相机？';
+export const ALBUM_EXPLAIN = '上传图片需要用到相册权限，请问是否允许“Obrinta管家”访问相册？';
+export const CAMERA_EXPLAIN = '拍照需要用到相机权限，请问是否允许“Obrinta管家”访问相机？';
 export const CAMERA_REFUSED = '已永久拒绝了相机权限';
+export const unreadableText = (n: number) => `${n}张图片无法读取，请换一张`;
 
 /** The address in an upload reply: `data.url`, or `data` itself when it is a text. */
 function addressOf(body: unknown): { address: string } | { error: string } {
@@ -110,7 +111,13 @@ export class PictureUploads {
       } catch {
         return; // cancelled
       }
+      let unreadable = 0;
       for (const filePath of files.slice(0, this.opts.max - this.state.items.length)) {
+        // A file that is no picture is turned away now, not at the submit.
+        if (!(await this.ctx.platform.pictures.readable(filePath).catch(() => false))) {
+          unreadable++;
+          continue;
+        }
         this.state.items.push({
           id: this.nextId++,
           filePath,
@@ -121,6 +128,7 @@ export class PictureUploads {
           error: '',
         });
       }
+      if (unreadable) this.ctx.platform.ui.toast(unreadableText(unreadable), { icon: 'none' });
     } finally {
       this.state.choosing = false;
     }
