@@ -353,6 +353,16 @@ export const decodeEvaluationItem: Decoder<EvaluationItem> = (v, path = 'data') 
   };
 };
 
+/** An evaluation entry's name: the parent category, then "-" and the service when it has one. */
+export function entryName(e: Pick<EvaluationItem, 'parentName' | 'serviceName'>): string {
+  return e.serviceName ? `${e.parentName}-${e.serviceName}` : e.parentName;
+}
+
+export function entryTime(e: Pick<EvaluationItem, 'jStarttime' | 'jEndtime'>): string {
+  if (!e.jStarttime) return '';
+  return `服务时间：${dayOf(e.jStarttime)}/${clockOf(e.jStarttime)}${e.jEndtime ? '-' + clockOf(e.jEndtime) : ''}`;
+}
+
 /** One labour or material cost of a month's bill. */
 export interface CostEntry {
   title: string;
