@@ -75,13 +75,13 @@ describe('job/add', () => {
   });
 
   it.each([
-    [1101, { jEndtime: '2027-02-01 12:30', jAmount: 3.5 }, '元/时', '3.5'],
+    [1101, { jEndtime: '2025-04-01 12:30', jAmount: 3.5 }, '元/时', '3.5'],
     [1201, { jAmount: 2 }, '元/个', '2'],
     [1102, { jAmount: 1 }, '元/次', '1'],
     [1111, { jAmount: 25 }, '元/平方米', '25'],
     [1601, { jAmount: 1 }, '元/数量', '1'],
   ])('books service %s by its unit', async (serviceId, fields, jUnit, jAmount) => {
-    const r = await post('/job/add', { serviceId, jStarttime: '2027-02-01 09:00', ...fields });
+    const r = await post('/job/add', { serviceId, jStarttime: '2025-04-01 09:00', ...fields });
     expect(r.body.msg).toBe('新建任务成功');
     expect(t.sb.db.prepare('SELECT jUnit, jAmount FROM job ORDER BY jId DESC LIMIT 1').get()).toEqual({ jUnit, jAmount });
   });
@@ -109,7 +109,7 @@ describe('job/add', () => {
   });
 
   it('a cooking task keeps its dishes with their marks', async () => {
-    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2027-01-06 17:00', jAmount: 1, jobMenu: [{ menuId: 3001, jmFlag: '购' }, { menuId: 3012, jmFlag: '有' }] });
+    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2025-04-06 17:00', jAmount: 1, jobMenu: [{ menuId: 3001, jmFlag: '购' }, { menuId: 3012, jmFlag: '有' }] });
     expect(r.body.msg).toBe('新建任务成功');
     const jId = (t.sb.db.prepare('SELECT MAX(jId) AS id FROM job').get() as { id: number }).id;
     expect(t.sb.db.prepare('SELECT mId, jmFlag FROM job_menu WHERE jId = ? ORDER BY mId').all(jId)).toEqual([
@@ -159,7 +159,7 @@ describe('coupon lists and groups', () => {
     expect((await post('/group/addNew', { grGroupsTemplate: 99 })).body.status).toBe(1);
     expect((await get('/group/join', { grNumber, num: '1' }, guest)).body).toMatchObject({ status: 0, data: { grNumber } });
     expect((await get('/group/join', { grNumber: 'GR0', num: '1' })).body).toMatchObject({ status: 1, msg: '拼团不存在' });
-    const base = { serviceId: 304, jStarttime: '2027-01-07 10:00', grNumber };
+    const base = { serviceId: 304, jStarttime: '2025-04-07 10:00', grNumber };
     expect((await post('/job/add', { ...base, jAmount: 2 })).body.msg).toBe('活动价仅限一台哦！');
     expect((await post('/job/add', { ...base, jAmount: 1 })).body.msg).toBe('新建任务成功');
   });
