@@ -67,6 +67,17 @@ describe('job/add', () => {
     [{ ...HOURLY, jZumidou: 5000 }, 'Zumi豆不足'],
     [{ ...HOURLY, jobMenu: [{ menuId: 1, jmFlag: '净' }] }, '菜品不存在'],
     [{ ...HOURLY, jobMenu: [{ menuId: 3001, jmFlag: 'x' }] }, '请选择备菜方式'],
+    // What no household books: the test clock stands at 2025-03-03, the window's last day is 2025-08-30.
+    [{ ...HOURLY, jStarttime: '2025-03-01 09:00', jEndtime: '2025-03-01 11:20' }, '期望开始时间不能早于当前时间'],
+    [{ ...HOURLY, jStarttime: '2025-08-31 00:00', jEndtime: '2025-08-31 02:20' }, '只能预约180天内的服务'],
+    [{ ...HOURLY, jEndtime: '2025-03-16 10:00', jAmount: 25 }, '服务时长不能超过24小时'],
+    [{ ...HOURLY, serviceId: 1201, jAmount: 51 }, '服务数量不能超过50'],
+    [{ ...HOURLY, serviceId: 1111, jAmount: 1000.5 }, '服务面积不能超过1000平方米'],
+    [{ ...HOURLY, serviceId: 1102, jAmount: 1.5 }, '服务数量必须是整数'],
+    [{ ...HOURLY, serviceId: 1601, jAmount: 0.5 }, '服务数量必须是整数'],
+    [{ ...HOURLY, jZumidou: -500 }, 'Zumi豆数量有误'],
+    [{ ...HOURLY, jZumidou: 2.5 }, 'Zumi豆数量有误'],
+    [{ ...HOURLY, jZumidou: '-1' }, 'Zumi豆数量有误'],
   ])('refuses %j with "%s" and stores nothing', async (body, msg) => {
     const before = t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get() as { n: number };
     const r = await post('/job/add', body);
@@ -84,6 +95,23 @@ describe('job/add', () => {
     const r = await post('/job/add', { serviceId, jStarttime: '2025-04-01 09:00', ...fields });
     expect(r.body.msg).toBe('新建任务成功');
     expect(t.sb.db.prepare('SELECT jUnit, jAmount FROM job ORDER BY jId DESC LIMIT 1').get()).toEqual({ jUnit, jAmount });
+  });
+
+  it.each([31, 33_000])('refuses %i dishes as an edit does, with a clear message', async (n) => {
+    const before = t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get();
+    const jobMenu = Array.from({ length: n }, () => ({ menuId: 3001, jmFlag: '净' }));
+    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2025-04-06 17:00', jAmount: 1, jobMenu });
+    expect(r).toMatchObject({ http: 200, body: { status: 1, msg: '最多选择30道菜' } });
+    expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get()).toEqual(before);
+  });
+
+  it('books the current minute, and the last day of the window', async () => {
+    const d = new Date(t.clock.now());
+    const p = (n: number) => String(n).padStart(2, '0');
+    const thisMinute = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+    for (const jStarttime of [thisMinute, '2025-08-30 23:45']) {
+      expect((await post('/job/add', { serviceId: 1102, jStarttime, jAmount: 1 })).body.msg, jStarttime).toBe('新建任务成功');
+    }
   });
 
   it('a household-less user is refused', async () => {

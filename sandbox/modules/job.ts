@@ -380,9 +380,11 @@ export function overMaximum(unit: string, hundredths: number): string | null {
   return `服务数量不能超过${max}`;
 }
 
-/** The refusal of a start beyond the booking window, or null. */
+/** The refusal of a start beyond the booking window (its last day whole, local time), or null. */
 export function beyondWindow(startMs: number, now: number): string | null {
-  return startMs > now + BOOKING_WINDOW_DAYS * DAY_MS ? `只能预约${BOOKING_WINDOW_DAYS}天内的服务` : null;
+  const last = new Date(now + BOOKING_WINDOW_DAYS * DAY_MS);
+  const end = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime();
+  return startMs >= end ? `只能预约${BOOKING_WINDOW_DAYS}天内的服务` : null;
 }
 
 /** The deductions of a task at a new price, as a booking of it would get them now. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { join } from 'node:path';
+import { startSandbox } from '../server';
+import { call, passwordLogin, SIGN, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { insertJob } from './job';
 import { ORDER_LIFETIME_MS } from './pay';
 import { pointsBalance } from './points';
@@ -286,6 +288,25 @@ describe('points held by a payment order', () => {
     await outside('/pay/confirm', { provider: 'alipay', order: r.body.data });
     expect(pointsBalance(t.sb.db, 1)).toBe(points - b.bZumidou);
     expect(Math.min(...(t.sb.db.prepare('SELECT SUM(amount) OVER (ORDER BY id) AS running FROM points_flow WHERE fId = 1').all() as { running: number }[]).map((x) => x.running))).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('an order made by the earlier sandbox, which spent points only at the notice', () => {
+  it('holds its points after the upgrade, and its notice spends them once', async () => {
+    const b = await unpaid();
+    const points = pointsBalance(t.sb.db, 1);
+    const r = await order('/alipay/appPay', b, true);
+    expect((await outside('/pay/confirm', { provider: 'alipay', order: r.body.data, hold: true })).body.notice).toBe('held');
+    // As the earlier sandbox left it: no hold row, the payment area at its first step.
+    t.sb.db.prepare("DELETE FROM points_flow WHERE fId = 1 AND kind = 'payment' AND amount = ?").run(-b.bZumidou);
+    t.sb.db.prepare("UPDATE sandbox_meta SET value = '0' WHERE key = 'migrated:pay'").run();
+    expect(pointsBalance(t.sb.db, 1)).toBe(points);
+    await t.sb.close();
+    t.sb = await startSandbox({ port: 0, dbFile: join(t.dir, 'sandbox.db'), distDir: join(t.dir, 'dist'), quiet: true, signText: SIGN, now: t.clock.now });
+    expect(pointsBalance(t.sb.db, 1)).toBe(points - b.bZumidou);
+    expect((await outside('/pay/deliver', {})).body.delivered).toBe(1);
+    expect((await get('/bill/get', { fId: '1', date: '2025-02' })).body.data.bPaid).toBe(1);
+    expect(pointsBalance(t.sb.db, 1)).toBe(points - b.bZumidou);
   });
 });
 
