@@ -19,6 +19,12 @@ const ids = (list: { coId: number }[]) => list.map((c) => c.coId);
 // 1101 hourly cleaning 45.00/时, 1102 whole-home cleaning 260.00/次 (category 1 of the menu),
 // 1201/1202 air conditioners 98.00/158.00 a unit. Coupon 1: 20.00 off in category 1 until
 // the end of the next month (the test clock is 2025-03-03); coupon 2: 30.00 off from 150.00 in category 2; coupon 3 not usable yet.
+/** The local "yyyy-MM-dd HH:mm" some minutes from the test clock's start. */
+function localTime(minutes: number): string {
+  const d = new Date(Date.UTC(2025, 2, 3, 2, 0, 0) + minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
 const HOURLY = { serviceId: 1101, jStarttime: '2025-03-15 09:00', jEndtime: '2025-03-15 11:20', jAmount: 2.25 };
 
 describe('job/check', () => {
@@ -69,6 +75,7 @@ describe('job/add', () => {
     [{ ...HOURLY, jobMenu: [{ menuId: 3001, jmFlag: 'x' }] }, '请选择备菜方式'],
     // What no household books: the test clock stands at 2025-03-03, the window's last day is 2025-08-30.
     [{ ...HOURLY, jStarttime: '2025-03-01 09:00', jEndtime: '2025-03-01 11:20' }, '期望开始时间不能早于当前时间'],
+    [{ ...HOURLY, jStarttime: localTime(-6), jEndtime: localTime(60), jAmount: 1 }, '期望开始时间不能早于当前时间'],
     [{ ...HOURLY, jStarttime: '2025-08-31 00:00', jEndtime: '2025-08-31 02:20' }, '只能预约180天内的服务'],
     [{ ...HOURLY, jEndtime: '2025-03-16 10:00', jAmount: 25 }, '服务时长不能超过24小时'],
     [{ ...HOURLY, serviceId: 1201, jAmount: 51 }, '服务数量不能超过50'],
@@ -105,11 +112,8 @@ describe('job/add', () => {
     expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get()).toEqual(before);
   });
 
-  it('books the current minute, and the last day of the window', async () => {
-    const d = new Date(t.clock.now());
-    const p = (n: number) => String(n).padStart(2, '0');
-    const thisMinute = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-    for (const jStarttime of [thisMinute, '2025-08-30 23:45']) {
+  it('books a start picked as now and sent a few minutes later, and the last day of the window', async () => {
+    for (const jStarttime of [localTime(-5), '2025-08-30 23:45']) {
       expect((await post('/job/add', { serviceId: 1102, jStarttime, jAmount: 1 })).body.msg, jStarttime).toBe('新建任务成功');
     }
   });

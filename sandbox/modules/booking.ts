@@ -14,6 +14,7 @@ export const BOOKED = '新建任务成功';
 const UNITS = ['元/时', '元/个', '元/次', '元/平方米', '元/数量'];
 const FLAGS = ['净', '有', '购', '成'];
 const MAX_REMARK = 500;
+const START_GRACE_MINUTES = 5;
 
 /** Member deduction in percent of the amount, by level. */
 const MEMBER_PERCENT: Record<number, number> = { 1: 5, 2: 10 };
@@ -200,10 +201,10 @@ function add(req: PortalRequest) {
   if (!user.familyId) return fail('请先完善家庭信息');
   const start = minutesOf(b.jStarttime);
   if (start === null) return fail(present(b.jStarttime) ? '期望开始时间格式有误' : '请选择期望开始时间');
-  // The current minute may still be booked; an earlier one has passed.
+  // A start picked as "now" may reach the service a minute or two later: a few minutes back are taken.
   const now = req.ctx.now();
   settleHolds(req.db, now);
-  if (start < Math.floor(now / 60000)) return fail('期望开始时间不能早于当前时间');
+  if (start < Math.floor(now / 60000) - START_GRACE_MINUTES) return fail('期望开始时间不能早于当前时间');
   const far = beyondWindow(start * 60000, now);
   if (far) return fail(far);
 
