@@ -420,7 +420,8 @@ describe('request bodies', () => {
     ['an upload route takes 2 MB', '/portal/test/upload', 200, { status: 0, msg: '成功', data: { size: 2 << 20 } }],
     ['another route refuses 2 MB', '/portal/test/echo', 413, { status: 413, msg: '请求过大', data: null }],
   ])('%s', async (_n, path, http, body) => {
-    const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20) });
+    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20), headers: { 'X-Portal-Cookie': 'sid=' + sid } });
     expect(res.status).toBe(http);
     expect(await res.json()).toEqual(body);
   });

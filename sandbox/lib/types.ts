@@ -25,7 +25,11 @@ export interface UploadedFile {
   field: string;
   filename: string;
   contentType: string;
-  data: Buffer;
+  size: number;
+  /** The whole file; an upload kept on disk is read when this is first asked for. */
+  readonly data: Buffer;
+  /** Set for an upload route's file: the temporary file, removed after the reply unless moved. */
+  path?: string;
 }
 
 export interface PortalRequest {
