@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, requestCode, signed, loginText, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, newcomer as newcomerLogin, passwordLogin, requestCode, signed, loginText, startTestSandbox, type TestSandbox } from '../test/helpers';
 
 let t: TestSandbox;
 let demo: string;
@@ -13,13 +13,7 @@ afterAll(() => t.close());
 const get = (path: string, sid: string, query: Record<string, string> = {}) => call(t.sb, 'GET', '/portal' + path, { sid, query });
 const post = (path: string, sid: string, body: unknown) => call(t.sb, 'POST', '/portal' + path, { sid, body });
 
-/** A number never seen before, logged in by code: a household still to be described. */
-async function newcomer(phone: string): Promise<string> {
-  t.clock.advance(61_000);
-  const code = await requestCode(t, phone);
-  const r = await call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
-  return r.body.data.sid;
-}
+const newcomer = (phone: string) => newcomerLogin(t, phone);
 
 const upload = (sid: string, parts: { uId?: string; file?: { data: Buffer; type: string; name?: string } }) => {
   const form = new FormData();
