@@ -302,12 +302,16 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number, sink?:
     };
     req.on('data', onData);
     req.on('end', () => settle(over ? 'too-large' : bad ? 'bad' : Buffer.concat(chunks)));
-    req.on('error', (e) => {
+    const abort = (e: Error) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       failed(e);
-    });
+    };
+    req.on('error', abort);
+    // A caller gone while the request waited its turn: nothing more will come.
+    req.on('close', () => abort(new Error('request closed before its body ended')));
+    if (req.destroyed) abort(new Error('request closed before its body was read'));
   });
 }
 
