@@ -242,6 +242,23 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
   });
 
+  it.each(['/__outside/sms?phone=13800000000', '/__sandbox/log'])(
+    '%s answers the sandbox\'s own pages only, never another program\'s on this machine',
+    async (path) => {
+      const own = `http://127.0.0.1:${t.sb.port}`;
+      for (const origin of ['http://127.0.0.1:1', 'http://localhost:5173', `http://localhost:${t.sb.port}`, `https://127.0.0.1:${t.sb.port}`]) {
+        const r = await raw(path, { Origin: origin });
+        expect([origin, r.status, r.headers['access-control-allow-origin']]).toEqual([origin, 403, undefined]);
+      }
+      const preflight = await raw(path, { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
+      expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      // The app's own page, and its host under its other name, as the device panel asks.
+      expect((await raw(path, { Origin: own })).status).not.toBe(403);
+      expect((await raw(path, { Origin: `http://localhost:${t.sb.port}`, Host: `localhost:${t.sb.port}` })).status).not.toBe(403);
+      expect((await raw(path)).status).not.toBe(403);
+    },
+  );
+
   it.each(['http://evil.example', 'null', 'http://127.0.0.1.evil.example'])('refuses the origin %s', async (origin) => {
     const r = await raw('/__sandbox/reset', { Origin: origin }, 'POST');
     expect(r.status).toBe(403);
