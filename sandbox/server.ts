@@ -194,7 +194,10 @@ function openExisting(file: string): Database.Database {
   try {
     db = new Database(file, { fileMustExist: true });
     const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new DamagedDatabase(file, `is damaged (quick_check: ${String(check).split('\n')[0]})`);
+    if (check !== 'ok') {
+      const first = String(check).split('\n').find((line) => line && !line.startsWith('***')) ?? String(check);
+      throw new DamagedDatabase(file, `is damaged (quick_check: ${first})`);
+    }
     const meta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sandbox_meta'").get();
     const seeded = meta && db.prepare("SELECT 1 FROM sandbox_meta WHERE key LIKE 'seeded:%' LIMIT 1").get();
     if (!seeded) throw new DamagedDatabase(file, 'holds no sandbox data (emptied, or its write-ahead log was lost)');

@@ -51,6 +51,17 @@ const damages: [string, (file: string) => Promise<void>, RegExp][] = [
     /damaged|cannot be read/,
   ],
   [
+    'a file with one page wiped',
+    async (f) => {
+      await usedDatabase(f);
+      const bytes = readFileSync(f);
+      const page = bytes.readUInt16BE(16) || 65536;
+      bytes.fill(0, 4 * page, 5 * page);
+      writeFileSync(f, bytes);
+    },
+    /is damaged \(quick_check: .*page 5/,
+  ],
+  [
     'a file of zeros',
     async (f) => {
       await usedDatabase(f);
