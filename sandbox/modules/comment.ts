@@ -7,8 +7,8 @@ import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
 // Households' comments on services, replies to them (cmType 2) and likes, one per user.
 
 export const REPLY_MAX = 200;
-/** Replies one user may post in an hour: enough for a conversation, not for flooding a service's page. */
-export const REPLIES_PER_HOUR = 20;
+/** Replies one user may post in an hour: a busy afternoon of conversation, not a flood of a service's page. */
+export const REPLIES_PER_HOUR = 40;
 const HOUR = 3600_000;
 
 interface CommentRow {

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, newcomer as newcomerLogin, passwordLogin, requestCode, signed, loginText, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, newcomer as newcomerLogin, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
 
 let t: TestSandbox;
 let demo: string;

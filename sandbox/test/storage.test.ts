@@ -96,7 +96,10 @@ describe('a database file that is not whole', () => {
     const before = sha(file);
     const refusal = open(file);
     await expect(refusal).rejects.toThrow(DamagedDatabase);
-    const message = await refusal.catch((e: Error) => e.message);
+    const message = await refusal.then(
+      () => '',
+      (e: Error) => e.message,
+    );
     expect(message).toMatch(problem);
     expect(message).toContain(file);
     expect(message).toMatch(/SANDBOX_FRESH=1/);
