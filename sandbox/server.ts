@@ -740,6 +740,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   }
 
+  function timedOut(req: IncomingMessage, res: ServerResponse): void {
+    res.once('finish', () => req.socket.destroy());
+    sendJson(res, 408, { ok: false, error: 'the body did not arrive in time' });
+  }
+
   async function handleControl(req: IncomingMessage, res: ServerResponse, rawPath: string) {
     const key = `${req.method} ${rawPath}`;
     if (key === 'GET /__sandbox/log') return sendJson(res, 200, log);
@@ -750,8 +755,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (key === 'GET /__sandbox/options') return sendJson(res, 200, { latencyMs: run.latencyMs, faults: run.faults });
     if (key === 'POST /__sandbox/options') {
       const parsed = await parseBody(req, { limit: JSON_LIMIT, timeoutMs: run.bodyTimeoutMs });
-      if (parsed.timedOut) res.once('finish', () => req.socket.destroy());
-      if (parsed.bad || parsed.tooLarge || parsed.timedOut) return sendJson(res, 400, { ok: false, error: 'body must be a JSON object' });
+      if (parsed.timedOut) return timedOut(req, res);
+      if (parsed.bad || parsed.tooLarge) return sendJson(res, 400, { ok: false, error: 'body must be a JSON object' });
       const { latencyMs, faults } = parsed.body;
       if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !(latencyMs >= 0) || latencyMs > 600_000)) {
         return sendJson(res, 400, { ok: false, error: 'latencyMs must be a number from 0 to 600000' });
@@ -762,7 +767,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       return sendJson(res, 200, { ok: true, latencyMs: run.latencyMs, faults: run.faults });
     }
     if (key === 'POST /__sandbox/reset') {
-      await readBody(req, JSON_LIMIT, run.bodyTimeoutMs);
+      if ((await readBody(req, JSON_LIMIT, run.bodyTimeoutMs)) === 'timeout') return timedOut(req, res);
       reset();
       ctx.say('sandbox: database reseeded');
       return sendJson(res, 200, { ok: true });
