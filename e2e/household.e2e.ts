@@ -127,6 +127,26 @@ describe('points and the daily sign-in', () => {
   });
 });
 
+describe('the points movements', () => {
+  it('are asked once as the household and role, and every stored movement is one row, none repeated', async () => {
+    const add = t.sandbox.db.prepare("INSERT INTO points_flow (fId, uId, amount, kind, note, at) VALUES (1, 1001, ?, 'signIn', ?, ?)");
+    for (let i = 0; i < 30; i++) add.run(10, `测试签到${i}`, Date.now() - (i + 1) * 60000);
+    const stored = (t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM points_flow WHERE fId = 1').get() as { n: number }).n;
+    await openLoggedIn('pages/my/zumidou');
+    const rows = screen().locator('.row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    for (let i = 0; i < 20 && !(await screen().getByText('暂无更多数据').isVisible()); i++) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await t.page.waitForTimeout(100);
+    }
+    await expect.poll(() => rows.count()).toBe(stored);
+    const names = await screen().locator('.row .items').allInnerTexts();
+    expect(new Set(names.filter((n) => n.startsWith('测试签到'))).size).toBe(30);
+    const asked = t.sandbox.log.filter((e) => e.path === '/portal/family/getZumidouFlow');
+    expect(asked.map((e) => e.query)).toEqual([{ fId: '1', roleId: '1' }]);
+  });
+});
+
 describe('the water purifier', () => {
   it('a worn filter shows in red with its warning, from the Kivo智家 tab', async () => {
     const res = await fetch(t.sandbox.url + '/__outside/purifier', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ fId: 1, mode: 'worn' }) });
