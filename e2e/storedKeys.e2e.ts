@@ -132,7 +132,7 @@ describe('half a login and a full storage', () => {
     const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
     await t.open('', { store: { userInfo: user, sid: user.sid, logout: false }, device: DEVICE });
     await expectGuestHome();
-    expect(await topScreen(t.page).locator('.member-card').innerText()).not.toContain('王女士');
+    expect(await topScreen(t.page).locator('.member.card').innerText()).not.toContain('王女士');
     expect(await readStore(t.page, 'userInfo')).toBe('');
     await expectGuestMy();
     await topScreen(t.page).locator('button.name').click();
@@ -162,7 +162,7 @@ describe('half a login and a full storage', () => {
     await expect.poll(() => dialog.innerText()).toContain('手机存储空间已满，登录状态未能保存在本机');
     await expect.poll(() => stackOf(t.page)).toEqual(['pages/index/newIndex']);
     await dialog.getByRole('button', { name: '知道了' }).click();
-    await expect.poll(() => topScreen(t.page).locator('.member-card').innerText()).toContain('王女士');
+    await expect.poll(() => topScreen(t.page).locator('.member.card').innerText()).toContain('王女士');
     expect(await readStore(t.page, 'islogin')).toBe('');
 
     await t.page.reload();
