@@ -134,7 +134,10 @@ describe('half a login and a full storage', () => {
     await expectGuestHome();
     expect(await topScreen(t.page).locator('.member.card').innerText()).not.toContain('王女士');
     expect(await readStore(t.page, 'userInfo')).toBe('');
+    // A guest's badge is the same on home and on the my screen: no contract, 乐享.
+    expect(await topScreen(t.page).locator('.member.card .level-badge').getAttribute('data-level')).toBe('乐');
     await expectGuestMy();
+    expect(await topScreen(t.page).locator('.level-badge').first().getAttribute('data-level')).toBe('乐');
     await topScreen(t.page).locator('button.name').click();
     await expect.poll(() => stackOf(t.page)).toContain('pages/userLogin/otherLogin');
   });
