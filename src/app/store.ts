@@ -153,11 +153,6 @@ export class LocalStore {
     this.fullListener = listener;
   }
 
-  /** Something written in this run lives only in memory. */
-  get holdsUnsaved(): boolean {
-    return this.unsaved.size > 0;
-  }
-
   /** A write of the secure store failed for lack of room (the password). */
   reportFull(key: string): void {
     this.fullListener(key);
