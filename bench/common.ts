@@ -44,8 +44,8 @@ export async function withSandbox<T>(work: (sb: Sandbox) => Promise<T>, opts: Sa
   }
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', LOOPBACK_ONLY] });
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', LOOPBACK_ONLY, ...extraArgs] });
 }
 
 /** The stored keys of the demo household logged in (by a password login sent straight to the sandbox). */
