@@ -46,6 +46,16 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
   await afterPaint();
   /** Bumped by each drawing and by destroy: an older drawing stops where it is. */
   let drawing = 0;
+  let alive = true;
+  // The heavy steps run in order, each in a task of its own; destroy drops the rest.
+  let steps: Promise<void> = Promise.resolve();
+  const step = (work: () => void, wait: () => Promise<void> = nextTask) => {
+    steps = steps.then(wait).then(() => {
+      if (alive) work();
+    });
+  };
+  /** Where setPosition puts the centre before its step has run. */
+  let pendingCentre: LatLng | null = null;
 
   const gestureHandlers: (() => void)[] = [];
   const ended = () => gestureHandlers.forEach((h) => h());
@@ -76,23 +86,28 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
   return {
     drawStores(list: MapStore[]) {
       const run = ++drawing;
-      stores.clearLayers();
+      step(() => {
+        if (run === drawing) stores.clearLayers();
+      });
       // A permanent label is measured as it is added: one store per task keeps each task short.
-      void (async () => {
-        for (const s of list) {
-          if (run !== drawing) return;
-          drawStore(s);
-          await nextTask();
-        }
-      })();
+      for (const s of list) {
+        step(() => {
+          if (run === drawing) drawStore(s);
+        });
+      }
     },
     setPosition(at: LatLng, zoom?: number) {
-      const p = toMap(at);
-      position?.remove();
-      position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
-      map.setView(p, zoom ?? map.getZoom(), { animate: false });
+      pendingCentre = at;
+      // A new view lays out every tile and label again: after the page around it is painted.
+      step(() => {
+        const p = toMap(at);
+        position?.remove();
+        position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
+        map.setView(p, zoom ?? map.getZoom(), { animate: false });
+        if (pendingCentre === at) pendingCentre = null;
+      }, afterPaint);
     },
-    centre: () => fromMap(map.getCenter()),
+    centre: () => pendingCentre ?? fromMap(map.getCenter()),
     zoom: () => map.getZoom(),
     onGestureEnd(handler) {
       gestureHandlers.push(handler);
@@ -102,6 +117,7 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
       L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
     },
     destroy() {
+      alive = false;
       drawing++;
       host.removeEventListener('touchend', ended);
       host.removeEventListener('mouseup', ended);
