@@ -76,34 +76,47 @@ export interface ContentCheck {
 }
 
 /**
- * Opens `url` in a new page of `context` (sharing its cache) and resolves with the milliseconds
- * from the navigation's start to the first frame in which `check` holds. The check runs from the
- * document's first script on, in text: the bundler would name its functions with a helper the
+ * One page of `context` that times each opening: `open(url, key)` loads `url` afresh and resolves
+ * with the milliseconds from the navigation's start to the first frame in which `checks[key]`
+ * holds. Every check runs from the document's first script on, so one page (and its warm
+ * renderer) serves them all. In text: the bundler would name its functions with a helper the
  * page lacks.
  */
-export async function timeToContent(context: BrowserContext, url: string, check: ContentCheck, timeout = 30000): Promise<number> {
+export async function contentTimer(context: BrowserContext, checks: Record<string, ContentCheck>): Promise<{ open(url: string, key: string, timeout?: number): Promise<number>; close(): Promise<void> }> {
   const page = await context.newPage();
-  try {
-    await page.addInitScript(`(() => {
-      if (window !== window.top) return;
-      const c = ${JSON.stringify(check)};
+  await page.addInitScript(`(() => {
+    if (window !== window.top || location.protocol === 'about:') return;
+    const checks = ${JSON.stringify(checks)};
+    const seen = (window.__content = {});
+    const holds = (c) => {
+      if (c.mark) return performance.getEntriesByName(c.mark).length > 0;
       const re = c.text ? new RegExp(c.text) : null;
-      const holds = () => {
-        if (c.mark) return performance.getEntriesByName(c.mark).length > 0;
-        for (const el of document.querySelectorAll(c.selector)) if (!re || re.test((el.textContent || '').trim())) return true;
-        return false;
-      };
-      const tick = () => { if (holds()) window.__content = performance.now(); else requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
-    await page.goto(url);
-    const handle = await page.waitForFunction(() => (window as unknown as { __content?: number }).__content, null, { timeout, polling: 100 }).catch(async (err: unknown) => {
-      const shot = join(tmpdir(), 'obr-bench-missed.png');
-      await page.screenshot({ path: shot }).catch(() => undefined);
-      throw new Error(`${url}: the content never showed (${JSON.stringify(check)}; see ${shot}): ${String(err)}`);
-    });
-    return (await handle.jsonValue()) as number;
-  } finally {
-    await page.close();
-  }
+      for (const el of document.querySelectorAll(c.selector)) if (!re || re.test((el.textContent || '').trim())) return true;
+      return false;
+    };
+    const tick = () => {
+      let left = 0;
+      for (const [key, c] of Object.entries(checks)) {
+        if (seen[key] === undefined && holds(c)) seen[key] = performance.now();
+        if (seen[key] === undefined) left++;
+      }
+      if (left) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  return {
+    async open(url, key, timeout = 30000) {
+      await page.goto('about:blank');
+      await page.goto(url);
+      const handle = await page
+        .waitForFunction((k) => (window as unknown as { __content?: Record<string, number> }).__content?.[k], key, { timeout, polling: 100 })
+        .catch(async (err: unknown) => {
+          const shot = join(tmpdir(), 'obr-bench-missed.png');
+          await page.screenshot({ path: shot }).catch(() => undefined);
+          throw new Error(`${url}: the content never showed (${JSON.stringify(checks[key])}; see ${shot}): ${String(err)}`);
+        });
+      return (await handle.jsonValue()) as number;
+    },
+    close: () => page.close(),
+  };
 }

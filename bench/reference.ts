@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { PAGES } from '../src/app/routes';
-import { DIST, RUNS, launchChromium, loggedInKeys, median, msList, phoneContext, timeToContent, verdict, withSandbox, type ContentCheck } from './common';
+import { DIST, RUNS, launchChromium, loggedInKeys, median, msList, phoneContext, contentTimer, verdict, withSandbox, type ContentCheck } from './common';
 
 const LATENCIES = [0, 300] as const;
 const GOALS = { ratio: 1.2, slopeGap: 0.25 };
@@ -60,8 +60,9 @@ async function main(): Promise<void> {
       const browser = await launchChromium();
       try {
         const context = await phoneContext(browser, keys);
-        const app = (s: Screen) => timeToContent(context, sb.url + s.app, s.check);
-        const ref = (s: Screen) => timeToContent(context, sb.url + '/bench-reference/' + s.ref, REF_DONE);
+        const timer = await contentTimer(context, { ...Object.fromEntries(SCREENS.map((s) => [s.name, s.check])), reference: REF_DONE });
+        const app = (s: Screen) => timer.open(sb.url + s.app, s.name);
+        const ref = (s: Screen) => timer.open(sb.url + '/bench-reference/' + s.ref, 'reference');
         for (const s of SCREENS) {
           await app(s); // warm-up: the browser cache, database pages
           await ref(s);
