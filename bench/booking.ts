@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
 
 const DIST = resolve('dist');
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-'));
   const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnv(), args: ['--disable-gpu', '--no-first-run'] });
   const times: Record<number, number[]> = {};
   try {
     const user = await apiLogin(sandbox.url, '13800000000', 'demo1234');

@@ -3,12 +3,12 @@
 // /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip; then the bytes
 // the home screen transfers as served, and Lighthouse on it (bench/lighthouse.ts).
 // Run with `npm run bench` (builds first).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
 import { homeFigures } from './lighthouse';
 
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-'));
   const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnv(), args: ['--disable-gpu', '--no-first-run'] });
   const times: Record<number, number[]> = {};
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -105,6 +105,9 @@ async function main(): Promise<void> {
   console.log(`Entry route, gzip (${sizes.files.join(', ')}):`);
   console.log(`  JavaScript ${kb(sizes.js)}   goal ≤ ${GOALS.jsKB} KB: ${mark(sizes.js <= GOALS.jsKB * 1024)}`);
   console.log(`  CSS and fonts ${kb(sizes.css)}   goal ≤ ${GOALS.cssKB} KB: ${mark(sizes.css <= GOALS.cssKB * 1024)}`);
+  // Asked for at the start only where the device has no Chinese font, then the parts the screen shows.
+  const fontSheet = readdirSync(join(DIST, 'assets')).find((f) => /^noto-sans-sc-[\w-]+\.css$/.test(f));
+  if (fontSheet) console.log(`  and on a device without a Chinese font, the bundled font's faces ${kb(gz(join(DIST, 'assets', fontSheet)))}`);
 }
 
 /** Transferred bytes and Lighthouse, on a sandbox of their own (no added latency). */

@@ -1,4 +1,5 @@
-// Lighthouse (mobile preset, simulated throttling) on the home screen as a guest and logged in,
+// Lighthouse (mobile preset, simulated throttling) on the home screen at a first launch (the
+// consent dialog over it), as a guest and logged in,
 // on the task board and on a service's details (logged in), median of RUNS each, and the bytes
 // the home screen really transfers as served (compressed).
 // The machine's Chromium is started here with a debugging port; it resolves no host but
@@ -11,7 +12,7 @@ import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
 import { PAGES } from '../src/app/routes';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium } from '../e2e/harness';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
 export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
@@ -19,8 +20,12 @@ export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100
 export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95 };
 const MARK = 'obr:home-settled';
 
-/** What a phone that used the app before has stored: the panel hidden, the privacy consent, the location granted. */
-const DEVICE_STORE: Record<string, string> = {
+/**
+ * Stored keys of a visit; null: not stored. Each visit starts from what a phone that used the
+ * app before has stored: the panel hidden, the privacy consent, the location granted.
+ */
+type Stored = Record<string, string | null>;
+const DEVICE_STORE: Stored = {
   __device: JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }),
   'obr:android.permission.ACCESS_FINE_LOCATION': '1',
   'obr:privacyConsent': 'true',
@@ -56,7 +61,8 @@ async function startChrome(): Promise<Chrome> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // The test browsers' fonts: the same figures on every machine.
+  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], env: browserEnv() });
   const portFile = join(profile, 'DevToolsActivePort');
   const port = await new Promise<number>((done, failed) => {
     let tries = 0;
@@ -98,14 +104,14 @@ export interface LighthouseFigures {
 }
 
 /** Replaces the origin's stored keys with `store` (and the phone's own), and empties the HTTP cache. */
-async function prepare(browser: Browser, base: string, store: Record<string, string>): Promise<void> {
+async function prepare(browser: Browser, base: string, store: Stored): Promise<void> {
   const context = browser.contexts()[0]!;
   const page = await context.newPage();
   await page.goto(base + '/docs/agreement.html');
   await page.evaluate((entries) => {
     localStorage.clear();
     sessionStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(entries)) if (v !== null) localStorage.setItem(k, v);
   }, { ...DEVICE_STORE, ...store });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -143,7 +149,7 @@ function findingsOf(lhr: RunnerResult['lhr']): string[] {
 }
 
 /** Median figures of LH_RUNS Lighthouse runs on one address (the home screen unless `hash`) with the given stored keys. */
-export async function measureLighthouse(base: string, store: Record<string, string>, hash = ''): Promise<LighthouseFigures> {
+export async function measureLighthouse(base: string, store: Stored, hash = ''): Promise<LighthouseFigures> {
   const chrome = await startChrome();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const runs: LighthouseFigures[] = [];
@@ -188,13 +194,13 @@ export interface Transfer {
 }
 
 /** Bytes on the wire (headers and compressed bodies) from navigation until the home screen settled and the network is quiet. */
-export async function measureTransfer(browser: Browser, base: string, store: Record<string, string>): Promise<Transfer> {
+export async function measureTransfer(browser: Browser, base: string, store: Stored): Promise<Transfer> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript((entries) => {
       if (window !== window.top || sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(entries)) if (v !== null) localStorage.setItem(k, v);
     }, { ...DEVICE_STORE, ...store });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -231,14 +237,16 @@ export async function measureTransfer(browser: Browser, base: string, store: Rec
 export async function homeFigures(base: string): Promise<void> {
   const user = await apiLogin(base, '13800000000', 'demo1234');
   const loggedIn = Object.fromEntries(Object.entries(loggedInStore(user)).map(([k, v]) => ['obr:' + k, JSON.stringify(v)]));
-  const visits: [string, Record<string, string>][] = [
+  const visits: [string, Stored][] = [
+    // What every user sees first: no stored consent, the dialog over the home screen.
+    ['first launch', { 'obr:privacyConsent': null }],
     ['guest', {}],
     ['logged in', loggedIn],
   ];
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnv(), args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
   try {
     for (const [name, store] of visits) {
       const t = await measureTransfer(browser, base, store);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium } from '../e2e/harness';
 import { insertJob } from '../sandbox/modules/job';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-tasks-'));
   const sb = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnv(), args: ['--disable-gpu', '--no-first-run'] });
   const month: Record<'big' | 'small', number[]> = { big: [], small: [] };
   const list: Record<'big' | 'small', number[]> = { big: [], small: [] };
   let heap = { first: 0, last: 0, usedFirst: 0, usedLast: 0 };
