@@ -95,7 +95,8 @@ function glyph(ch: string, weight: number): Outline {
   return outline;
 }
 
-const n = (v: number) => String(Math.round(v * 10) / 10);
+// Whole units: a picture is drawn at half its size or less, where half a unit does not show.
+const n = (v: number) => String(Math.round(v));
 
 export interface TextStyle {
   x: number;
