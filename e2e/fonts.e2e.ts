@@ -9,11 +9,14 @@ import { browserEnv, eachTestApp, findChromium, fontconfigOf, LATIN_FONTS, type 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-const CHINESE = ['/usr/share/fonts/truetype/wqy', '/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto'];
+// The machine's Chinese fonts, or the folders OBR_CHINESE_FONTS names (a font unpacked elsewhere).
+const CHINESE = (process.env.OBR_CHINESE_FONTS?.split(':') ?? ['/usr/share/fonts/truetype/wqy', '/usr/share/fonts/opentype/noto', '/usr/share/fonts/truetype/noto']).filter(
+  (d) => d && existsSync(d),
+);
 const FONT_SHEET = /\/assets\/noto-sans-sc-[\w-]+\.css$/;
 const FONT_PART = /\/assets\/noto-sans-sc-[\w-]+\.woff2$/;
 
-/** The woff2 files the home screen downloads in a browser with the given fontconfig. */
+/** The bundled font's stylesheet and woff2 files the home screen downloads in a browser with the given fontconfig. */
 async function fontsDownloaded(fontconfig: string): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'obr-fonts-'));
   dirs.push(dir);
@@ -28,7 +31,7 @@ async function fontsDownloaded(fontconfig: string): Promise<string[]> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const fonts: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('.woff2')) fonts.push(r.url());
+      if (r.url().endsWith('.woff2') || FONT_SHEET.test(r.url())) fonts.push(r.url());
     });
     await page.addInitScript(() => localStorage.setItem('__device', JSON.stringify({ panel: false })));
     await page.goto(sandbox.url + '/');
@@ -50,10 +53,8 @@ describe('Chinese text everywhere', () => {
     expect(fonts.every((u) => u.startsWith('/assets/noto-sans-sc-'))).toBe(true);
   });
 
-  it('a machine with its own Chinese font downloads none of it', async () => {
-    const own = CHINESE.filter(existsSync);
-    if (own.length === 0) return;
-    expect(await fontsDownloaded(fontconfigOf([LATIN_FONTS, ...own]))).toEqual([]);
+  it.skipIf(CHINESE.length === 0)('a machine with its own Chinese font downloads none of it', async () => {
+    expect(await fontsDownloaded(fontconfigOf([LATIN_FONTS, ...CHINESE]))).toEqual([]);
   });
 });
 
