@@ -12,7 +12,7 @@ import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
 import { PAGES } from '../src/app/routes';
-import { browserEnv, findChromium } from '../e2e/harness';
+import { browserEnv, findChromium, fontconfigOf, LATIN_FONTS } from '../e2e/harness';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
 export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
@@ -30,6 +30,13 @@ const DEVICE_STORE: Stored = {
   'obr:android.permission.ACCESS_FINE_LOCATION': '1',
   'obr:privacyConsent': 'true',
 };
+
+// The test browsers' fonts: a phone that needs the bundled Chinese font. With OBR_CHINESE_FONTS
+// naming folders of a Chinese font (one unpacked from a font package will do), a phone with its own.
+const OWN_CHINESE = process.env.OBR_CHINESE_FONTS?.split(':').filter(Boolean) ?? [];
+const FONTS = OWN_CHINESE.length ? 'a Chinese font of its own' : 'no Chinese font of its own';
+let fontconfig: string | undefined;
+const benchEnv = () => browserEnv(OWN_CHINESE.length ? (fontconfig ??= fontconfigOf([LATIN_FONTS, ...OWN_CHINESE])) : undefined);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -61,8 +68,8 @@ async function startChrome(): Promise<Chrome> {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  // The test browsers' fonts: the same figures on every machine.
-  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], env: browserEnv() });
+  // Fonts of the bench's own choosing: the same figures on every machine.
+  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], env: benchEnv() });
   const portFile = join(profile, 'DevToolsActivePort');
   const port = await new Promise<number>((done, failed) => {
     let tries = 0;
@@ -246,19 +253,19 @@ export async function homeFigures(base: string): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: browserEnv(), args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, env: benchEnv(), args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
   try {
     for (const [name, store] of visits) {
       const t = await measureTransfer(browser, base, store);
       const parts = Object.entries(t.byType).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${kb(v)}`).join(', ');
-      console.log(`Home screen transfer, ${name} (as served, compressed; ${t.requests} requests): ${kb(t.total)} — ${parts}`);
+      console.log(`Home screen transfer, ${name}, a phone with ${FONTS} (as served, compressed; ${t.requests} requests): ${kb(t.total)} — ${parts}`);
     }
   } finally {
     await browser.close();
   }
 
   const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number }) => {
-    console.log(`Lighthouse 12.2.3, mobile preset, ${title} (median of ${LH_RUNS}):`);
+    console.log(`Lighthouse 12.2.3, mobile preset, ${title}, a phone with ${FONTS} (median of ${LH_RUNS}):`);
     console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${goals.performance}: ${mark(f.performance >= goals.performance)}`);
     console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${goals.accessibility}: ${mark(f.accessibility >= goals.accessibility)}`);
     console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${goals.bestPractices}: ${mark(f.bestPractices >= goals.bestPractices)}`);
