@@ -140,30 +140,26 @@ describe('the first launch on a machine without a Chinese font', () => {
     for (const selector of FIRST_SCREEN) await expect.poll(() => drawnInBundledFont(t.page, selector), { timeout: 10000 }).toBe(true);
   });
 
-  it('a stylesheet and a part that fail to load (the service down for a moment) are asked for again, with no error in the page', async () => {
+  it('a stylesheet and parts that fail to load (the service down for a moment) are asked for again, with no error in the page', async () => {
     const requests = fontRequests();
     const failed = new Set<string>();
-    // The stylesheet fails once, and so does the first part that the first screen asks for.
+    // The stylesheet and every part fail the first time they are asked for.
     const failOnce = async (route: Route) => {
       const path = new URL(route.request().url()).pathname;
-      const first = FONT_SHEET.test(path) ? !failed.has('sheet') : ![...failed].some((p) => FONT_PART.test(p));
-      if (first) {
-        failed.add(FONT_SHEET.test(path) ? 'sheet' : path);
-        return route.abort('connectionfailed');
-      }
-      return route.continue();
+      if (failed.has(path)) return route.continue();
+      failed.add(path);
+      return route.abort('connectionfailed');
     };
     await t.context.route(FONT_SHEET, failOnce);
     await t.context.route(FONT_PART, failOnce);
     await t.open('', { consent: false });
     await t.page.locator('#consent-title').waitFor();
+    // Drawn in the bundled font only once the parts it needs were asked for again.
     for (const selector of FIRST_SCREEN) await expect.poll(() => drawnInBundledFont(t.page, selector), { timeout: 20000 }).toBe(true);
-    const part = [...failed].find((p) => FONT_PART.test(p))!;
-    expect(part).toBeDefined();
-    // Each asked for again after its failure.
+    const parts = [...failed].filter((p) => FONT_PART.test(p));
+    expect(parts.length).toBeGreaterThan(0);
     expect(requests.filter((p) => FONT_SHEET.test(p))).toHaveLength(2);
-    await expect.poll(() => requests.filter((p) => p === part), { timeout: 10000 }).toHaveLength(2);
-    await expect.poll(() => t.page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').length)).toBeGreaterThan(0);
+    await expect.poll(() => parts.filter((p) => requests.filter((r) => r === p).length !== 2), { timeout: 20000 }).toEqual([]);
     // eachTestApp: no error was thrown in the page.
-  }, 40_000);
+  }, 60_000);
 });
