@@ -12,6 +12,7 @@ import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
 import { APP_CONTEXT } from './shell/inject';
+import { shellUpdate } from './shell/update';
 
 
 // A Chinese font for devices without one, last in the font stack and split by characters:
@@ -65,4 +66,9 @@ if (platform.device.get().panel) {
     document.body.appendChild(host);
     createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
   });
+}
+
+// The built app keeps its files in a service worker: later launches load no code, even offline.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('./shell/serviceWorker').then(({ registerShellCache }) => registerShellCache(shellUpdate));
 }

@@ -1,0 +1,112 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+
+// A copy of the build per test, so that a test may put a newer build in its place.
+const dist = join(mkdtempSync(join(tmpdir(), 'obr-shell-')), 'dist');
+beforeEach(() => {
+  rmSync(dist, { recursive: true, force: true });
+  cpSync('dist', dist, { recursive: true });
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+let t: AppUnderTest;
+eachTestApp((app) => (t = app), { serviceWorkers: 'allow', distDir: dist });
+
+const UPDATE = '有新版本，点击更新';
+const bar = () => t.page.getByRole('button', { name: UPDATE });
+const buildMark = () => t.page.evaluate(() => document.querySelector('meta[name="obr-build"]')?.getAttribute('content') ?? 'first');
+
+/** Parts of the bundled Chinese font the page has drawn with. */
+const chineseParts = () =>
+  t.page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family.includes('Noto Sans SC') && f.status === 'loaded').length;
+  });
+const keptFontParts = () => t.page.evaluate(async () => (await (await caches.open('obr-font-slices')).keys()).length);
+
+/**
+ * The first launch leaves the worker active with the whole build kept, and the parts of the
+ * Chinese font this device lacks (fetched by the page before the worker was there) kept too.
+ */
+async function firstLaunch(): Promise<void> {
+  await t.open();
+  await expect.poll(() => topScreen(t.page).count()).toBe(1);
+  await t.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(chineseParts).toBeGreaterThan(0);
+  await expect.poll(async () => (await keptFontParts()) - (await chineseParts())).toBe(0);
+}
+
+/** The scripts, styles and fonts the page asks for, each with where its answer came from. */
+function codeRequests(): { url: string; fromWorker: boolean | null }[] {
+  const seen: { url: string; fromWorker: boolean | null }[] = [];
+  const isCode = (type: string) => type === 'script' || type === 'stylesheet' || type === 'font';
+  t.page.on('response', (r: Response) => {
+    if (isCode(r.request().resourceType())) seen.push({ url: r.url(), fromWorker: r.fromServiceWorker() });
+  });
+  t.page.on('requestfailed', (r) => {
+    if (isCode(r.resourceType())) seen.push({ url: r.url(), fromWorker: null });
+  });
+  return seen;
+}
+
+/** A newer build in place of the one served: a changed page and the worker that lists it. */
+function publishNextBuild(): void {
+  const page = join(dist, 'index.html');
+  const worker = join(dist, 'sw.js');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('<head>', '<head><meta name="obr-build" content="next">'));
+  const listed = readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  expect(listed).toContain('revision:"next"');
+  writeFileSync(worker, listed);
+  for (const f of [page, worker]) for (const ext of ['.br', '.gz']) rmSync(f + ext, { force: true });
+}
+
+describe('the app shell from the service worker', () => {
+  it('a repeat launch takes every script, style and font from the worker, none from the network', async () => {
+    await firstLaunch();
+    const code = codeRequests();
+    const byWorker: string[] = [];
+    t.context.on('request', (r) => {
+      if (r.serviceWorker()) byWorker.push(r.url());
+    });
+    await t.page.reload();
+    await expect.poll(() => t.page.locator('nav.tabbar').count()).toBeGreaterThan(0);
+    expect(code.length).toBeGreaterThan(2);
+    expect(code.filter((c) => !c.fromWorker)).toEqual([]);
+    // Nor did the worker fetch any of it meanwhile.
+    expect(byWorker.filter((url) => /\.(js|css|woff2)$/.test(new URL(url).pathname))).toEqual([]);
+  });
+
+  it('an offline relaunch shows the app with its fonts, not the browser error page', async () => {
+    await firstLaunch();
+    await t.context.setOffline(true);
+    const code = codeRequests();
+    await t.page.reload();
+    await expect.poll(() => t.page.locator('nav.tabbar').count()).toBeGreaterThan(0);
+    expect(await t.page.title()).toBe('Obrinta管家');
+    await expect.poll(chineseParts).toBeGreaterThan(0);
+    expect(code.filter((c) => !c.fromWorker)).toEqual([]);
+  });
+
+  it('a newer build waits behind the update bar and takes over only when it is tapped', async () => {
+    await firstLaunch();
+    await t.page.reload();
+    expect(await bar().count()).toBe(0);
+    publishNextBuild();
+    // The next launch finds the newer build but keeps running the one it started with.
+    await t.page.reload();
+    await expect.poll(() => bar().count()).toBe(1);
+    expect(await buildMark()).toBe('first');
+    // Nor does another launch switch by itself.
+    await t.page.reload();
+    await expect.poll(() => bar().count()).toBe(1);
+    expect(await buildMark()).toBe('first');
+    await bar().click();
+    await expect.poll(buildMark).toBe('next');
+    await expect.poll(() => topScreen(t.page).count()).toBe(1);
+    expect(await bar().count()).toBe(0);
+  });
+});
