@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+import { workerSettled } from './worker';
 
 // A copy of the build per test, so that a test may put a newer build in its place.
 const dist = join(mkdtempSync(join(tmpdir(), 'obr-shell-')), 'dist');
@@ -20,24 +21,18 @@ const UPDATE = '有新版本，点击更新';
 const bar = () => t.page.getByRole('button', { name: UPDATE });
 const buildMark = () => t.page.evaluate(() => document.querySelector('meta[name="obr-build"]')?.getAttribute('content') ?? 'first');
 
-/** Parts of the bundled Chinese font the page has drawn with. */
-const chineseParts = () =>
+/** Whether the page draws with the bundled Chinese font (the test machines have none). */
+const drawsChinese = () =>
   t.page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.family.includes('Noto Sans SC') && f.status === 'loaded').length;
+    return [...document.fonts].some((f) => f.family.includes('Noto Sans SC') && f.status === 'loaded');
   });
-const keptFontParts = () => t.page.evaluate(async () => (await (await caches.open('obr-font-slices')).keys()).length);
 
-/**
- * The first launch leaves the worker active with the whole build kept, and the parts of the
- * Chinese font this device lacks (fetched by the page before the worker was there) kept too.
- */
+/** The first launch leaves the worker active with the whole build kept. */
 async function firstLaunch(): Promise<void> {
   await t.open();
   await expect.poll(() => topScreen(t.page).count()).toBe(1);
-  await t.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(chineseParts).toBeGreaterThan(0);
-  await expect.poll(async () => (await keptFontParts()) - (await chineseParts())).toBe(0);
+  await workerSettled(t.page);
 }
 
 /** The scripts, styles and fonts the page asks for, each with where its answer came from. */
@@ -68,6 +63,11 @@ describe('the app shell from the service worker', () => {
   it('a repeat launch takes every script, style and font from the worker, none from the network', async () => {
     await firstLaunch();
     const code = codeRequests();
+    const service: { path: string; fromWorker: boolean }[] = [];
+    t.page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/(portal|img|docs|files|__outside|__sandbox)\//.test(path)) service.push({ path, fromWorker: r.fromServiceWorker() });
+    });
     const byWorker: string[] = [];
     t.context.on('request', (r) => {
       if (r.serviceWorker()) byWorker.push(r.url());
@@ -76,6 +76,11 @@ describe('the app shell from the service worker', () => {
     await expect.poll(() => t.page.locator('nav.tabbar').count()).toBeGreaterThan(0);
     expect(code.length).toBeGreaterThan(2);
     expect(code.filter((c) => !c.fromWorker)).toEqual([]);
+    await expect.poll(() => topScreen(t.page).locator('.carousel img.slide').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The service's answers and pictures never come from the worker's keeping.
+    expect(service.some((r) => r.path.startsWith('/portal/'))).toBe(true);
+    expect(service.some((r) => r.path.startsWith('/img/'))).toBe(true);
+    expect(service.filter((r) => r.fromWorker)).toEqual([]);
     // Nor did the worker fetch any of it meanwhile.
     expect(byWorker.filter((url) => /\.(js|css|woff2)$/.test(new URL(url).pathname))).toEqual([]);
   });
@@ -87,7 +92,7 @@ describe('the app shell from the service worker', () => {
     await t.page.reload();
     await expect.poll(() => t.page.locator('nav.tabbar').count()).toBeGreaterThan(0);
     expect(await t.page.title()).toBe('Obrinta管家');
-    await expect.poll(chineseParts).toBeGreaterThan(0);
+    await expect.poll(drawsChinese).toBe(true);
     expect(code.filter((c) => !c.fromWorker)).toEqual([]);
   });
 
