@@ -29,8 +29,8 @@ const drawsChinese = () =>
   });
 
 /** The first launch leaves the worker active with the whole build kept. */
-async function firstLaunch(): Promise<void> {
-  await t.open();
+async function firstLaunch(device: Record<string, unknown> = {}): Promise<void> {
+  await t.open('', { device });
   await expect.poll(() => topScreen(t.page).count()).toBe(1);
   await workerSettled(t.page);
 }
@@ -85,8 +85,8 @@ describe('the app shell from the service worker', () => {
     expect(byWorker.filter((url) => /\.(js|css|woff2)$/.test(new URL(url).pathname))).toEqual([]);
   });
 
-  it('an offline relaunch shows the app with its fonts, not the browser error page', async () => {
-    await firstLaunch();
+  it('an offline relaunch shows the app with its fonts and the simulator panel, not the browser error page', async () => {
+    await firstLaunch({ panel: true });
     await t.context.setOffline(true);
     const code = codeRequests();
     await t.page.reload();
@@ -94,6 +94,8 @@ describe('the app shell from the service worker', () => {
     expect(await t.page.title()).toBe('Obrinta管家');
     await expect.poll(drawsChinese).toBe(true);
     expect(code.filter((c) => !c.fromWorker)).toEqual([]);
+    await t.page.getByRole('button', { name: '设备模拟器' }).click();
+    await expect.poll(() => t.page.getByRole('dialog', { name: '设备模拟器' }).count()).toBe(1);
   });
 
   it('a newer build waits behind the update bar and takes over only when it is tapped', async () => {
