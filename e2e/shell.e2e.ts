@@ -85,11 +85,12 @@ describe('the app shell from the service worker', () => {
     expect(byWorker.filter((url) => /\.(js|css|woff2)$/.test(new URL(url).pathname))).toEqual([]);
   });
 
-  it('an offline relaunch shows the app with its fonts and the simulator panel, not the browser error page', async () => {
+  // Opened again as it was, by its page's own name, or from a link that carries a query.
+  it.each(['', 'index.html', '?from=share#/pages/my/my/my'])('an offline relaunch at /%s shows the app with its fonts and the simulator panel, not the browser error page', async (address) => {
     await firstLaunch({ panel: true });
     await t.context.setOffline(true);
     const code = codeRequests();
-    await t.page.reload();
+    await t.page.goto(t.sandbox.url + '/' + address);
     await expect.poll(() => t.page.locator('nav.tabbar').count()).toBeGreaterThan(0);
     expect(await t.page.title()).toBe('Obrinta管家');
     await expect.poll(drawsChinese).toBe(true);
