@@ -1,5 +1,6 @@
 // Lighthouse (mobile preset, simulated throttling) on the home screen as a guest and logged in,
-// on the task board and on a service's details (logged in), median of RUNS each, and the bytes
+// on the task board, a service's details, the fee screen, the weekly menu and the my screen
+// (logged in), median of RUNS each, and the bytes
 // the home screen really transfers as served (compressed).
 // The machine's Chromium is started here with a debugging port; it resolves no host but
 // loopback, so neither the page nor Lighthouse can reach outside.
@@ -12,25 +13,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
 import { PAGES } from '../src/app/routes';
 import { findChromium } from '../e2e/harness';
+import { DEVICE_STORE, LOOPBACK_ONLY, launchChromium, median } from './common';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
-export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
-/** The other screens ask for less: the three scores only, each at least 95. */
-export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95 };
+export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2200, cls: 0.02 };
+/** The other screens ask for less: the three scores at least 95, the largest paint and the layout shift as home. */
+export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95, lcpMs: 2200, cls: 0.02 };
 const MARK = 'obr:home-settled';
-
-/** What a phone that used the app before has stored: the panel hidden, the privacy consent, the location granted. */
-const DEVICE_STORE: Record<string, string> = {
-  __device: JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }),
-  'obr:android.permission.ACCESS_FINE_LOCATION': '1',
-  'obr:privacyConsent': 'true',
-};
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 interface Chrome {
   port: number;
@@ -52,7 +41,7 @@ async function startChrome(): Promise<Chrome> {
     '--no-default-browser-check',
     '--disable-default-apps',
     '--disable-extensions',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    LOOPBACK_ONLY,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
@@ -238,7 +227,7 @@ export async function homeFigures(base: string): Promise<void> {
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
+  const browser = await launchChromium();
   try {
     for (const [name, store] of visits) {
       const t = await measureTransfer(browser, base, store);
@@ -249,15 +238,16 @@ export async function homeFigures(base: string): Promise<void> {
     await browser.close();
   }
 
-  const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number }) => {
+  const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number; cls?: number }) => {
     console.log(`Lighthouse 12.2.3, mobile preset, ${title} (median of ${LH_RUNS}):`);
     console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${goals.performance}: ${mark(f.performance >= goals.performance)}`);
     console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${goals.accessibility}: ${mark(f.accessibility >= goals.accessibility)}`);
     console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${goals.bestPractices}: ${mark(f.bestPractices >= goals.bestPractices)}`);
     if (goals.fcpMs) console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.fcpMs / 1000} s: ${mark(f.fcpMs <= goals.fcpMs)}`);
     if (goals.lcpMs) console.log(`  LCP ${(f.lcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.lcpMs / 1000} s: ${mark(f.lcpMs <= goals.lcpMs)}`);
-    const paints = goals.fcpMs ? '' : `FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, `;
-    console.log(`  (${paints}speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms, layout shift ${f.cls.toFixed(3)})`);
+    if (goals.cls !== undefined) console.log(`  CLS ${f.cls.toFixed(3)}   goal ≤ ${goals.cls}: ${mark(f.cls <= goals.cls)}`);
+    const paints = goals.fcpMs ? '' : `FCP ${(f.fcpMs / 1000).toFixed(2)} s, `;
+    console.log(`  (${paints}speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms)`);
     for (const line of f.findings) console.log('  · ' + line);
   };
   const only = process.env.LH_ONLY; // e.g. LH_ONLY=task to measure one screen while mending it
@@ -268,6 +258,9 @@ export async function homeFigures(base: string): Promise<void> {
   const screens: [string, string][] = [
     ['task board', '#/' + PAGES.task.url()],
     ['service details', '#/' + PAGES.newServiceDetail.url({ id: 1100 })],
+    ['fee screen', '#/' + PAGES.feeDetail.url()],
+    ['weekly menu', '#/' + PAGES.menus.url()],
+    ['my screen', '#/' + PAGES.my.url()],
   ];
   for (const [name, hash] of screens) {
     if (only && !name.includes(only)) continue;

@@ -2,17 +2,11 @@
 // the build. Counted where it leaves the server (a counting relay in front of the sandbox), so
 // the worker's own fetches and the browser's check for a newer worker count too.
 // Run with `npm run bench` (builds first).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
 import { workerSettled } from '../e2e/worker';
-import { startSandbox } from '../sandbox/server';
+import { launchChromium, phoneContext, verdict, withSandbox } from './common';
 
-const DIST = resolve('dist');
 const CODE = /\.(js|mjs|css|woff2?)$/;
 /** The browser's check for a newer build; everything else that is code should come from the worker. */
 const CHECK = new Set(['/sw.js', '/', '/index.html']);
@@ -23,13 +17,10 @@ interface Sent {
   bytes: number;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
-  const dir = mkdtempSync(join(tmpdir(), 'obr-bench-shell-'));
-  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
+async function launches(port: number): Promise<{ first: Sent[]; again: Sent[] }> {
   const sent: Sent[] = [];
   const relay = createServer((req, res) => {
-    const up = request({ host: '127.0.0.1', port: sandbox.port, path: req.url, method: req.method, headers: req.headers }, (reply) => {
+    const up = request({ host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers }, (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       let bytes = 0;
       reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -41,15 +32,9 @@ async function main(): Promise<void> {
   });
   await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
   const url = `http://127.0.0.1:${(relay.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  let first: Sent[] = [];
-  let again: Sent[] = [];
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript(() => {
-      localStorage.setItem('__device', JSON.stringify({ panel: false }));
-      localStorage.setItem('obr:privacyConsent', 'true');
-    });
+    const context = await phoneContext(browser, {});
     const launch = async () => {
       const page = await context.newPage();
       await page.goto(url);
@@ -60,34 +45,31 @@ async function main(): Promise<void> {
     };
     // The first launch installs the worker; the app is then closed and opened again.
     await (await launch()).close();
-    first = sent.splice(0);
+    const first = sent.splice(0);
     const page = await launch();
     // The browser checks for a newer worker shortly after the launch.
     for (let i = 0; i < 50 && !sent.some((s) => s.path === '/sw.js'); i++) await page.waitForTimeout(100);
     await page.close();
-    again = sent.splice(0);
+    return { first, again: sent.splice(0) };
   } finally {
     await browser.close();
     await new Promise<void>((done) => relay.close(() => done()));
-    await sandbox.close();
-    rmSync(dir, { recursive: true, force: true });
   }
-
-  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  const sum = (list: Sent[]) => list.reduce((n, s) => n + s.bytes, 0);
-  const code = (list: Sent[]) => list.filter((s) => CODE.test(s.path) && !CHECK.has(s.path));
-  const check = again.filter((s) => CHECK.has(s.path));
-  // Parts of the font first drawn on this launch are fetched once, as on any first use.
-  const before = new Set(first.map((s) => s.path));
-  const fetched = code(again).filter((s) => before.has(s.path));
-  const firstUse = code(again).filter((s) => !before.has(s.path));
-  console.log('Repeat launch with the service worker (as sent by the server):');
-  console.log(`  first launch: ${kb(sum(code(first)))} of code (the page's and what the worker keeps)`);
-  console.log(`  check for a newer build: ${check.map((s) => `${s.path} ${s.status} ${s.bytes} B`).join(', ') || 'none'}`);
-  if (firstUse.length) console.log(`  first use on this launch: ${kb(sum(firstUse))} in ${firstUse.length} files`);
-  console.log(
-    `  code fetched again: ${kb(sum(fetched))} in ${fetched.length} files${fetched.length ? ' (' + fetched.map((s) => s.path).join(', ') + ')' : ''}   goal none beyond the check: ${fetched.length === 0 ? 'ok' : 'MISSED'}`,
-  );
 }
 
-await main();
+const { first, again } = await withSandbox((sb) => launches(sb.port));
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const sum = (list: Sent[]) => list.reduce((n, s) => n + s.bytes, 0);
+const code = (list: Sent[]) => list.filter((s) => CODE.test(s.path) && !CHECK.has(s.path));
+const check = again.filter((s) => CHECK.has(s.path));
+// Parts of the font first drawn on this launch are fetched once, as on any first use.
+const before = new Set(first.map((s) => s.path));
+const fetched = code(again).filter((s) => before.has(s.path));
+const firstUse = code(again).filter((s) => !before.has(s.path));
+console.log('Repeat launch with the service worker (as sent by the server):');
+console.log(`  first launch: ${kb(sum(code(first)))} of code (the page's and what the worker keeps)`);
+console.log(`  check for a newer build: ${check.map((s) => `${s.path} ${s.status} ${s.bytes} B`).join(', ') || 'none'}`);
+if (firstUse.length) console.log(`  first use on this launch: ${kb(sum(firstUse))} in ${firstUse.length} files`);
+console.log(
+  `  code fetched again: ${kb(sum(fetched))} in ${fetched.length} files${fetched.length ? ' (' + fetched.map((s) => s.path).join(', ') + ')' : ''}   goal none beyond the check: ${verdict(fetched.length === 0)}`,
+);
