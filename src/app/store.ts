@@ -1,5 +1,6 @@
 import type { Feedback, KeyValueStorage, SecureStore } from '../platform/types';
 import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '../records/decode';
+import { dropDrafts } from './drafts';
 import { decodeUserInfo, type UserInfo } from '../records/user';
 
 export type { UserInfo } from '../records/user';
@@ -203,6 +204,11 @@ export class LocalStore {
     return dropped;
   }
 
+  /** Removes the drafts kept on this phone, or all but one user's. */
+  dropDrafts(keepUser?: number | string): void {
+    dropDrafts(this.storage, keepUser);
+  }
+
   /** Removes every key and the stored password. */
   async clearAll(): Promise<void> {
     this.unsaved.clear();
@@ -220,6 +226,8 @@ export class Session {
 
   /** Any successful login. `fromCredentials` marks the password, code and automatic logins, which reset `logout`. */
   saveLogin(record: UserInfo, fromCredentials = false): void {
+    // Another account on this phone: what the last one typed is not left for it.
+    this.store.dropDrafts(record.uId);
     this.store.write(KEYS.userInfo, record);
     this.store.write(KEYS.sid, record.sid ?? '');
     this.store.write(KEYS.islogin, true);
@@ -244,6 +252,7 @@ export class Session {
   }
 
   dropLogin(): void {
+    this.store.dropDrafts();
     for (const key of [KEYS.userInfo, KEYS.islogin, KEYS.sid, KEYS.storeId]) this.store.remove(key);
     this.store.write(KEYS.logout, true);
   }

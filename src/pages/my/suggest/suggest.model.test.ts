@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
 import { SUGGEST_PATH, SuggestModel } from './suggest.model';
 
 function setup(reply: unknown = { status: 0, msg: '反馈成功', data: null }) {
@@ -54,4 +55,18 @@ describe('feedback', () => {
     await first;
     expect(t.platform.http.requests).toHaveLength(1);
   });
+});
+
+describeDraft('feedback', {
+  path: SUGGEST_PATH,
+  accepted: { status: 0, msg: '反馈成功', data: null },
+  refused: { status: 1, msg: '反馈内容不能超过500字', data: null },
+  async open(t) {
+    const m = new SuggestModel(t.ctx);
+    m.onLoad();
+    return m;
+  },
+  type: (m) => (m.state.suggest = '希望周末也能上门'),
+  entered: (m) => m.state.suggest,
+  submit: (m) => m.submit(),
 });

@@ -4,6 +4,9 @@ import { passChecks, SubmitGuard } from '../../../app/forms';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { KEYS } from '../../../app/store';
+import { FormDraft } from '../../../app/drafts';
+import { ScreenScope } from '../../../app/scope';
+import { shape, text } from '../../../records/decode';
 
 export const SUGGEST_PATH = '/portal/suggest/add';
 export const SUGGEST_MAX = 500;
@@ -12,8 +15,26 @@ export const SUGGEST_MAX = 500;
 export class SuggestModel implements ScreenModel {
   readonly state = reactive({ suggest: '' });
   readonly guard = new SubmitGuard();
+  private readonly scope: ScreenScope;
+  readonly draft: FormDraft<{ suggest: string }>;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      form: 'suggest',
+      read: () => ({ suggest: this.state.suggest }),
+      apply: (d) => (this.state.suggest = d.suggest),
+      decode: shape({ suggest: text }),
+    });
+  }
+
+  onLoad(): void {
+    this.draft.start();
+  }
+
+  onUnload(): void {
+    this.scope.close();
+  }
 
   get hotline(): string {
     return this.ctx.settings.hotline;
@@ -38,7 +59,10 @@ export class SuggestModel implements ScreenModel {
       // A refused feedback keeps its text and says why; only what was stored is cleared.
       if (!out.ok) return;
       this.ctx.ui.toast('反馈成功！', { icon: 'success' });
-      if (this.state.suggest === sent) this.state.suggest = '';
+      if (this.state.suggest === sent) {
+        this.state.suggest = '';
+        this.draft.done();
+      }
     });
   }
 }
