@@ -38,8 +38,8 @@ interface Stored {
 export interface DraftSpec<T> {
   /** The form's name in the key, e.g. "suggest". */
   form: string;
-  /** The task, service or report the form is about. */
-  subject?: number | string;
+  /** The task, service or report the form is about; read at `start()`, once the form knows it. */
+  subject?: number | string | (() => number | string);
   /** The fields the form keeps, as plain data. */
   read(): T;
   /** Puts kept fields back into the form. */
@@ -92,7 +92,8 @@ export class FormDraft<T> implements DraftControls {
   start(serviceState?: unknown): void {
     this.stop?.();
     const user = this.ctx.session.currentUser();
-    this.key = user ? draftKey(user.uId, this.spec.form, this.spec.subject) : null;
+    const { subject } = this.spec;
+    this.key = user ? draftKey(user.uId, this.spec.form, typeof subject === 'function' ? subject() : subject) : null;
     this.base = serviceState === undefined ? '' : JSON.stringify(serviceState);
     this.baseFields = this.clone(this.spec.read());
     this.state.notice = '';

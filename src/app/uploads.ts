@@ -3,6 +3,10 @@ import type { Platform } from '../platform/types';
 import type { ApiClient } from './api';
 import { ask, type Asker } from './request';
 import { KEYS, type LocalStore } from './store';
+import type { AppContext } from './context';
+import { FormDraft } from './drafts';
+import type { ScreenScope } from './scope';
+import { bool, int, listOf, shape, text } from '../records/decode';
 
 // Pictures chosen on the phone and uploaded one request each. Nothing is uploaded before the
 // form is sent; each picture keeps its own progress and outcome, so a failed one can be
@@ -35,6 +39,11 @@ export interface PictureUploadOptions {
   path: string;
   /** Form fields sent with each picture. */
   formData: () => Record<string, string | number>;
+}
+
+export interface KeptPicture {
+  filePath: string;
+  done: boolean;
 }
 
 export type UploadResult = { ok: true } | { ok: false; failed: number };
@@ -129,6 +138,42 @@ export class PictureUploads {
     } finally {
       this.state.choosing = false;
     }
+  }
+
+  /** What a draft keeps of the pictures: their local addresses, and which are up already. */
+  kept(): KeptPicture[] {
+    return this.state.items.map((p) => ({ filePath: p.filePath, done: p.status === 'done' }));
+  }
+
+  /**
+   * Puts kept pictures back. A local address lives as long as the platform keeps the file (a
+   * phone's album path survives a restart, a browser's object address does not): the ones that
+   * no longer open are left out, and the user is told.
+   */
+  async restore(kept: readonly KeptPicture[]): Promise<void> {
+    let unreadable = 0;
+    for (const { filePath, done } of kept.slice(0, this.opts.max)) {
+      if (this.state.items.some((p) => p.filePath === filePath)) continue;
+      if (!(await this.ctx.platform.pictures.readable(filePath).catch(() => false))) {
+        unreadable++;
+        continue;
+      }
+      if (!this.canAdd) break;
+      this.state.items.push({
+        id: this.nextId++,
+        filePath,
+        preview: this.ctx.platform.pictures.previewUrl(filePath),
+        status: done ? 'done' : 'waiting',
+        percent: done ? 100 : 0,
+        error: '',
+      });
+    }
+    if (unreadable) this.ctx.platform.ui.toast(unreadableText(unreadable), { icon: 'none' });
+  }
+
+  /** Empties the list (a discarded draft). */
+  clear(): void {
+    this.state.items = this.state.items.filter((p) => p.status === 'uploading');
   }
 
   remove(id: number): void {
@@ -237,6 +282,44 @@ export function evaluationParams(input: EvaluationInput) {
     jComment: input.comment,
     anonymous: input.anonymous,
   };
+}
+
+/** What a task's evaluation keeps while unsent; the details and the evaluation form share it per task. */
+export interface EvaluationDraft {
+  rate: number;
+  comment: string;
+  anonymous: boolean;
+  pictures: KeptPicture[];
+}
+
+const decodeEvaluationDraft = shape({
+  rate: int,
+  comment: text,
+  anonymous: bool,
+  pictures: listOf(shape({ filePath: text, done: bool })),
+});
+
+/** The draft of one task's evaluation over the form's own fields and pictures. */
+export function evaluationDraft(
+  ctx: Pick<AppContext, 'platform' | 'session'>,
+  scope: ScreenScope,
+  jId: () => number,
+  form: { state: { rate: number; comment: string; anonymous: boolean }; uploads: PictureUploads },
+): FormDraft<EvaluationDraft> {
+  const { state, uploads } = form;
+  return new FormDraft(ctx, scope, {
+    form: 'evaluate',
+    subject: jId,
+    read: () => ({ rate: state.rate, comment: state.comment, anonymous: state.anonymous, pictures: uploads.kept() }),
+    apply: (d) => {
+      state.rate = Math.min(STAR_COUNT, Math.max(1, d.rate));
+      state.comment = d.comment;
+      state.anonymous = d.anonymous;
+      uploads.clear();
+      void uploads.restore(d.pictures);
+    },
+    decode: decodeEvaluationDraft,
+  });
 }
 
 export const uploadFailedText = (n: number) => `${n}张图片上传失败，请重试或删除后再提交`;

@@ -17,7 +17,7 @@ export interface DraftForm<M extends ScreenModel & { draft: FormDraft<unknown> }
   /** A model of the screen on the app, loaded. */
   open(t: TestApp): Promise<M>;
   /** Types into the form as a user does. */
-  type(model: M): void;
+  type(model: M, t: TestApp): unknown;
   /** What the form shows of what `type` entered. */
   entered(model: M): unknown;
   submit(model: M): Promise<void>;
@@ -38,10 +38,20 @@ export function describeDraft<M extends ScreenModel & { draft: FormDraft<unknown
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
     afterEach(() => vi.useRealTimers());
 
+    /** Sends the form, letting the timers of its reply (a toast, a delayed close) run. */
+    async function send(model: M): Promise<void> {
+      const sending = form.submit(model);
+      for (let i = 0; i < 3; i++) {
+        await settle();
+        vi.advanceTimersByTime(2000);
+      }
+      await sending;
+    }
+
     /** Types, lets the save run, and drops the screen without closing it (a reload or a crash). */
     async function typedThenReloaded(t: TestApp): Promise<{ before: unknown; after: M }> {
       const first = await form.open(t);
-      form.type(first);
+      await form.type(first, t);
       vi.advanceTimersByTime(DRAFT_SAVE_MS);
       const before = form.entered(first);
       return { before, after: await form.open(t) };
@@ -61,11 +71,10 @@ export function describeDraft<M extends ScreenModel & { draft: FormDraft<unknown
     ])('a %s send keeps the draft', async (_n, reply) => {
       const t = app(form);
       const model = await form.open(t);
-      form.type(model);
+      await form.type(model, t);
       const typed = form.entered(model);
       t.platform.http.on(form.path, reply());
-      await form.submit(model);
-      await settle();
+      await send(model);
       model.onUnload?.();
       const again = await form.open(t);
       expect([form.entered(again), again.draft.state.notice]).toEqual([typed, 'restored']);
@@ -74,12 +83,11 @@ export function describeDraft<M extends ScreenModel & { draft: FormDraft<unknown
     it('a send the service took removes the draft', async () => {
       const t = app(form);
       const model = await form.open(t);
-      form.type(model);
+      await form.type(model, t);
       vi.advanceTimersByTime(DRAFT_SAVE_MS);
       expect(draftKeys(t)).toHaveLength(1);
       t.platform.http.on(form.path, form.accepted);
-      await form.submit(model);
-      await settle();
+      await send(model);
       vi.advanceTimersByTime(DRAFT_SAVE_MS);
       expect(draftKeys(t)).toEqual([]);
       expect((await form.open(t)).draft.state.notice).toBe('');

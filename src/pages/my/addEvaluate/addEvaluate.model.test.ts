@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
+import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { ok } from '../../../testing/jobs';
 import { AddEvaluateModel, CLOSE_AFTER_MS } from './addEvaluate.model';
 
@@ -60,5 +61,45 @@ describe('the evaluation form', () => {
     const model = new AddEvaluateModel(t.ctx);
     model.onLoad({ job: '%%%' });
     expect(model.state.invalid).toBe(true);
+  });
+});
+
+async function openForm(t: TestApp) {
+  const model = new AddEvaluateModel(t.ctx);
+  model.onLoad({ job: JSON.stringify(entry) });
+  await settle();
+  return model;
+}
+
+describeDraft('the evaluation form', {
+  path: UPDATE,
+  accepted: ok(null, '评价成功'),
+  refused: { status: 1, msg: '任务状态已变更', data: null },
+  open: openForm,
+  async type(m, t) {
+    m.setRate(3);
+    m.setComment('擦窗不够干净');
+    m.setAnonymous(true);
+    t.platform.ui.sheetAnswers.push(1);
+    await m.uploads.choose();
+  },
+  entered: (m) => [m.state.rate, m.state.comment, m.state.anonymous, m.uploads.items.map((p) => p.filePath)],
+  submit: (m) => m.submit(),
+});
+
+describe('the evaluation form\'s draft pictures', () => {
+  it('a picture the phone no longer has is left out, and the user is told', async () => {
+    const t = await setup();
+    t.platform.ui.sheetAnswers.push(1);
+    t.platform.pictures.next = ['memory://pic/1.jpg', 'memory://pic/2.jpg'];
+    await t.model.uploads.choose();
+    t.model.onUnload();
+    t.platform.pictures.broken.add('memory://pic/1.jpg');
+    const again = await openForm(t);
+    expect([again.uploads.items.map((p) => p.filePath), again.draft.state.notice, t.platform.ui.toasts]).toEqual([
+      ['memory://pic/2.jpg'],
+      'restored',
+      ['1张图片无法读取，请换一张'],
+    ]);
   });
 });

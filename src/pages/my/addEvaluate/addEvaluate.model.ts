@@ -1,12 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 import { tryDecode } from '../../../records/decode';
 import { decodeEvaluationItem, entryName, entryTime, type EvaluationItem } from '../../../records/job';
 
@@ -26,16 +27,22 @@ export class AddEvaluateModel implements ScreenModel {
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  readonly draft: FormDraft<EvaluationDraft>;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.item?.jId ?? '' }) });
+    this.draft = evaluationDraft(ctx, this.scope, () => this.state.item?.jId ?? 0, this);
   }
 
   onLoad(query: Query): void {
     const item = tryDecode(decodeEvaluationItem, readRecord(query.job));
-    if (item) this.state.item = item;
-    else this.state.invalid = true;
+    if (!item) {
+      this.state.invalid = true;
+      return;
+    }
+    this.state.item = item;
+    this.draft.start();
   }
 
   /** Which task is rated: its service, time and number head the form. */
@@ -79,6 +86,7 @@ export class AddEvaluateModel implements ScreenModel {
           comment: this.state.comment,
           anonymous: this.state.anonymous,
         });
+        if (sent.ok) this.draft.done();
         if (sent.ok) await this.scope.sleep(CLOSE_AFTER_MS).then(() => this.scope.alive && this.ctx.router.goBack(1));
       })
       .then(() => undefined);
