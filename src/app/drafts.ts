@@ -91,9 +91,7 @@ export class FormDraft<T> implements DraftControls {
   /** Begins keeping the form; `serviceState` is what the service said the form holds, if it says. */
   start(serviceState?: unknown): void {
     this.stop?.();
-    const user = this.ctx.session.currentUser();
-    const { subject } = this.spec;
-    this.key = user ? draftKey(user.uId, this.spec.form, typeof subject === 'function' ? subject() : subject) : null;
+    this.key = this.keyNow();
     this.base = serviceState === undefined ? '' : JSON.stringify(serviceState);
     this.baseFields = this.clone(this.spec.read());
     this.state.notice = '';
@@ -137,9 +135,10 @@ export class FormDraft<T> implements DraftControls {
     this.cancel();
   }
 
-  /** The service took the form: its draft goes. */
+  /** The service took the form (or holds what it would have sent): its draft goes, kept since `start()` or not. */
   done(): void {
     this.cancel();
+    this.key ??= this.keyNow();
     this.remove();
     this.aside = null;
     this.state.notice = '';
@@ -150,6 +149,12 @@ export class FormDraft<T> implements DraftControls {
     if (!this.pending) return;
     this.cancel();
     this.save();
+  }
+
+  private keyNow(): string | null {
+    const user = this.ctx.session.currentUser();
+    const { subject } = this.spec;
+    return user ? draftKey(user.uId, this.spec.form, typeof subject === 'function' ? subject() : subject) : null;
   }
 
   private schedule(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
+import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { jobReply, ok } from '../../../testing/jobs';
 import { TaskDetailModel } from './taskdetail.model';
 
@@ -216,5 +217,41 @@ describe('the evaluation', () => {
     const t = await shown({ jStatus: 7, jStar: 3, jCommentPic: '/files/a.png' });
     t.model.setRate(7);
     expect([t.model.state.rate, t.model.canEvaluate, t.model.state.commentPics]).toEqual([3, false, ['http://service.test:8443/files/a.png']]);
+  });
+});
+
+async function openDetails(t: TestApp) {
+  const model = new TaskDetailModel(t.ctx);
+  model.onLoad({ jId: '42' });
+  model.onShow();
+  await settle();
+  return model;
+}
+
+describeDraft('the details\' evaluation', {
+  path: UPDATE,
+  accepted: ok(null, '评价成功'),
+  refused: { status: 1, msg: '任务状态已变更', data: null },
+  replies: (t) => t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 6 }))),
+  open: openDetails,
+  async type(m, t) {
+    m.state.rate = 4;
+    m.state.comment = '准时，细致';
+    t.platform.ui.sheetAnswers.push(1);
+    await m.uploads.choose();
+  },
+  entered: (m) => [m.state.rate, m.state.comment, m.uploads.items.map((p) => p.filePath)],
+  submit: (m) => m.submit(),
+});
+
+describe('the details\' evaluation draft', () => {
+  it('a task evaluated meanwhile (elsewhere, or by a send whose reply was lost) shows the evaluation and drops the draft', async () => {
+    const t = await shown({ jStatus: 6 });
+    t.model.state.comment = '很好';
+    t.model.onUnload();
+    expect(t.platform.storage.keys().filter((k) => k.startsWith('draft_'))).toHaveLength(1);
+    t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 7, jStar: 6, jComment: '服务周到' })));
+    const again = await openDetails(t);
+    expect([again.canEvaluate, again.draft.state.notice, t.platform.storage.keys().filter((k) => k.startsWith('draft_'))]).toEqual([false, '', []]);
   });
 });

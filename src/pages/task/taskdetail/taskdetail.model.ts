@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { memberDiscountLine } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { serviceDisplayName } from '../../../app/format';
+import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
@@ -10,7 +11,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 
 import {
   canEdit,
@@ -22,6 +23,7 @@ import {
   quantityLines,
   showsResults,
   splitPictures,
+  STATE_EVALUATED,
   STATE_FINISHED,
   type CostSummary,
   type Job,
@@ -60,10 +62,14 @@ export class TaskDetailModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
   private touchedRate = false;
+  /** The evaluation typed but not sent, shared with the evaluation form of the same task. */
+  readonly draft: FormDraft<EvaluationDraft>;
+  private draftStarted = false;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
+    this.draft = evaluationDraft(ctx, this.scope, () => this.state.jId, this);
   }
 
   onLoad(query: Query): void {
@@ -103,6 +109,19 @@ export class TaskDetailModel implements ScreenModel {
     this.state.donePics = splitPictures(job.jDonePic).map((p) => pictureAddress(this.ctx, p));
     this.state.commentPics = splitPictures(job.jCommentPic).map((p) => pictureAddress(this.ctx, p));
     this.state.goods = job.jobGoods;
+    this.keepDraft();
+  }
+
+  /** The draft lives while the task waits for its evaluation; one given meanwhile (elsewhere, or a send whose reply was lost) ends it. */
+  private keepDraft(): void {
+    if (!this.canEvaluate) {
+      if (this.state.job?.jobStatus.jsId === STATE_EVALUATED) this.draft.done();
+      return;
+    }
+    if (this.draftStarted) return;
+    this.draftStarted = true;
+    this.draft.start();
+    if (this.draft.state.notice === 'restored') this.touchedRate = true;
   }
 
   get title(): string {
@@ -250,6 +269,7 @@ export class TaskDetailModel implements ScreenModel {
         comment: this.state.comment,
         anonymous: this.state.anonymous,
       });
+      if (sent.ok) this.draft.done();
       if (!this.scope.alive) return;
       if (sent.ok) await this.getInfo();
     }).then(() => undefined);
