@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { splitUrl } from '../../../app/query';
-import { createTestApp, settle } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
+import { createTestApp, settle, type TestApp } from '../../../testing/harness';
 import { NewTaskModel } from './newTask.model';
 
 const coupon = (coId: number, over: Record<string, unknown> = {}) => ({
@@ -156,5 +157,62 @@ describe('sending the booking', () => {
     expect(t.opened).not.toHaveBeenCalled();
     expect(t.s.remark).toBe('周末');
     expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/check').length).toBe(checks + 1);
+  });
+});
+
+async function openBooking(t: TestApp, draft: Record<string, unknown> = DRAFT) {
+  const model = new NewTaskModel(t.ctx);
+  vi.spyOn(t.ctx.router, 'openScreen').mockReturnValue(true);
+  model.onLoad({ data: JSON.stringify(draft) });
+  model.onShow();
+  await settle();
+  return model;
+}
+
+const BOOKING_REPLIES = (t: TestApp) => t.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: CHECK });
+
+describeDraft('the booking screen', {
+  path: '/portal/job/add',
+  accepted: { status: 0, msg: '新建任务成功', data: '/img/a.svg' },
+  refused: { status: 1, msg: '该时段已约满', data: null },
+  replies: BOOKING_REPLIES,
+  open: (t) => openBooking(t),
+  type(m) {
+    m.confirmTime('2025-03-06 14:00');
+    m.state.remark = '家里有猫，请随手关门';
+    m.togglePoints();
+    m.chooseCoupon(1);
+  },
+  entered: (m) => [m.state.draft?.jStartTime, m.state.remark, m.state.checked, m.chosenCoupon?.coId],
+  submit: (m) => m.addJob(),
+});
+
+describe('the booking screen\'s draft', () => {
+  function app() {
+    const t = createTestApp();
+    t.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1 });
+    BOOKING_REPLIES(t);
+    return t;
+  }
+
+  it('a draft typed over other choices of the details is offered beside the new ones, never laid over them', async () => {
+    const t = app();
+    const first = await openBooking(t);
+    first.state.remark = '带上梯子';
+    first.onUnload();
+    const other = await openBooking(t, { ...DRAFT, jStartTime: '2025-03-09 10:00' });
+    expect([other.state.draft?.jStartTime, other.state.remark, other.draft.state.notice]).toEqual(['2025-03-09 10:00', '', 'aside']);
+    other.draft.useAside();
+    expect([other.state.remark, other.draft.state.notice]).toEqual(['带上梯子', 'restored']);
+  });
+
+  it('a kept coupon the service no longer offers is let go', async () => {
+    const t = app();
+    const first = await openBooking(t);
+    first.chooseCoupon(0);
+    first.onUnload();
+    t.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: { ...CHECK, couponUsedList: CHECK.couponUsedList.slice(1) } });
+    const again = await openBooking(t);
+    expect([again.draft.state.notice, again.state.couponChosen, again.money(again.state.couponDeduct)]).toEqual(['restored', false, '0.00']);
   });
 });

@@ -13,7 +13,30 @@ import { absoluteUrl } from '../../../app/settings';
 import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeBookingPicture, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
-import { tryDecode } from '../../../records/decode';
+import { bool, int, num, opt, shape, text, tryDecode } from '../../../records/decode';
+import { FormDraft } from '../../../app/drafts';
+
+/** What the booking screen keeps while unsent: the times, the quantity, the remark and the deductions chosen. */
+export interface NewTaskDraft {
+  jStartTime: string;
+  jEndtime: string;
+  serverNum: number;
+  squaremeter: number | string;
+  remark: string;
+  points: boolean;
+  /** The chosen coupon's id, 0 for none. */
+  coupon: number;
+}
+
+const decodeNewTaskDraft = shape({
+  jStartTime: text,
+  jEndtime: text,
+  serverNum: int,
+  squaremeter: (v: unknown, path?: string) => (typeof v === 'string' ? v : num(v, path)),
+  remark: text,
+  points: bool,
+  coupon: opt(int, 0),
+});
 
 export const BOOKED = '新建任务成功';
 
@@ -47,9 +70,51 @@ export class NewTaskModel implements ScreenModel {
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  readonly draft: FormDraft<NewTaskDraft>;
+  /** A restored draft's coupon, taken once the service says it is usable. */
+  private wantedCoupon = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      form: 'newTask',
+      // One draft per service and billing type: another variant's times and quantity are not this one's.
+      subject: () => (this.state.draft ? `${this.state.draft.sId}-${this.state.draft.sIndex}` : ''),
+      read: () => {
+        const d = this.state.draft;
+        return {
+          jStartTime: d?.jStartTime ?? '',
+          jEndtime: d?.jEndtime ?? '',
+          serverNum: d?.serverNum ?? 1,
+          squaremeter: this.state.squaremeter,
+          remark: this.state.remark,
+          points: this.state.checked,
+          coupon: this.chosenCoupon?.coId ?? this.wantedCoupon,
+        };
+      },
+      apply: (v) => this.applyDraft(v),
+      decode: decodeNewTaskDraft,
+    });
+  }
+
+  private applyDraft(v: NewTaskDraft): void {
+    const d = this.state.draft;
+    if (!d) return;
+    d.jStartTime = v.jStartTime;
+    if (d.sIndex === 0) d.jEndtime = v.jEndtime;
+    if (d.serverNum !== undefined || v.serverNum !== 1) d.serverNum = Math.max(1, v.serverNum);
+    if (d.sIndex === 3) this.state.squaremeter = v.squaremeter;
+    this.state.remark = v.remark;
+    this.state.checked = v.points;
+    this.state.deductZumidou = v.points ? cents(this.state.check?.deductZumidou) : 0;
+    this.wantedCoupon = v.coupon;
+    if (!v.coupon) {
+      this.state.couponChosen = false;
+      this.state.chosenIndex = -1;
+      this.state.couponDeduct = 0;
+      this.state.deductVip = cents(this.state.check?.deductVip);
+    }
+    this.countAmount();
   }
 
   onLoad(query: Query): void {
@@ -58,6 +123,8 @@ export class NewTaskModel implements ScreenModel {
     this.state.draft = draft;
     if (draft?.sIndex === 3) this.state.squaremeter = draft.squaremeter ?? draft.jAmount ?? 10;
     this.countAmount();
+    // The choices the details handed over are the base: a draft typed over other choices is only offered.
+    if (draft) this.draft.start(draft);
   }
 
   onShow(): void {
@@ -139,7 +206,8 @@ export class NewTaskModel implements ScreenModel {
     if (!fresh() || !out.ok) return;
     const c = out.data;
     const s = this.state;
-    const chosenId = this.chosenCoupon?.coId;
+    const chosenId = this.chosenCoupon?.coId ?? (this.wantedCoupon || undefined);
+    this.wantedCoupon = 0;
     s.check = c;
     s.couponUsed = c.couponUsed;
     s.usedZumidou = c.usedZumidou;
@@ -267,6 +335,7 @@ export class NewTaskModel implements ScreenModel {
       ...(coupon ? { jCoupon: coupon.coId, jCouponDeduct: formatCents(s.couponDeduct) } : {}),
     };
     const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
+    if (out.ok) this.draft.done();
     if (!this.scope.alive) return;
     if (!out.ok) {
       // The service may have refused figures that changed meanwhile: fetch its current ones.
