@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, settle } from '../../../testing/harness';
 import { SubmitTaskModel } from './submitTask.model';
 
@@ -114,5 +115,41 @@ describe('the general booking form', () => {
     expect(t.sent()).toMatchObject({ grNumber: 'GR1', jAmount: 1 });
     expect(t.platform.ui.toasts).toEqual(['拼团不存在']);
     expect(t.s.jStartTime).toBe('2025-03-04 09:00');
+  });
+});
+
+describeDraft('the general booking form', {
+  path: '/portal/job/add',
+  accepted: { status: 0, msg: '新建任务成功', data: '/img/a.svg' },
+  refused: { status: 1, msg: '该时段已约满', data: null },
+  async open(t) {
+    const model = new SubmitTaskModel(t.ctx);
+    vi.spyOn(t.ctx.router, 'openScreen').mockReturnValue(true);
+    model.onLoad({});
+    model.onShow();
+    return model;
+  },
+  type(m, t) {
+    m.toServiceList();
+    t.ctx.events.emitEvent('getParams', { item: service(1, '元/次'), childName: '做饭', childData: service(11, '元/次', '50.00', '做饭') });
+    m.toMenu();
+    t.ctx.events.emitEvent('getMenu', { data2: [dish(1, '主食'), dish(2, '家常菜', '购')] });
+    m.state.type = 1;
+    m.confirmTime('2025-03-06 10:00');
+    m.state.remark = '少放盐';
+  },
+  entered: (m) => [m.serviceText, m.state.sId, m.state.dishes.map((d) => d.mId), m.state.jStartTime, m.state.remark],
+  submit: (m) => m.submit(),
+});
+
+describe('the general booking form\'s draft', () => {
+  it('opened for another service, the form shows that one and offers the draft beside it', () => {
+    const t = open();
+    t.pick(service(1, '元/次'));
+    t.s.remark = '周末';
+    t.model.onUnload();
+    const other = new SubmitTaskModel(t.ctx);
+    other.onLoad({ data: JSON.stringify(service(2, '元/次')) });
+    expect([other.state.sId, other.state.remark, other.draft.state.notice]).toEqual([2, '', 'aside']);
   });
 });

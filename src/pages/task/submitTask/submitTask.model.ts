@@ -10,7 +10,8 @@ import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
 import { decodeBookingPicture, decodeChosenDish, type ChosenDish } from '../../../records/booking';
-import { isRecord, listOf, tryDecode } from '../../../records/decode';
+import { int, isRecord, listOf, opt, shape, text, tryDecode } from '../../../records/decode';
+import { FormDraft } from '../../../app/drafts';
 import { decodeService, type Service } from '../../../records/service';
 
 export const BOOKED = '新建任务成功';
@@ -19,6 +20,39 @@ export const COOKING = '做饭';
 export const NEWCOMER_SERVICES = [304, 305];
 
 const decodeDishes = listOf(decodeChosenDish);
+
+/** What the general form keeps while unsent: the service chosen, the times, the quantities, the dishes, the remark. */
+export interface SubmitTaskDraft {
+  service: Service | null;
+  sName: string;
+  childName: string;
+  sId: number;
+  sUnitPrice: string;
+  sUnit: string;
+  jStartTime: string;
+  jEndtime: string;
+  remark: string;
+  serverNum: number;
+  squaremeter: string;
+  dishes: ChosenDish[];
+}
+
+const decodeSubmitTaskDraft = shape({
+  service: opt(decodeService, null),
+  sName: text,
+  childName: text,
+  sId: int,
+  sUnitPrice: text,
+  sUnit: text,
+  jStartTime: text,
+  jEndtime: text,
+  remark: text,
+  serverNum: int,
+  squaremeter: text,
+  dishes: decodeDishes,
+});
+
+const DRAFT_FIELDS = ['service', 'sName', 'childName', 'sId', 'sUnitPrice', 'sUnit', 'jStartTime', 'jEndtime', 'remark', 'serverNum', 'squaremeter', 'dishes'] as const;
 
 /** The general booking form: any service of the catalogue, with dishes for cooking. */
 export class SubmitTaskModel implements ScreenModel {
@@ -44,14 +78,27 @@ export class SubmitTaskModel implements ScreenModel {
   private readonly scope: ScreenScope;
   /** Which choosing screen this form opened; only its answer is taken, once. */
   private awaiting: 'params' | 'menu' | null = null;
+  readonly draft: FormDraft<SubmitTaskDraft>;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      form: 'submitTask',
+      read: () => Object.fromEntries(DRAFT_FIELDS.map((k) => [k, this.state[k]])) as unknown as SubmitTaskDraft,
+      apply: (d) => Object.assign(this.state, d),
+      decode: decodeSubmitTaskDraft,
+    });
     this.scope.on(ctx.events, 'getParams', (payload) => this.onParams(payload));
     this.scope.on(ctx.events, 'getMenu', (payload) => this.onMenu(payload));
   }
 
   onLoad(query: Query): void {
+    this.loadQuery(query);
+    // The service the form was opened with is the base: a draft typed for another one is only offered.
+    this.draft.start({ service: this.state.sId, childName: this.state.childName, grNumber: this.state.grNumber });
+  }
+
+  private loadQuery(query: Query): void {
     const raw = readRecord(query.data);
     const service = raw ? tryDecode(decodeService, raw) : null;
     if (!service) return;
@@ -202,6 +249,7 @@ export class SubmitTaskModel implements ScreenModel {
       ...(s.grNumber ? { grNumber: s.grNumber } : {}),
     };
     const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
+    if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const picture = tryDecode(decodeBookingPicture, out.data) ?? '';
     this.ctx.router.openScreen(PAGES.createSuccess.url({ data: JSON.stringify(picture) }));
