@@ -15,6 +15,7 @@ import { webDigest } from './digest';
 import { WebFeedback } from './feedback';
 import { WebHttp } from './http';
 import { WebSecureStore } from './secure';
+import { WebShare } from './share';
 import { WebStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -45,6 +46,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
+    share: new WebShare(device),
     payment: new SimPayment(device, origin, ui),
     pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),
