@@ -37,6 +37,25 @@ async function openPanel() {
   return t.page.getByRole('dialog', { name: '设备模拟器' });
 }
 
+/**
+ * The bars a chart drew, in the theme's brand colour, in axis order: their lengths along the
+ * value axis, as shares of the longest.
+ */
+async function barShares(figure: ReturnType<typeof top>, along: 'height' | 'width'): Promise<number[]> {
+  const brand = await t.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--obr-brand').trim());
+  const boxes = await figure.locator(`svg path[fill="${brand}"]`).evaluateAll((ps) =>
+    ps.map((p) => {
+      const b = (p as SVGGraphicsElement).getBBox();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    }),
+  );
+  const bars = boxes.filter((b) => b[along] > 0.5).sort((a, b) => (along === 'height' ? a.x - b.x : a.y - b.y));
+  const longest = Math.max(...bars.map((b) => b[along]));
+  return bars.map((b) => b[along] / longest);
+}
+
+const shares = (values: number[]) => values.filter((v) => v > 0).map((v) => v / Math.max(...values));
+
 /** Beijing wall time "yyyy-MM-dd HH:mm" as ical.js writes a zoned time. */
 const icalTime = (text: string) => text.slice(0, 16).replace(' ', 'T') + ':00';
 
@@ -150,11 +169,14 @@ describe('the bill and points as pictures', () => {
     const [month, total] = [names[11]!, totals[11]!];
     const sent = await sandboxGet('/bill/get', String(user.sid), { fId: '1', date: month! });
     expect(total).toBe(sent ? Number(sent.total).toFixed(2) : '无账单');
-    // Twelve bars, the highest total the tallest.
-    const heights = await months.locator('svg path[fill]').evaluateAll((ps) =>
-      ps.map((p) => (p as SVGGraphicsElement).getBBox()).filter((b) => b.width > 2 && b.width < 40).map((b) => b.height),
-    );
-    expect(heights.length).toBeGreaterThan(0);
+    // The bars stand for the figures: one per billed month, each as tall as its share of the highest.
+    const values = totals.map((v) => (v === '无账单' ? 0 : Number(v)));
+    const drawnMonths = await barShares(months, 'height');
+    expect(drawnMonths).toHaveLength(values.filter((v) => v > 0).length);
+    drawnMonths.forEach((share, i) => expect(share).toBeCloseTo(shares(values)[i]!, 1));
+    const drawnCategories = await barShares(categories, 'width');
+    expect(drawnCategories).toHaveLength(positive.length);
+    drawnCategories.forEach((share, i) => expect(share).toBeCloseTo(shares(positive.map(Number))[i]!, 1));
   });
 
   it('the points screen draws the balance over time, ending at today\'s balance, with its table', async () => {
