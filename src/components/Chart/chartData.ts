@@ -14,6 +14,8 @@ export interface ChartPoint {
   value: number;
   /** The value as the table shows it. */
   shown: string;
+  /** Where it lies on a time axis: the wall time's figures read as UTC, so no phone zone enters. */
+  at?: number;
 }
 
 export interface ChartData {
@@ -81,7 +83,8 @@ export function balanceChart(total: number, entries: readonly PointsFlowEntry[])
   const points: ChartPoint[] = [];
   for (const { e, m } of newest) {
     const [, , mo, d, h, mi] = m!;
-    points.push({ label: `${mo}-${d}`, name: `${m![1]}-${mo}-${d} ${h}:${mi} ${e.ffItems}`.trim(), value: balance, shown: String(balance) });
+    const at = Date.UTC(Number(m![1]), Number(mo) - 1, Number(d), Number(h), Number(mi));
+    points.push({ label: `${mo}-${d}`, name: `${m![1]}-${mo}-${d} ${h}:${mi} ${e.ffItems}`.trim(), value: balance, shown: String(balance), at });
     balance -= flowSign(e) === '+' ? e.ffAmount : -e.ffAmount;
   }
   points.reverse();
