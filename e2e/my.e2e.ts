@@ -37,6 +37,24 @@ async function openMyAs(phone: string, password: string, device: Record<string, 
   return user;
 }
 
+describe('a user without a household', () => {
+  it('booking says why before the household form opens; there the label "选择管家" opens the chooser as its value does', async () => {
+    const user = await apiLogin(t.sandbox.url, '13900000000', 'guest5678');
+    await t.open('pages/task/submitTask', { store: loggedInStore(user), device: { permissions: { 'android.permission.ACCESS_FINE_LOCATION': 0 } } });
+    await top().getByRole('button', { name: '提交', exact: true }).click();
+    await expect.poll(toasts).toContain('请先完善家庭信息');
+    await expect.poll(stack).toEqual(['pages/task/submitTask', 'pages/my/setInfo']);
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/job/add')).toEqual([]);
+
+    const form = top();
+    await form.getByText('选择管家', { exact: true }).click();
+    await expect.poll(toasts).toContain('请先填写小区');
+    await form.locator('input[name=fCommunity]').fill('望京花园');
+    await form.getByText('选择管家', { exact: true }).click();
+    await expect.poll(stack).toEqual(['pages/task/submitTask', 'pages/my/setInfo', 'pages/index/chooseGj']);
+  });
+});
+
 describe('the my area', () => {
   it('a newcomer describes the household, picks a butler, saves, and the home screen stops asking for one', async () => {
     await registerByCode('13700000009');
@@ -216,5 +234,29 @@ describe('the my area', () => {
     await expect.poll(stack, { timeout: 5000 }).toEqual(['pages/my/my']);
     expect(t.sandbox.db.prepare('SELECT fName, fCommunity FROM family WHERE fId = 1').get()).toEqual({ fName: '3号楼2单元502', fCommunity: '望京花园' });
     expect(((await readStore(t.page, 'userInfo')) as { family: { fName: string } }).family.fName).toBe('3号楼2单元502');
+  });
+
+  it('while the banner and the team are on their way their boxes are already in place, as large as what arrives', async () => {
+    const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+    // Slow replies: the screen is looked at before they arrive.
+    t.sandbox.setOptions({ latencyMs: 1500 });
+    await t.open('pages/my/my', { store: loggedInStore(user) });
+    const boxes = (banner: string) =>
+      top().evaluate((el, banner) => {
+        const size = (s: string) => {
+          const r = el.querySelector(s)?.getBoundingClientRect();
+          return r ? [Math.round(r.width), Math.round(r.height)] : null;
+        };
+        return { banner: size(banner), team: size('.team'), members: el.querySelectorAll('.team img').length };
+      }, banner);
+    await top().locator('div.banner').waitFor();
+    const waiting = await boxes('div.banner');
+    t.sandbox.setOptions({ latencyMs: 0 });
+    await top().locator('button.banner').waitFor();
+    await expect.poll(() => top().locator('.team img').count()).toBe(3);
+    const arrived = await boxes('button.banner');
+    expect(waiting.members).toBe(0);
+    expect(waiting.banner).not.toBeNull();
+    expect([waiting.banner, waiting.team]).toEqual([arrived.banner, arrived.team]);
   });
 });

@@ -70,6 +70,8 @@ export class NewServiceDetailModel implements ScreenModel {
     posterUrl: '',
     comments: null as DetailComment | null,
     huodong: [] as Service[],
+    /** The activities' row keeps its place until they are answered, so the panels below stay put. */
+    huodongPending: true,
     subServiceList: {} as Record<string, Variant[]>,
     sShi: false,
     sGe: false,
@@ -114,7 +116,7 @@ export class NewServiceDetailModel implements ScreenModel {
   }
 
   onLoad(query: Query): void {
-    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+    this.state.userInfo = this.ctx.session.currentUser() || null;
     const id = /^\d+$/.test(query.id ?? '') ? Number(query.id) : 0;
     this.state.sId = id;
     void this.getIntroList2();
@@ -252,6 +254,7 @@ export class NewServiceDetailModel implements ScreenModel {
       quietNoReply: true,
     });
     if (!fresh()) return;
+    this.state.huodongPending = false;
     this.state.huodong = out.ok ? out.data : [];
   }
 

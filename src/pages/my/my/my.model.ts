@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
-import { detailPicture } from '../../../app/format';
+import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -66,6 +66,9 @@ export class MyModel implements ScreenModel {
     couponNum: 0,
     jobTag: { ...EMPTY_TAG },
     list: [] as TeamEntry[],
+    /** Until the banner and the team are answered their boxes are kept, so nothing below them moves. */
+    bannerPending: false,
+    teamPending: true,
     show1: false,
     tabbar: 'tabbar' as TabBarVariant,
     /** The large-text mode, kept on the phone. */
@@ -84,6 +87,7 @@ export class MyModel implements ScreenModel {
     this.state.month = this.currentMonth();
     this.state.tabbar = tabBarVariant(PAGES.my.route, this.ctx.session);
     this.state.largeText = this.ctx.store.read(KEYS.largeText) === true;
+    this.state.bannerPending = this.state.islogin;
   }
 
   onShow(): void {
@@ -163,8 +167,11 @@ export class MyModel implements ScreenModel {
 
   async getBanner(): Promise<void> {
     const fresh = this.scope.latest('banner');
+    if (!this.state.banners) this.state.bannerPending = true;
     const out = await ask(this.ctx, MY_PATHS.banner, { params: { id: 1 } });
-    if (!fresh() || !out.ok) return;
+    if (!fresh()) return;
+    this.state.bannerPending = false;
+    if (!out.ok) return;
     const pic = tryDecode(text, out.data);
     if (pic) this.state.banners = pic;
   }
@@ -188,7 +195,9 @@ export class MyModel implements ScreenModel {
       decode: decodeTeam,
       quietNoReply: true,
     });
-    if (!fresh() || !out.ok) return;
+    if (!fresh()) return;
+    this.state.teamPending = false;
+    if (!out.ok) return;
     this.state.list = out.data.slice(0, 3);
   }
 
@@ -200,6 +209,11 @@ export class MyModel implements ScreenModel {
 
   get totalText(): string {
     return formatYuan(this.state.totalInfo.total);
+  }
+
+  /** The level of the badge, the same as the home screen's member card shows. */
+  get level(): number | undefined {
+    return shownLevel(this.state.islogin ? this.state.userInfo : null);
   }
 
   get isMember(): boolean {
@@ -232,8 +246,10 @@ export class MyModel implements ScreenModel {
     else this.ctx.router.restartAt(PAGES.oneClickLogin.url());
   }
 
+  /** The name; a guest's reads "未登录" and leads to the login, as the avatar does. */
   toSetInfo(): void {
-    this.ctx.router.openScreen(PAGES.householdForm.url());
+    if (this.state.islogin) this.ctx.router.openScreen(PAGES.householdForm.url());
+    else this.ctx.router.restartAt(PAGES.oneClickLogin.url());
   }
 
   toCredit(): void {
