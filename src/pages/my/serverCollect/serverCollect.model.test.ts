@@ -9,7 +9,7 @@ const BILL = '/portal/bill/get';
 async function open() {
   const t = createTestApp({ clock: clockAt(2025, 3, 10) });
   t.ctx.session.saveLogin(loginReply().data);
-  t.platform.http.on(BILL, (req) => {
+  t.platform.http.on(BILL, (req: { data?: unknown }) => {
     const date = (req.data as { date: string }).date;
     if (date === '2025-02') return { status: 0, msg: '', data: null };
     return { status: 0, msg: '', data: monthBill({ total: '100', bCooking: date === '2025-03' ? '45.5' : '0', bCare: '12' }) };
