@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../../../app/store';
+import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { BACK_AFTER_SAVE_MS, PROFILE_PATH, ProfileModel } from './setInfo.model';
 
@@ -80,5 +82,35 @@ describe('the personal profile', () => {
     const t = setup({});
     t.model.toChangePhone();
     expect(t.ctx.router.top!.route).toBe('pages/my/changePhone');
+  });
+});
+
+describeDraft('the personal profile', {
+  path: PROFILE_PATH,
+  accepted: { status: 0, msg: '保存成功', data: null },
+  refused: { status: 1, msg: '昵称含有敏感词', data: null },
+  async open(t) {
+    const m = new ProfileModel(t.ctx);
+    m.onLoad();
+    return m;
+  },
+  type(m) {
+    m.state.uNickname = '王阿姨';
+    m.setSex('女');
+    m.pickBirthday(new Date(1980, 4, 6));
+  },
+  entered: (m) => [m.state.uNickname, m.state.uSex, m.state.udBirthday],
+  submit: (m) => m.tapsave(),
+});
+
+describe('the personal profile\'s draft', () => {
+  it('a profile changed elsewhere shows the stored record and offers the draft beside it', () => {
+    const t = setup({});
+    t.model.state.uNickname = '王阿姨';
+    t.model.onUnload();
+    t.ctx.store.write(KEYS.userInfo, { ...t.stored(), uNickname: '王老师' } as never);
+    const again = new ProfileModel(t.ctx);
+    again.onLoad();
+    expect([again.state.uNickname, again.draft.state.notice]).toEqual(['王老师', 'aside']);
   });
 });

@@ -8,6 +8,17 @@ import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { KEYS } from '../../../app/store';
+import { FormDraft } from '../../../app/drafts';
+import { shape, text } from '../../../records/decode';
+
+/** What the profile keeps while unsaved; the birthday only when picked on this form. */
+interface ProfileDraft {
+  uNickname: string;
+  uSex: Sex;
+  birthday: string;
+}
+
+const decodeSex = (v: unknown, path?: string): Sex => (text(v, path) === '女' ? '女' : '男');
 
 export const PROFILE_PATH = '/portal/user/setInfo2';
 export const BACK_AFTER_SAVE_MS = 1500;
@@ -34,9 +45,24 @@ export class ProfileModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
   private saved = false;
+  readonly draft: FormDraft<ProfileDraft>;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      form: 'profile',
+      read: () => ({ uNickname: this.state.uNickname, uSex: this.state.uSex, birthday: this.state.type === 1 ? this.state.udBirthday : '' }),
+      apply: (d) => {
+        const s = this.state;
+        s.uNickname = d.uNickname;
+        s.uSex = d.uSex;
+        if (s.birthdayLocked) return;
+        s.udBirthday = d.birthday;
+        s.selected = d.birthday !== '';
+        s.type = d.birthday ? 1 : 0;
+      },
+      decode: shape({ uNickname: text, uSex: decodeSex, birthday: text }),
+    });
   }
 
   onLoad(): void {
@@ -54,6 +80,8 @@ export class ProfileModel implements ScreenModel {
       s.selected = true;
       s.birthdayLocked = true;
     }
+    // The stored record is the base: a profile changed since the draft was typed gets it offered beside.
+    this.draft.start({ uNickname: s.uNickname, uSex: s.uSex, udBirthday: s.udBirthday });
   }
 
   onUnload(): void {
@@ -111,6 +139,7 @@ export class ProfileModel implements ScreenModel {
     const params: Record<string, unknown> = { uNickname: name, uSex: sex };
     if (withBirthday) params.udBirthday = s.udBirthday;
     const out = await ask(this.ctx, PROFILE_PATH, { method: 'POST', params, toastRefusal: true });
+    if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();
     if (user) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
+import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { BACK_AFTER_SAVE_MS, HouseholdFormModel, NO_BUTLER, SETINFO_PATHS } from './setInfo.model';
 
 const NEWCOMER = { familyId: 0, family: { fId: 0, fName: '', fCommunity: '' }, uNickname: '13900000000', uPhone: '13900000000', cLevel: 0 };
@@ -163,5 +164,52 @@ describe('the household form', () => {
     t.platform.http.on(SETINFO_PATHS.setInfo, { status: 0, msg: '', data: 5 });
     await t.model.tapsave();
     expect(t.stored().uInsurance).toBe(1);
+  });
+});
+
+const INFO_REPLY = { status: 0, msg: '', data: { uNickname: '王女士', fCommunity: '望京花园', fName: '3号楼2单元501' } };
+
+async function openHousehold(t: TestApp) {
+  const m = new HouseholdFormModel(t.ctx);
+  m.onLoad();
+  await settle();
+  return m;
+}
+
+describeDraft('the household form', {
+  path: SETINFO_PATHS.setInfo,
+  accepted: { status: 0, msg: '保存成功', data: null },
+  refused: { status: 1, msg: '门牌号格式有误', data: null },
+  replies: (t) => t.platform.http.on(SETINFO_PATHS.getInfo, INFO_REPLY),
+  open: openHousehold,
+  type: (m) => fill(m, { uNickname: '王芳', fName: '3号楼2单元502' }),
+  entered: (m) => [m.state.uNickname, m.state.fName],
+  submit: (m) => m.tapsave(),
+});
+
+describe('the household form\'s draft', () => {
+  it('a registration keeps the compound, the district and the butler chosen', async () => {
+    const t = setup(NEWCOMER);
+    fill(t.model, { uNickname: '李雷', fCommunity: '望京花园', fName: '5-301' });
+    t.model.chooseArea('110105');
+    t.ctx.events.emitEvent('getBulter', { bulterName: '张敏', bulterId: 2002, storeId: 2 });
+    t.model.onUnload();
+    const again = await openHousehold(t);
+    const s = again.state;
+    expect([s.type, s.uNickname, s.fCommunity, s.fName, s.stArea, s.address, s.bulterName, s.bulterId, again.draft.state.notice]).toEqual([
+      1, '李雷', '望京花园', '5-301', '110105', '朝阳', '张敏', 2002, 'restored',
+    ]);
+  });
+
+  it('a household changed elsewhere shows the service\'s names and offers the draft beside them', async () => {
+    const t = setup(HOUSEHOLD);
+    await settle();
+    fill(t.model, { fName: '3号楼2单元502' });
+    t.model.onUnload();
+    t.platform.http.on(SETINFO_PATHS.getInfo, { status: 0, msg: '', data: { ...INFO_REPLY.data, fName: '6号楼101' } });
+    const again = await openHousehold(t);
+    expect([again.state.fName, again.draft.state.notice]).toEqual(['6号楼101', 'aside']);
+    again.draft.useAside();
+    expect([again.state.fName, again.draft.state.notice]).toEqual(['3号楼2单元502', 'restored']);
   });
 });

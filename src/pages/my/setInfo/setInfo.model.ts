@@ -6,7 +6,8 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
-import { int, isRecord, opt, text, tryDecode } from '../../../records/decode';
+import { int, isRecord, opt, shape, text, tryDecode } from '../../../records/decode';
+import { FormDraft } from '../../../app/drafts';
 
 export const SETINFO_PATHS = { getInfo: '/portal/user/getInfo', setInfo: '/portal/user/setInfo' } as const;
 export const BACK_AFTER_SAVE_MS = 1500;
@@ -33,6 +34,27 @@ export const DISTRICTS: readonly { code: string; name: string }[] = [
 ];
 
 type Fields = { uNickname: string; fCommunity: string; fName: string };
+
+/** What the household form keeps while unsaved. */
+interface HouseholdDraft extends Fields {
+  bulterName: string;
+  bulterId: number;
+  storeId: number;
+  address: string;
+  stArea: string;
+}
+
+const decodeHouseholdDraft = shape({
+  uNickname: text,
+  fCommunity: text,
+  fName: text,
+  bulterName: text,
+  bulterId: int,
+  storeId: int,
+  address: text,
+  stArea: text,
+});
+const DRAFT_FIELDS = ['uNickname', 'fCommunity', 'fName', 'bulterName', 'bulterId', 'storeId', 'address', 'stArea'] as const;
 
 /** The chosen butler as the chooser hands it over; null when the payload is unreadable. */
 export function readButlerChoice(payload: unknown): { bulterName: string; bulterId: number; storeId: number } | null {
@@ -63,9 +85,22 @@ export class HouseholdFormModel implements ScreenModel {
   /** What the fields held before the service's copy arrived, so typing in between is kept. */
   private prefill: Fields = { uNickname: '', fCommunity: '', fName: '' };
   private saved = false;
+  readonly draft: FormDraft<HouseholdDraft>;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      // A registration and an edit are different forms: one's draft never fills the other.
+      form: 'household',
+      subject: () => this.state.type,
+      read: () => Object.fromEntries(DRAFT_FIELDS.map((k) => [k, this.state[k]])) as unknown as HouseholdDraft,
+      apply: (d) => {
+        Object.assign(this.state, d);
+        // The district picker only knows its own districts.
+        if (!DISTRICTS.some((x) => x.code === this.state.stArea)) Object.assign(this.state, { stArea: '110108', address: '海淀' });
+      },
+      decode: decodeHouseholdDraft,
+    });
   }
 
   onLoad(): void {
@@ -79,10 +114,15 @@ export class HouseholdFormModel implements ScreenModel {
         fName: user.family?.fName ?? '',
       });
       this.prefill = { uNickname: this.state.uNickname, fCommunity: this.state.fCommunity, fName: this.state.fName };
-      void this.getInfo();
+      void this.getInfo().finally(() => this.scope.alive && this.draft.start(this.fields()));
     } else {
       this.state.type = 1;
+      this.draft.start();
     }
+  }
+
+  private fields(): Fields {
+    return { uNickname: this.state.uNickname, fCommunity: this.state.fCommunity, fName: this.state.fName };
   }
 
   onUnload(): void {
@@ -193,6 +233,7 @@ export class HouseholdFormModel implements ScreenModel {
     const params: Record<string, unknown> = { uNickname: name, fName: door };
     if (registering) Object.assign(params, { fCommunity: community, butler: s.bulterId, storeId: s.storeId });
     const out = await ask(this.ctx, SETINFO_PATHS.setInfo, { method: 'POST', params, toastRefusal: true });
+    if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();
     if (!user) return;
