@@ -90,6 +90,8 @@ export class FormDraft<T> implements DraftControls {
 
   /** Begins keeping the form; `serviceState` is what the service said the form holds, if it says. */
   start(serviceState?: unknown): void {
+    // A change the form made while it took the service's new state is no typing.
+    this.cancel();
     this.stop?.();
     this.key = this.keyNow();
     this.base = serviceState === undefined ? '' : JSON.stringify(serviceState);

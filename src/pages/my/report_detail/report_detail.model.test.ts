@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { describeDraft } from '../../../testing/drafts';
+import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { NO_REPORT, REPORT_PATH, ReportDetailModel, TEAM_PATH, UPDATE_PATH } from './report_detail.model';
 
 const report = (over: Record<string, unknown> = {}) => ({
@@ -145,5 +146,54 @@ describe('the service report', () => {
     const t = await open(undefined, query as Record<string, string>);
     expect(t.m.state.uId).toBe(1001);
     expect(t.m.state.month).toMatch(/^\d{4}-\d{2}$/);
+  });
+});
+
+async function openReport(t: TestApp) {
+  const m = new ReportDetailModel(t.ctx);
+  m.onLoad({ uId: '1001', date: '2024-03' });
+  m.onShow();
+  await settle();
+  return m;
+}
+
+describeDraft('the service report', {
+  path: UPDATE_PATH,
+  accepted: { status: 0, msg: '保存成功', data: null },
+  refused: { status: 1, msg: '报告已锁定', data: null },
+  replies: (t) => t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: report() }).on(TEAM_PATH, { status: 0, msg: '', data: [] }),
+  open: openReport,
+  type(m) {
+    m.state.report.rpSummary = '本月保洁很细致';
+    m.state.report.rpSuggest = '希望增加擦窗';
+  },
+  entered: (m) => [m.state.report.rpSummary, m.state.report.rpSuggest],
+  submit: (m) => m.save(),
+});
+
+describe('the service report\'s draft', () => {
+  it.each([
+    ['edited elsewhere', report({ rpSummary: '管家已更新' }), '管家已更新', 'aside', 1],
+    ['submitted elsewhere', report({ rpStatus: 3 }), '好', '', 0],
+  ])('a report %s shows the service\'s report; the draft is offered beside it, or dropped once it cannot change', async (_n, later, summary, notice, kept) => {
+    const t = await open();
+    t.m.state.report.rpSummary = '我的补充';
+    t.m.onUnload();
+    t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: later });
+    const again = await openReport(t);
+    expect([again.state.report.rpSummary, again.draft.state.notice, t.platform.storage.keys().filter((k) => k.startsWith('draft_')).length]).toEqual([
+      summary, notice, kept,
+    ]);
+  });
+
+  it('each month keeps its own draft', async () => {
+    const t = await open();
+    t.m.state.report.rpPlan = '三月计划';
+    t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: report({ rpId: 8, rpMonth: '2024-04' }) });
+    await t.m.confirmPicker(['2024', '04']);
+    expect([t.m.state.report.rpPlan, t.m.draft.state.notice]).toEqual(['', '']);
+    t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: report() });
+    await t.m.confirmPicker(['2024', '03']);
+    expect([t.m.state.report.rpPlan, t.m.draft.state.notice]).toEqual(['三月计划', 'restored']);
   });
 });

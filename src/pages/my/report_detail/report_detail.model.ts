@@ -7,7 +7,8 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
 import { ScreenScope } from '../../../app/scope';
-import { isRecord, listOrEmpty, opt, record, text, type Decoder } from '../../../records/decode';
+import { isRecord, listOrEmpty, opt, record, shape, text, type Decoder } from '../../../records/decode';
+import { FormDraft } from '../../../app/drafts';
 import { decodeServiceReport, type ServiceReport } from '../../../records/report';
 
 export const REPORT_PATH = '/portal/report/get';
@@ -60,6 +61,9 @@ export function sampleReport(): ServiceReport {
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 const EDITABLE = ['rpQuality', 'rpTraining', 'rpSummary', 'rpPlan', 'rpSuggest'] as const;
 
+type ReportDraft = Record<(typeof EDITABLE)[number], string>;
+const decodeReportDraft = shape(Object.fromEntries(EDITABLE.map((k) => [k, text])) as { [K in keyof ReportDraft]: Decoder<string> });
+
 const figureOrNull = (v: string): number | null => (v.trim() === '' ? null : Number(v));
 
 /** The monthly service report: read it, fill in the household's fields, save, submit or cancel. */
@@ -78,9 +82,18 @@ export class ReportDetailModel implements ScreenModel {
   private readonly scope: ScreenScope;
   /** The editable fields as the service last sent them. */
   private stored: Record<string, string> = {};
+  /** What the household typed into this month's report and has not saved. */
+  readonly draft: FormDraft<ReportDraft>;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.draft = new FormDraft(ctx, this.scope, {
+      form: 'report',
+      subject: () => `${this.state.uId}-${this.state.month}`,
+      read: () => Object.fromEntries(EDITABLE.map((k) => [k, this.state.report[k]])) as ReportDraft,
+      apply: (d) => Object.assign(this.state.report, d),
+      decode: decodeReportDraft,
+    });
   }
 
   onLoad(query: Query): void {
@@ -148,9 +161,14 @@ export class ReportDetailModel implements ScreenModel {
     });
     if (!current() || !r.ok || !r.data) return;
     if (r.data.rpId === undefined) this.ctx.ui.toast(NO_REPORT, { icon: 'none', duration: 3000 });
+    // Typing not saved yet belongs to the report shown until now.
+    this.draft.flush();
     this.state.report = r.data;
     this.state.loaded = true;
     this.stored = Object.fromEntries(EDITABLE.map((k) => [k, r.data![k]]));
+    // The service's report is shown as it is; a draft typed over another state of it is only offered.
+    if (this.editable) this.draft.start({ status: r.data.rpStatus ?? null, ...this.stored });
+    else this.draft.done();
   }
 
   openPicker(): void {
@@ -212,7 +230,9 @@ export class ReportDetailModel implements ScreenModel {
   async save(): Promise<void> {
     if (!this.editable || !this.figuresOk()) return;
     await this.guard.run(async () => {
-      if (await this.send(this.saveParams())) await this.getReport();
+      if (!(await this.send(this.saveParams()))) return;
+      this.draft.done();
+      await this.getReport();
     });
   }
 
@@ -221,7 +241,9 @@ export class ReportDetailModel implements ScreenModel {
     if (!this.editable || !this.hasReport || !this.figuresOk()) return;
     await this.guard.run(async () => {
       if (this.dirty && !(await this.send(this.saveParams()))) return;
-      if (await this.send({ rpId: this.state.report.rpId, rpStatus: SUBMITTED })) await this.getReport();
+      if (!(await this.send({ rpId: this.state.report.rpId, rpStatus: SUBMITTED }))) return;
+      this.draft.done();
+      await this.getReport();
     });
   }
 
@@ -231,7 +253,9 @@ export class ReportDetailModel implements ScreenModel {
     const sure = await this.ctx.ui.dialog({ title: '提示', message: '确定取消本月服务报告吗？取消后不能再修改。', showCancel: true });
     if (!sure) return;
     await this.guard.run(async () => {
-      if ((await this.send({ rpId: this.state.report.rpId, rpStatus: CANCELLED })) && this.scope.alive) this.ctx.router.goBack(1);
+      if (!(await this.send({ rpId: this.state.report.rpId, rpStatus: CANCELLED }))) return;
+      this.draft.done();
+      if (this.scope.alive) this.ctx.router.goBack(1);
     });
   }
 }
