@@ -192,8 +192,8 @@ export class FormDraft<T> implements DraftControls {
   private load(): Stored & { fields: T } | null {
     if (!this.key) return null;
     const raw = this.storage.get(this.key);
-    if (!raw || typeof raw !== 'object') return null;
-    const { base, fields } = raw as Partial<Stored>;
+    if (raw === undefined || raw === null) return null;
+    const { base, fields } = (typeof raw === 'object' ? raw : {}) as Partial<Stored>;
     const decoded = typeof base === 'string' ? tryDecode(this.spec.decode, fields) : null;
     if (decoded === null) {
       this.storage.remove(this.key);
