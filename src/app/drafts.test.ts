@@ -4,6 +4,7 @@ import { shape, text } from '../records/decode';
 import { createTestApp, loginReply, type TestApp } from '../testing/harness';
 import { DRAFT_SAVE_MS, draftKey, dropDrafts, FormDraft } from './drafts';
 import { ScreenScope } from './scope';
+import { onAppHide } from './startup';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -50,6 +51,25 @@ describe('the draft store', () => {
     const again = form(t);
     again.draft.start();
     expect([again.state.note, again.draft.state.notice]).toEqual(['半句', 'restored']);
+  });
+
+  it('the app going to the background saves what is still waiting for the pause', () => {
+    const t = app();
+    const f = form(t);
+    f.draft.start();
+    f.state.note = '刚打的字';
+    onAppHide(t.ctx);
+    expect(t.platform.storage.get(draftKey(1001, 'note', 'a'))).toEqual({ base: '', fields: { note: '刚打的字' } });
+  });
+
+  it('typing not yet saved when the user logs out is not kept as the screens close', () => {
+    const t = app();
+    const f = form(t);
+    f.draft.start();
+    f.state.note = '退出前';
+    t.ctx.session.dropLogin();
+    f.scope.close();
+    expect(t.platform.storage.keys().filter((k) => k.startsWith('draft_'))).toEqual([]);
   });
 
   it('a form typed back to where it started leaves no draft', () => {

@@ -29,6 +29,13 @@ export function dropDrafts(storage: KeyValueStorage, keepUser?: number | string)
   }
 }
 
+/** The drafts of open screens, saved at once when the app goes to the background (it may not come back). */
+const open = new Set<{ flush(): void }>();
+
+export function flushDrafts(): void {
+  for (const draft of open) draft.flush();
+}
+
 interface Stored {
   /** The service's state the draft was typed over, as JSON text; '' for a form that starts empty. */
   base: string;
@@ -81,6 +88,7 @@ export class FormDraft<T> implements DraftControls {
     scope.onClose(() => {
       this.flush();
       this.stop?.();
+      open.delete(this);
     });
   }
 
@@ -108,7 +116,8 @@ export class FormDraft<T> implements DraftControls {
         this.state.notice = 'aside';
       }
     }
-    if (!this.key) return;
+    if (!this.key || !this.scope.alive) return;
+    open.add(this);
     const handle = watch(
       () => JSON.stringify(this.spec.read()),
       () => this.schedule(),
@@ -173,7 +182,8 @@ export class FormDraft<T> implements DraftControls {
   }
 
   private save(): void {
-    if (!this.key) return;
+    // Logged out (or another user) since the form opened: nothing more is kept for the one who left.
+    if (!this.key || this.keyNow() !== this.key) return;
     const fields = this.spec.read();
     // A form back where it started holds nothing to keep; a draft kept aside stays until used or discarded.
     if (JSON.stringify(fields) === JSON.stringify(this.baseFields)) {

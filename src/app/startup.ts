@@ -1,3 +1,4 @@
+import { flushDrafts } from './drafts';
 import { consentGiven } from './consent';
 import type { AppContext } from './context';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from './login';
@@ -39,4 +40,5 @@ export async function launchApp(ctx: AppContext, openedAt?: string): Promise<voi
 /** The app went to the background: an explicit logout holds only while in the foreground. */
 export function onAppHide(ctx: AppContext): void {
   ctx.store.write(KEYS.logout, false);
+  flushDrafts();
 }
