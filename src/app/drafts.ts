@@ -11,7 +11,7 @@ import type { ScreenScope } from './scope';
 
 export const DRAFT_RESTORED = '已恢复未提交的内容';
 /** The service's state changed since the draft was typed: the screen shows the service's, the draft waits beside it. */
-export const DRAFT_ASIDE = '有未提交的内容，当前显示最新内容';
+export const DRAFT_ASIDE = '有未提交的内容，已显示最新';
 /** Typing is saved this long after the last change. */
 export const DRAFT_SAVE_MS = 400;
 
