@@ -68,13 +68,65 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * A screen opened by its address needs its chunks before it can draw. A few lines in the page
+ * ask for them all at once while the entry chunk is still loading, rather than once the entry
+ * has run and then chunk by chunk. Chunks are named by their place in one list to keep the page small.
+ */
+function routeChunksEarly(): Plugin {
+  const screen = /[\\/]src[\\/](pages[\\/][^\\/]+[\\/][^\\/]+)[\\/]index\.ts$/;
+  return {
+    name: 'obr:route-chunks-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const files: string[] = [];
+        const indexOf = (file: string) => {
+          const at = files.indexOf(file);
+          return at >= 0 ? at : files.push(file) - 1;
+        };
+        const routes: Record<string, number[]> = {};
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+          const route = screen.exec(chunk.facadeModuleId)?.[1]?.split(sep).join('/');
+          if (!route || chunk === entry) continue;
+          // The screen's chunk and everything it imports statically, the entry aside.
+          const seen = new Set<string>();
+          const walk = (name: string) => {
+            const c = bundle[name];
+            if (!c || c.type !== 'chunk' || c === entry || seen.has(name)) return;
+            seen.add(name);
+            for (const dep of c.imports) walk(dep);
+          };
+          walk(chunk.fileName);
+          const css = [...seen].flatMap((name) => {
+            const c = bundle[name];
+            return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+          });
+          routes[route.replace(/\\/g, '/')] = [...seen, ...new Set(css)].map(indexOf);
+        }
+        const script =
+          `(function(f,r){var m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&r[m[1]];if(!l)return;` +
+          `for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
+          `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';` +
+          `n.crossOrigin='';n.href='./'+h;document.head.appendChild(n)}})(${JSON.stringify(files)},${JSON.stringify(routes)})`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
   // Every component is written with setup(); without the Options API the runtime is smaller.
   // (Tests run on the full runtime: their helpers may still use it.)
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), routeChunksEarly(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
