@@ -165,10 +165,11 @@ export class ScreenRouter {
           return;
         }
         entry.model = markRaw(model);
-        void Promise.resolve(model.onLoad?.({ ...query })).catch((err) => console.error('onLoad failed', info.route, err));
+        void Promise.resolve(model.onLoad?.({ ...query }))
+          .catch((err) => console.error('onLoad failed', info.route, err))
+          // Taken by the first load and show or not at all: a later request gets a fresh reply.
+          .finally(() => preloaded.drop());
         if (this.top === entry) model.onShow?.();
-        // Taken by the first requests or not at all: a later one gets a fresh reply.
-        preloaded.drop();
       },
       (err) => {
         console.error('screen failed to load', info.route, err);
