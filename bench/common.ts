@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium } from '../e2e/harness';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
 
 export const DIST = resolve('dist');
@@ -44,8 +44,9 @@ export async function withSandbox<T>(work: (sb: Sandbox) => Promise<T>, opts: Sa
   }
 }
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', LOOPBACK_ONLY, ...extraArgs] });
+/** The machine's Chromium with the test browsers' fonts (the same layout on every machine). */
+export function launchChromium(extraArgs: string[] = [], env: NodeJS.ProcessEnv = browserEnv()): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, env, args: ['--disable-gpu', '--no-first-run', LOOPBACK_ONLY, ...extraArgs] });
 }
 
 /** The stored keys of the demo household logged in (by a password login sent straight to the sandbox). */

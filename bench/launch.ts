@@ -3,7 +3,7 @@
 // /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip; then the bytes
 // the home screen transfers as served, and Lighthouse on it (bench/lighthouse.ts).
 // Run with `npm run bench` (builds first).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,6 +32,8 @@ function entrySizes(): { js: number; css: number; files: string[] } {
   };
   walk(resolve(DIST, entry));
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) walk(resolve(DIST, m[1]));
+  // Classic scripts ahead of the entry run at every start too.
+  for (const m of html.matchAll(/<script(?![^>]*type="module")[^>]+src="([^"]+)"/g)) walk(resolve(DIST, m[1]));
   const cssFiles = new Set<string>();
   for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) cssFiles.add(resolve(DIST, m[1]));
   for (const css of [...cssFiles]) {
@@ -96,6 +98,9 @@ async function main(): Promise<void> {
   console.log(`Entry route, gzip (${sizes.files.join(', ')}):`);
   console.log(`  JavaScript ${kb(sizes.js)}   goal ≤ ${GOALS.jsKB} KB: ${mark(sizes.js <= GOALS.jsKB * 1024)}`);
   console.log(`  CSS and fonts ${kb(sizes.css)}   goal ≤ ${GOALS.cssKB} KB: ${mark(sizes.css <= GOALS.cssKB * 1024)}`);
+  // Asked for at the start only where the device has no Chinese font, then the parts the screen shows.
+  const fontSheet = readdirSync(join(DIST, 'assets')).find((f) => /^noto-sans-sc-[\w-]+\.css$/.test(f));
+  if (fontSheet) console.log(`  and on a device without a Chinese font, the bundled font's faces ${kb(gz(join(DIST, 'assets', fontSheet)))}`);
 }
 
 /** Transferred bytes and Lighthouse, on a sandbox of their own (no added latency). */
