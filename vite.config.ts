@@ -147,7 +147,7 @@ function shellCache() {
       // Only the app's own page opens from the cache (its routes live in the hash); the service's
       // paths and the documents of the web view always go to the network.
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       navigateFallbackDenylist: [/^\/(portal|__outside|__sandbox|docs|img|files)(\/|$)/],
       runtimeCaching: [
         {
