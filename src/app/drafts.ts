@@ -74,6 +74,8 @@ export interface DraftControls {
 export class FormDraft<T> implements DraftControls {
   readonly state = reactive({ notice: '' as DraftNotice });
   private key: string | null = null;
+  /** Whose draft this is, fixed at `start()` (the subject may move on before the last save). */
+  private user: number | null = null;
   private base = '';
   private baseFields: T | null = null;
   private aside: T | null = null;
@@ -102,6 +104,7 @@ export class FormDraft<T> implements DraftControls {
     this.cancel();
     this.stop?.();
     this.key = this.keyNow();
+    this.user = this.userNow();
     this.base = serviceState === undefined ? '' : JSON.stringify(serviceState);
     this.baseFields = this.clone(this.spec.read());
     this.state.notice = '';
@@ -162,6 +165,11 @@ export class FormDraft<T> implements DraftControls {
     this.save();
   }
 
+  private userNow(): number | null {
+    const user = this.ctx.session.currentUser();
+    return user ? user.uId : null;
+  }
+
   private keyNow(): string | null {
     const user = this.ctx.session.currentUser();
     const { subject } = this.spec;
@@ -183,7 +191,7 @@ export class FormDraft<T> implements DraftControls {
 
   private save(): void {
     // Logged out (or another user) since the form opened: nothing more is kept for the one who left.
-    if (!this.key || this.keyNow() !== this.key) return;
+    if (!this.key || this.userNow() !== this.user) return;
     const fields = this.spec.read();
     // A form back where it started holds nothing to keep; a draft kept aside stays until used or discarded.
     if (JSON.stringify(fields) === JSON.stringify(this.baseFields)) {
