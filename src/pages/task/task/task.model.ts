@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
+import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
 import { PagedList, type Page } from '../../../app/paging';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { ask, type Outcome } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -120,6 +121,8 @@ export class TaskBoardModel implements ScreenModel {
     loggedIn: false,
   });
   readonly list: PagedList<Job>;
+  /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
+  readonly calendarLoad = new LoadState();
   /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
@@ -212,6 +215,7 @@ export class TaskBoardModel implements ScreenModel {
     // A reply still on its way belongs to what is no longer shown.
     this.scope.latest('calendar');
     this.scope.latest('monthDay');
+    this.calendarLoad.reset();
     this.state.groups = [];
     this.state.weekCells = [];
     this.state.monthGroups = [];
@@ -262,21 +266,28 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  private async fetchRange(start: string, end: string): Promise<Job[] | null> {
-    const out = await ask(this.ctx, '/portal/job/getList', {
+  private fetchRange(start: string, end: string): Promise<Outcome<Job[]>> {
+    return ask(this.ctx, '/portal/job/getList', {
       params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end },
       decode: decodeJobList,
     });
-    return out.ok ? out.data : null;
+  }
+
+  /** "重新加载" of the calendar's tasks. */
+  retryCalendar(): void {
+    if (this.state.loggedIn) this.reloadCalendar();
   }
 
   /** The day or week view's tasks for the current range. */
   async getjobList(): Promise<void> {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
-    if (!current() || jobs === null || view !== this.state.view) return;
-    const groups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
+    if (!current() || view !== this.state.view) return;
+    this.calendarLoad.settle(out);
+    // The tasks of another day or week must not stand in for the ones that failed.
+    const groups = out.ok ? groupJobs(out.data) : [];
     this.state.groups = groups;
     this.state.weekCells =
       view === 2 ? groups.map((g) => this.state.week.map((d) => g.jobs.filter((j) => dayOf(j.jStarttime) === d.fullDate))) : [];
@@ -413,8 +424,9 @@ export class TaskBoardModel implements ScreenModel {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.lastMarksRange = [start, end];
     const current = this.scope.latest('marks');
-    const jobs = await this.fetchRange(start, end);
-    if (!current() || jobs === null || this.state.view !== 3) return;
+    const out = await this.fetchRange(start, end);
+    if (!current() || !out.ok || this.state.view !== 3) return;
+    const jobs = out.data;
     // The marks of the range in view; an older month's marks do not pile up behind it.
     this.state.marks = jobs.map(markOf);
   }
@@ -434,14 +446,16 @@ export class TaskBoardModel implements ScreenModel {
     this.state.chosenDayText = formatDay(day, 'mm月dd日');
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
-    const jobs = await this.fetchRange(text, text);
-    if (!current() || jobs === null || this.state.view !== 3) return;
-    this.state.monthGroups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(text, text);
+    if (!current() || this.state.view !== 3) return;
+    this.calendarLoad.settle(out);
+    this.state.monthGroups = out.ok ? groupJobs(out.data) : [];
   }
 
   // ---- status list ------------------------------------------------------------------------
 
-  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | null> {
+  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
     const out = await ask(this.ctx, '/portal/job/getListByBoss', {
       params: {
         familyId: this.familyId,
@@ -454,7 +468,7 @@ export class TaskBoardModel implements ScreenModel {
       decode: decodeJobList,
       toastRefusal: true,
     });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeStatusTab(index: number): void {
