@@ -14,6 +14,7 @@ import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { detailPicture } from '../../../app/format';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -62,6 +63,8 @@ const decodeGroupNumber = (v: unknown) => text(record(v).grNumber, 'data.grNumbe
 
 /** A service's details with the order sheet; in group mode the sheet starts or joins a group. */
 export class NewServiceDetailModel implements ScreenModel {
+  /** The details' read, for the failed state's text. */
+  readonly load = new LoadState();
   readonly state = reactive({
     userInfo: null as UserInfo | null,
     sId: 0,
@@ -199,6 +202,7 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList2(): Promise<void> {
     const fresh = this.scope.latest('detail');
+    this.state.failed = false;
     const out = await ask(this.ctx, '/portal/service/getIntroList2', {
       params: { cLevel: 1, sId: this.state.sId },
       decode: decodeServiceDetail,
@@ -207,6 +211,7 @@ export class NewServiceDetailModel implements ScreenModel {
       quietNoReply: true,
     });
     if (!fresh()) return;
+    this.load.settle(out);
     if (!out.ok) {
       this.state.failed = true;
       return;
