@@ -8,7 +8,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBody } from './lib/compress';
 import { BAD_PARAMS, Refusal, fail } from './lib/envelope';
-import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
+import { REFUSED_MSG, faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { boundaryOf, parseMultipart } from './lib/multipart';
 import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE } from './lib/headers';
 import { isLoopbackHost, isLoopbackOrigin } from './lib/hosts';
@@ -452,6 +452,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
           return;
         case 'missingFields':
           sendJson(res, 200, { status: 0 });
+          return;
+        case 'refused':
+          sendJson(res, 200, { status: 1, msg: REFUSED_MSG, data: null });
           return;
       }
     }

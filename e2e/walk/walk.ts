@@ -220,7 +220,7 @@ async function typedTextStays(page: Page, latencyMs: number): Promise<string | n
 /** Every request fails without a usable reply (a bare `{"status":0}` is a reply that says "nothing"). */
 function loadsFail(condition: WalkCondition): boolean {
   const f = condition.faults ?? {};
-  return (f.network ?? 0) >= 1 || (f.http500 ?? 0) >= 1 || (f.malformed ?? 0) >= 1;
+  return (f.network ?? 0) >= 1 || (f.http500 ?? 0) >= 1 || (f.malformed ?? 0) >= 1 || (f.refused ?? 0) >= 1;
 }
 
 /** Walks visits on one page, logged in as the demo household, and reports what went wrong. */
