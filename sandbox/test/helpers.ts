@@ -106,3 +106,12 @@ export async function requestCode(t: TestSandbox, phone: string): Promise<string
   const out = await call(t.sb, 'GET', '/__outside/sms', { query: { phone } });
   return out.body.code as string;
 }
+
+/** A number never seen before, registered and logged in by code (its nickname is the number); the sid. */
+export async function newcomer(t: TestSandbox, phone: string): Promise<string> {
+  // Past the one-code-a-minute limit of the number asked before.
+  t.clock.advance(61_000);
+  const code = await requestCode(t, phone);
+  const r = await call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
+  return r.body.data.sid as string;
+}
