@@ -89,3 +89,19 @@ describe('a failed load is never shown as an empty one', () => {
     else await expect.poll(() => top().locator('[data-empty]').innerText()).toBe('当天暂无任务');
   });
 });
+
+describe('a paged list', () => {
+  it('whose first page failed says so, and "重新加载" reads page 1', async () => {
+    const user = await openLoggedIn('');
+    const orders = (await sandboxGet('/orders/get', String(user.sid), { currentPage: '1', fId: String(user.familyId), pageSize: '20' })) as unknown[];
+    const restore = await failing('orders/get', { faults: { refused: 1 } });
+    await t.page.goto(t.sandbox.url + '/?trade#/pages/my/tradeRecord');
+    await expect.poll(() => failedState().innerText()).toContain('服务繁忙，请稍后再试');
+    expect(await top().innerText()).not.toContain('暂无交易记录');
+    await restore();
+    await failedState().getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => failedState().count()).toBe(0);
+    if (orders.length) await expect.poll(() => top().locator('[role="article"]').count()).toBe(Math.min(orders.length, 20));
+    else await expect.poll(() => top().locator('[data-empty]').innerText()).toContain('暂无交易记录');
+  });
+});
