@@ -1,11 +1,10 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
-import { pageOf } from '../lib/paging';
 import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { addDays, dayOf, isMonthText } from './days';
 
 // The households' reward points ("Zumi豆"): every movement is a row, the balance is their sum.
-// 100 points are 1 yuan; a booking holds points (a negative row) and a cancelled one returns them.
+// 100 points are 1 yuan; a booking or a payment order holds points (a negative row) and a cancelled one returns them.
 // The daily sign-in earns SIGN_IN_POINTS, and every STREAK_DAYS-th day in a row STREAK_BONUS more.
 
 export type PointsKind = 'signIn' | 'evaluate' | 'payment' | 'booking' | 'refund' | 'gift' | 'deduction';
@@ -21,6 +20,16 @@ const KIND_CODES: Record<PointsKind, string> = { signIn: '1', evaluate: '2', pay
 export function pointsBalance(db: Db, fId: number): number {
   const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM points_flow WHERE fId = ?').get(fId) as { total: number };
   return row.total;
+}
+
+/** Ends the holds that have lapsed (payment orders left unpaid): set by the payment side. */
+let lapse: (db: Db, now: number) => void = () => {};
+export function setHoldLapse(fn: (db: Db, now: number) => void): void {
+  lapse = fn;
+}
+/** Returns the points of lapsed holds; call before a balance is shown or spent. */
+export function settleHolds(db: Db, now: number): void {
+  lapse(db, now);
 }
 
 /** Adds a movement (negative to spend) and gives its id. */
@@ -65,6 +74,7 @@ function familyOrRefuse(req: PortalRequest) {
 function getZumidouTotal(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok({ zumidouTotal: 0, zumidouToday: SIGN_IN_POINTS, zumidouSigned: false });
+  settleHolds(req.db, req.ctx.now());
   const today = dayOf(req.ctx.now());
   const signed = signedOn(req.db, user.familyId, today);
   const points = signed
@@ -82,13 +92,13 @@ function timeText(ms: number): string {
 function getZumidouFlow(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok([]);
-  const p = pageOf(req);
+  settleHolds(req.db, req.ctx.now());
+  // The whole list in one reply, newest first; the request names no page.
   const rows = req.db
-    .prepare('SELECT id, amount, kind, note, at FROM points_flow WHERE fId = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.familyId, p.size, p.offset) as { id: number; amount: number; kind: PointsKind; note: string; at: number }[];
+    .prepare('SELECT amount, kind, note, at FROM points_flow WHERE fId = ? ORDER BY at DESC, id DESC')
+    .all(user.familyId) as { amount: number; kind: PointsKind; note: string; at: number }[];
   return ok(
     rows.map((r) => ({
-      ffId: r.id,
       ffItems: r.note,
       ffCreateTime: timeText(r.at),
       ffType: (r.amount >= 0 ? '0' : '1') + (KIND_CODES[r.kind] ?? '0'),

@@ -26,15 +26,17 @@ export async function startTestSandbox(opts: SandboxOptions = {}): Promise<TestS
     now: () => time,
     ...opts,
   });
-  return {
+  const t: TestSandbox = {
     sb,
     dir,
     clock: { now: () => time, advance: (ms) => void (time += ms) },
+    // The sandbox a test reopened on the same file is the one closed.
     close: async () => {
-      await sb.close();
+      await t.sb.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export interface Reply<T = any> {
