@@ -44,9 +44,16 @@ describe('the start pickers offer no time in the past', () => {
     // The date tab's year, month and day, then the time tab's hour and minute.
     const first = await firstOptions();
     const after = expected(new Date());
-    const columns = (d: Date) => [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate()), two(d.getHours()), two(d.getMinutes())];
+    // The minutes offered depend on the hour chosen: from the earliest minute in the earliest hour, else all.
+    const columns = ({ earliest: d, opens }: { earliest: Date; opens: Date }) => [
+      String(d.getFullYear()),
+      two(d.getMonth() + 1),
+      two(d.getDate()),
+      two(d.getHours()),
+      opens.getHours() === d.getHours() ? two(d.getMinutes()) : '00',
+    ];
     // The minute may turn while the sheet opens.
-    expect([columns(before.earliest), columns(after.earliest)]).toContainEqual(first);
+    expect([columns(before), columns(after)]).toContainEqual(first);
     await picker.getByText('下一步').click();
     await picker.getByText('确定').click();
     await expect.poll(() => picker.count()).toBe(0);
