@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -22,6 +23,34 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** A Latin font from the project's own packages: the same files on every machine. */
+export const LATIN_FONTS = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+
+const fontDirs: string[] = [];
+process.once('exit', () => fontDirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** A fontconfig file under which a browser sees the fonts of these folders and no other. */
+export function fontconfigOf(folders: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'obr-fc-'));
+  fontDirs.push(dir);
+  const file = join(dir, 'fonts.conf');
+  const dirs = folders.map((d) => `<dir>${d}</dir>`).join('');
+  writeFileSync(file, `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>${dirs}<cachedir>${dir}/cache</cachedir></fontconfig>`);
+  return file;
+}
+
+let testFonts: string | null = null;
+
+/**
+ * The environment of a test browser: whatever the machine has installed, it sees the project's
+ * Latin font and no Chinese one (a fresh machine), so the app's bundled font draws every Chinese
+ * character and a layout measured here is the one measured anywhere.
+ */
+export function browserEnv(fontconfig?: string): Record<string, string | undefined> {
+  testFonts ??= fontconfigOf([LATIN_FONTS]);
+  return { ...process.env, FONTCONFIG_FILE: fontconfig ?? testFonts };
+}
+
 let browser: Browser | null = null;
 
 export async function getBrowser(): Promise<Browser> {
@@ -29,6 +58,7 @@ export async function getBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
+      env: browserEnv(),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -71,10 +101,20 @@ export interface OpenOptions {
 /** The LocalStore key of the privacy consent. */
 export const CONSENT_KEY = 'privacyConsent';
 
+export interface AppOptions {
+  /**
+   * The service worker is kept out unless a test is about it: it would answer from its cache
+   * what a test expects from the sandbox, and its requests bypass the routing below.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The built client the sandbox serves; default dist/. */
+  distDir?: string;
+}
+
 /** A fresh sandbox on a free port, and a phone-sized browser page against it. */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(opts: AppOptions = {}): Promise<AppUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), 'obr-e2e-'));
-  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: 'dist' });
+  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: opts.distDir ?? 'dist' });
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -82,6 +122,7 @@ export async function startApp(): Promise<AppUnderTest> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const foreign: string[] = [];
   const pageErrors: string[] = [];
@@ -133,10 +174,10 @@ export async function startApp(): Promise<AppUnderTest> {
  * A fresh app for every test of the file, handed to `use`; after each test no request may
  * have left for another host and no error may have been thrown in the page.
  */
-export function eachTestApp(use: (app: AppUnderTest) => void): void {
+export function eachTestApp(use: (app: AppUnderTest) => void, opts: AppOptions = {}): void {
   let current: AppUnderTest | null = null;
   beforeEach(async () => {
-    current = await startApp();
+    current = await startApp(opts);
     use(current);
   });
   afterEach(async () => {
@@ -167,6 +208,26 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem('obr:' + k);
     return raw === null ? '' : JSON.parse(raw);
   }, key);
+}
+
+/**
+ * Waits until the text on screen is drawn in the fonts it will keep: the bundled Chinese font
+ * declared (the test browser has no Chinese font of its own), every face it needs loaded, and a
+ * frame laid out with them. Sizes measured before would be those of empty boxes.
+ */
+export async function fontsDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Noto Sans SC Variable')), { timeout: 10000 })
+    .toBe(true);
+  await page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Laying out asks for the faces the text needs; once none is loading, a frame draws with them.
+    for (let i = 0; i < 20; i++) {
+      await frames();
+      if (![...document.fonts].some((f) => f.status === 'loading')) return;
+      await document.fonts.ready;
+    }
+  });
 }
 
 export function portalPaths(sandbox: Sandbox): string[] {
