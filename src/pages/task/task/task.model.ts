@@ -3,7 +3,9 @@ import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
+import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { ask, type Outcome } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -140,7 +142,10 @@ export class TaskBoardModel implements ScreenModel {
   private chosenDay: Date | null = null;
   private touch: { x: number; y: number } | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
@@ -274,8 +279,10 @@ export class TaskBoardModel implements ScreenModel {
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
   private fetchRange(start: string, end: string): Promise<Outcome<Job[]>> {
-    return ask(this.ctx, '/portal/job/getList', {
-      params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end },
+    const request = jobRangeRequest(this.user, start, end);
+    return ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: decodeJobList,
     });
   }
