@@ -215,6 +215,14 @@ export interface Payment {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>;
 }
 
+/** The user left the provider's payment without paying (Alipay 6001, WeChat Pay -2). */
+export class PaymentCancelled extends Error {
+  constructor(message = '用户取消支付') {
+    super(message);
+    this.name = 'PaymentCancelled';
+  }
+}
+
 /** Picture chooser: local file references. */
 export interface Pictures {
   choose(opts: { count: number; source?: 'album' | 'camera' }): Promise<string[]>;
@@ -249,6 +257,8 @@ export interface DialogOptions {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
   duration?: number;
+  /** Where it shows; the middle unless said (a toast over a new screen keeps clear of its buttons). */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 /** Toasts, dialogs, loading indicator, sheets and pickers. */

@@ -26,11 +26,12 @@ async function open(draft: Record<string, unknown> | string = DRAFT, user: Recor
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new NewTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
+  const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad({ data: typeof draft === 'string' ? draft : JSON.stringify(draft) });
   model.onShow();
   await settle();
   const sent = () => app.platform.http.last('/portal/job/add')?.data as Record<string, unknown> | undefined;
-  return { ...app, model, s: model.state, opened, sent, total: () => model.money(model.state.total) };
+  return { ...app, model, s: model.state, opened, replaced, sent, total: () => model.money(model.state.total) };
 }
 
 describe('deductions', () => {
@@ -121,7 +122,7 @@ describe('sending the booking', () => {
       serviceId: 1102, jStarttime: '2025-03-04 09:00', jEndtime: '2025-03-04 11:10', jAmount: 2, jobMenu: [], jDescription: '带上梯子',
       deductVip: '0.00', jZumidou: 1500, jCoupon: 1, jCouponDeduct: '20.00',
     });
-    const target = splitUrl(t.opened.mock.calls[0][0] as string);
+    const target = splitUrl(t.replaced.mock.calls[0][0] as string);
     expect(target.route).toBe('pages/task/createSuccess');
     expect(JSON.parse(target.query.data)).toBe('/img/a.svg');
   });
@@ -150,6 +151,7 @@ describe('sending the booking', () => {
     await settle();
     expect(t.platform.ui.toasts).toEqual([toast]);
     expect(t.opened).not.toHaveBeenCalled();
+    expect(t.replaced).not.toHaveBeenCalled();
     expect(t.s.remark).toBe('周末');
     expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/check').length).toBe(checks + 1);
   });

@@ -11,6 +11,7 @@ function open(query: Record<string, string> = {}, user: Record<string, unknown> 
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new SubmitTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
+  const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad(query);
   model.onShow();
   const sent = () => app.platform.http.last('/portal/job/add')?.data as Record<string, unknown> | undefined;
@@ -22,7 +23,7 @@ function open(query: Record<string, string> = {}, user: Record<string, unknown> 
     model.toMenu();
     app.ctx.events.emitEvent('getMenu', { data2 });
   };
-  return { ...app, model, s: model.state, opened, sent, pick, dishes };
+  return { ...app, model, s: model.state, opened, replaced, sent, pick, dishes };
 }
 
 describe('the general booking form', () => {
@@ -91,7 +92,7 @@ describe('the general booking form', () => {
       familyId: 1, cLevel: 1, roleId: 1, serviceId: 1401, jStarttime: '2025-03-04 17:00', jEndtime: '', jAmount: 1,
       jobMenu: [{ menuId: 1, jmFlag: '有' }, { menuId: 3, jmFlag: '购' }, { menuId: 2, jmFlag: '净' }], jDescription: '少盐', jUnit: '元/次',
     });
-    expect(t.opened.mock.calls.at(-1)![0]).toMatch(/^pages\/task\/createSuccess\?data=/);
+    expect(t.replaced.mock.calls.at(-1)![0]).toMatch(/^pages\/task\/createSuccess\?data=/);
     t.pick(service(1400, '元/次', '80.00', '上门做饭'), '按时', service(1402, '元/时', '50.00', '按时'));
     Object.assign(t.s, { jEndtime: '2025-03-04 18:00' });
     await t.model.submit();

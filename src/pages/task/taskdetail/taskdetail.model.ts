@@ -4,7 +4,7 @@ import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -54,6 +54,8 @@ export class TaskDetailModel implements ScreenModel {
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
+  /** The evaluation, sent once however its reply goes. */
+  private readonly evaluation = new LostReplyWrite();
   private readonly scope: ScreenScope;
   private touchedRate = false;
 
@@ -210,7 +212,7 @@ export class TaskDetailModel implements ScreenModel {
         rate: this.state.rate,
         comment: this.state.comment,
         anonymous: this.state.anonymous,
-      });
+      }, this.evaluation);
       if (!this.scope.alive) return;
       if (sent.ok) await this.getInfo();
     }).then(() => undefined);

@@ -1,4 +1,4 @@
-import type { Feedback, PayProvider, Payment } from '../../types';
+import { PaymentCancelled, type Feedback, type PayProvider, type Payment } from '../../types';
 import type { DeviceSimulator } from './state';
 
 /** What the provider's sheet shows of an order: its amount when the order says. */
@@ -37,7 +37,7 @@ export class SimPayment implements Payment {
       });
       outcome = ok ? 'success' : 'cancel';
     }
-    if (outcome === 'cancel') throw new Error('用户取消支付');
+    if (outcome === 'cancel') throw new PaymentCancelled();
     if (outcome !== 'success') throw new Error('支付未完成');
     const res = await fetch(this.origin() + '/__outside/pay/confirm', {
       method: 'POST',
