@@ -78,3 +78,21 @@ describe('texts sent lately', () => {
     expect(r.has('a')).toBe(false);
   });
 });
+
+describe('a write still unknown when the form changed', () => {
+  it('is looked for as it was sent, not as the form is now', async () => {
+    const t = createTestApp();
+    const write = new LostReplyWrite();
+    const asked: string[] = [];
+    const held = new Set<string>();
+    let reachable = false;
+    const send = (at: string) =>
+      write.send(t.ctx, '/portal/w', { method: 'POST', findOut: async () => (asked.push(at), reachable ? held.has(at) : null) });
+    t.platform.http.on('/portal/w', lostReply(() => held.add('09:00')));
+    await send('09:00');
+    reachable = true;
+    expect(await send('10:00')).toMatchObject({ ok: true, how: 'found' });
+    expect(asked).toEqual(['09:00', '09:00']);
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/w')).toHaveLength(1);
+  });
+});

@@ -101,19 +101,21 @@ export interface WriteOptions<T> extends Omit<AskOptions<T>, 'quietNoReply'> {
  * what happened; while that is unknown, the next send asks again before it writes anything.
  */
 export class LostReplyWrite {
-  private unsure = false;
+  /** How to look for the write that went without reply, while the service could not yet say. */
+  private lost: (() => Promise<Found>) | null = null;
 
   /** True while a write went without reply and the service could not yet say whether it holds it. */
   get pending(): boolean {
-    return this.unsure;
+    return this.lost !== null;
   }
 
   async send<T = unknown>(ctx: Asker, path: string, opts: WriteOptions<T>): Promise<WriteOutcome<T>> {
     const { findOut, alreadyDone = [], toastRefusal, ...askOpts } = opts;
-    if (this.unsure) {
-      const found = await safely(findOut);
+    if (this.lost) {
+      // The lost write is looked for as it was sent, even if the form changed since.
+      const found = await safely(this.lost);
       if (found === null) return this.noReply(ctx);
-      this.unsure = false;
+      this.lost = null;
       if (found) return { ok: true, how: 'found', msg: '' };
     }
     const out = await ask(ctx, path, { ...askOpts, quietNoReply: true });
@@ -125,7 +127,7 @@ export class LostReplyWrite {
     }
     const found = await safely(findOut);
     if (found) return { ok: true, how: 'found', msg: '' };
-    this.unsure = found === null;
+    if (found === null) this.lost = findOut;
     return this.noReply(ctx);
   }
 

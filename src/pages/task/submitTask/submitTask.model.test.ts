@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../testing/harness';
+import { createTestApp, lostReply, settle } from '../../../testing/harness';
 import { SubmitTaskModel } from './submitTask.model';
 
 const service = (sId: number, sUnit: string, sUnitPrice = '10.00', sName = 'svc' + sId) => ({ sId, sName, sUnit, sUnitPrice });
@@ -113,5 +113,21 @@ describe('the general booking form', () => {
     expect(t.sent()).toMatchObject({ grNumber: 'GR1', jAmount: 1 });
     expect(t.platform.ui.toasts).toEqual(['拼团不存在']);
     expect(t.s.jStartTime).toBe('2025-03-04 09:00');
+  });
+});
+
+describe('a general booking whose reply is lost', () => {
+  it('finds the booked variant on its day and confirms it, sending it once', async () => {
+    const t = open();
+    t.pick({ ...service(1400, '元/次', '80.00', '上门做饭'), sPic: '/img/cook.svg' }, '做饭', service(1401, '元/次', '80.00', '做饭'));
+    Object.assign(t.s, { jStartTime: '2025-03-04 17:00' });
+    const day: unknown[] = [{ jId: 3, jStarttime: '2025-03-04 17:00', service: { sName: '上门做饭' } }];
+    t.platform.http.on('/portal/job/add', lostReply(() => day.push({ jId: 4, jStarttime: '2025-03-04 17:00:00', service: { sName: '做饭' } })));
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: day }));
+    await t.model.submit();
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/add')).toHaveLength(1);
+    expect(t.platform.http.last('/portal/job/getList')!.data).toMatchObject({ starttime: '20250304', endtime: '20250304' });
+    expect(t.replaced).toHaveBeenCalledTimes(1);
+    expect(t.replaced.mock.calls[0]![0]).toBe('pages/task/createSuccess?data=' + encodeURIComponent(JSON.stringify('/img/cook.svg')));
   });
 });
