@@ -36,8 +36,7 @@ export async function findBooking(ctx: Asker, user: Pick<UserInfo, 'uId' | 'role
   const out = await ask(ctx, '/portal/job/getList', {
     params: { uId: user?.uId ?? '', roleId: user?.roleId ?? '', starttime: day, endtime: day },
     decode: decodeJobList,
-    // The task lists are read without their status; a refusal says nothing about the booking.
-    okWhen: () => true,
+    // A refused list says nothing about the booking: unknown, not "not there".
     quietNoReply: true,
   });
   if (!out.ok) return null;

@@ -17,7 +17,11 @@ export const SIGNED_TODAY_MSG = '今天已签到';
 /** Whether the month's sign-ins hold today; a reward mark for today is not a sign-in. */
 export async function signedToday(ctx: Asker & { clock: Clock }): Promise<Found> {
   const now = new Date(ctx.clock.now());
-  const out = await ask(ctx, SIGN_IN_LIST_PATH, { params: { month: formatDate(now, 'yyyy-MM') }, decode: listOrEmpty(decodeSignInRecord), quietNoReply: true });
+  const out = await ask(ctx, SIGN_IN_LIST_PATH, {
+    params: { month: formatDate(now, 'yyyy-MM') },
+    decode: listOrEmpty(decodeSignInRecord),
+    quietNoReply: true,
+  });
   if (!out.ok) return null;
   const today = formatDate(now, 'yyyy-MM-dd');
   return out.data.some((r) => r.usiDate === today && !r.usiStatus);

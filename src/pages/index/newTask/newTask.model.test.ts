@@ -185,11 +185,14 @@ describe('a booking whose reply is lost', () => {
     expect(JSON.parse(splitUrl(t.replaced.mock.calls[0][0] as string).query.data)).toBe('/img/a.svg');
   });
 
-  it('when the day cannot be read either, the next tap looks again before it books', async () => {
+  it.each([
+    ['no reply', new HttpFailure('request:fail')],
+    ['a refusal', { status: 1, msg: '服务器忙', data: null }],
+  ])('when the day gets %s too, the next tap looks again before it books', async (_name, dayReply) => {
     const t = await open();
     const stored: unknown[] = [];
     t.platform.http.on('/portal/job/add', lostReply(() => stored.push(task())));
-    t.platform.http.on('/portal/job/getList', new HttpFailure('request:fail'));
+    t.platform.http.on('/portal/job/getList', dayReply);
     await t.model.addJob();
     expect(t.replaced).not.toHaveBeenCalled();
     t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: stored }));
