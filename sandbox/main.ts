@@ -1,7 +1,7 @@
-import { NewerDatabase, startSandbox } from './server';
+import { isStartRefusal, startSandbox } from './server';
 
 const sandbox = await startSandbox().catch((err: unknown) => {
-  if (err instanceof NewerDatabase) {
+  if (isStartRefusal(err)) {
     console.error(err.message);
     process.exit(1);
   }

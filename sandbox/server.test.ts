@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { ok } from './lib/envelope';
 import { requireUser } from './lib/session';
 import type { SandboxModule } from './lib/types';
 import { modules } from './modules/index';
+import { UPLOADS_AT_ONCE, UPLOADS_WAITING } from './server';
 import { call, passwordLogin, startTestSandbox, type TestSandbox } from './test/helpers';
 
 const echo: SandboxModule = {
@@ -240,6 +242,23 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
   });
 
+  it.each(['/__outside/sms?phone=13800000000', '/__sandbox/log'])(
+    '%s answers the sandbox\'s own pages only, never another program\'s on this machine',
+    async (path) => {
+      const own = `http://127.0.0.1:${t.sb.port}`;
+      for (const origin of ['http://127.0.0.1:1', 'http://localhost:5173', `http://localhost:${t.sb.port}`, `https://127.0.0.1:${t.sb.port}`]) {
+        const r = await raw(path, { Origin: origin });
+        expect([origin, r.status, r.headers['access-control-allow-origin']]).toEqual([origin, 403, undefined]);
+      }
+      const preflight = await raw(path, { Origin: 'http://127.0.0.1:1', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
+      expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      // The app's own page, and its host under its other name, as the device panel asks.
+      expect((await raw(path, { Origin: own })).status).not.toBe(403);
+      expect((await raw(path, { Origin: `http://localhost:${t.sb.port}`, Host: `localhost:${t.sb.port}` })).status).not.toBe(403);
+      expect((await raw(path)).status).not.toBe(403);
+    },
+  );
+
   it.each(['http://evil.example', 'null', 'http://127.0.0.1.evil.example'])('refuses the origin %s', async (origin) => {
     const r = await raw('/__sandbox/reset', { Origin: origin }, 'POST');
     expect(r.status).toBe(403);
@@ -420,9 +439,137 @@ describe('request bodies', () => {
     ['an upload route takes 2 MB', '/portal/test/upload', 200, { status: 0, msg: '成功', data: { size: 2 << 20 } }],
     ['another route refuses 2 MB', '/portal/test/echo', 413, { status: 413, msg: '请求过大', data: null }],
   ])('%s', async (_n, path, http, body) => {
-    const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20) });
+    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20), headers: { 'X-Portal-Cookie': 'sid=' + sid } });
     expect(res.status).toBe(http);
     expect(await res.json()).toEqual(body);
+  });
+});
+
+/**
+ * A request written by hand on its own socket: the head, then `body` chunks as `feed` decides.
+ * Resolves with what the server answered and whether it closed the connection.
+ */
+function rawRequest(head: string, feed: (write: (b: Buffer | string) => void) => void): Promise<{ reply: string; closed: boolean }> {
+  return new Promise((done, failed) => {
+    const socket = connect(t.sb.port, '127.0.0.1');
+    let reply = '';
+    let answered = false;
+    socket.setEncoding('utf8');
+    socket.on('data', (d: string) => {
+      reply += d;
+      // Headers and the whole JSON body are in.
+      if (!answered && /\r\n\r\n[\s\S]*\}$/.test(reply)) {
+        answered = true;
+        setImmediate(() => {
+          done({ reply, closed: socket.destroyed || socket.readableEnded });
+          socket.destroy();
+        });
+      }
+    });
+    socket.on('error', (e) => (answered ? undefined : failed(e)));
+    socket.on('close', () => {
+      if (!answered) done({ reply, closed: true });
+    });
+    socket.write(head);
+    feed((b) => {
+      if (!socket.destroyed) socket.write(b);
+    });
+  });
+}
+
+const headOf = (path: string, headers: Record<string, string>) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${t.sb.port}\r\n` + Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('') + '\r\n';
+
+const bodyOf = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)) as unknown;
+
+describe('abusive bodies', () => {
+  const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+
+  it.each([
+    ['/portal/test/echo', { status: 1, msg: '请求内容层级过深', data: null }],
+    ['/__outside/carrier/authorize', { code: 400, msg: 'nested too deep' }],
+  ])('JSON nested 100,000 deep sent to %s gets a clear 400', async (path, body) => {
+    const r = await call(t.sb, 'POST', path, { body: deep(100_000) });
+    expect([r.http, r.body]).toEqual([400, body]);
+    // Depth the app uses still goes through.
+    expect((await call(t.sb, 'POST', '/portal/test/echo', { body: deep(8) })).body.data.body).toEqual(JSON.parse(deep(8)));
+  });
+
+  it('cuts a body that drips a byte at a time once its time is up', async () => {
+    t.sb.setOptions({ bodyTimeoutMs: 300 });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const r = await rawRequest(headOf('/portal/test/echo', { 'Content-Type': 'application/json', 'Content-Length': '200' }), (write) => {
+        let sent = 0;
+        // At most 100 drops of 50 ms: far longer than the time allowed, and bounded.
+        timer = setInterval(() => (sent++ < 100 ? write(' ') : clearInterval(timer)), 50);
+      });
+      expect(r.reply).toMatch(/^HTTP\/1\.1 408 /);
+      expect(bodyOf(r.reply)).toEqual({ status: 408, msg: '请求超时', data: null });
+      expect(r.reply).toMatch(/connection: close/i);
+    } finally {
+      clearInterval(timer);
+      t.sb.setOptions({ bodyTimeoutMs: 60_000 });
+    }
+  });
+
+  it('answers an upload without a session before reading its body', async () => {
+    // Were the 11 MB read, the short body time would answer 408 instead.
+    t.sb.setOptions({ bodyTimeoutMs: 2000 });
+    try {
+      const head = headOf('/portal/test/upload', { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(11 << 20) });
+      const r = await rawRequest(head, (write) => write(Buffer.alloc(64 << 10)));
+      expect(r.reply).toMatch(/^HTTP\/1\.1 200 /);
+      expect(bodyOf(r.reply)).toEqual({ status: 1, msg: '未登录', data: null });
+    } finally {
+      t.sb.setOptions({ bodyTimeoutMs: 60_000 });
+    }
+  });
+
+  it('reads a few uploads at a time, turns away those beyond the waiting line, and takes uploads again once the callers leave', async () => {
+    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const head = headOf('/portal/test/upload', {
+      'Content-Type': 'multipart/form-data; boundary=x',
+      'Content-Length': String(11 << 20),
+      'X-Portal-Cookie': 'sid=' + sid,
+    });
+    const sockets: Socket[] = [];
+    const replies: string[] = [];
+    const n = UPLOADS_AT_ONCE + UPLOADS_WAITING + 1;
+    const firstReply = new Promise<string>((done) => {
+      for (let i = 0; i < n; i++) {
+        const s = connect(t.sb.port, '127.0.0.1');
+        sockets.push(s);
+        s.setEncoding('utf8');
+        s.on('data', (d: string) => {
+          replies.push(d);
+          done(d);
+        });
+        s.on('error', () => undefined);
+        // Each sends a little of its 11 MB, then waits.
+        s.write(head);
+        s.write(Buffer.alloc(16 << 10));
+      }
+    });
+    const refused = await firstReply;
+    expect(bodyOf(refused)).toEqual({ status: 1, msg: '上传人数较多，请稍后再试', data: null });
+    expect(replies).toHaveLength(1);
+    for (const s of sockets) s.destroy();
+    const form = () => {
+      const f = new FormData();
+      f.append('file', new Blob([Buffer.alloc(1000, 1)], { type: 'image/png' }), 'a.png');
+      return f;
+    };
+    const upload = () =>
+      fetch(t.sb.url + '/portal/test/upload', { method: 'POST', body: form(), headers: { 'X-Portal-Cookie': 'sid=' + sid } }).then(
+        (r) => r.json() as Promise<{ status: number }>,
+      );
+    // The server hears of the closed sockets a moment later; give it a bounded while.
+    for (let i = 0; i < 100 && (await upload()).status !== 0; i++) await new Promise((r) => setTimeout(r, 20));
+    // Then uploads go through again, as many at once as the line takes.
+    const again = await Promise.all(Array.from({ length: UPLOADS_AT_ONCE + UPLOADS_WAITING }, upload));
+    expect(again.filter((b) => (b as { status: number }).status !== 0)).toEqual([]);
   });
 });
 

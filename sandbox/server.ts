@@ -1,20 +1,20 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBody } from './lib/compress';
-import { BAD_PARAMS, Refusal, fail } from './lib/envelope';
+import { BAD_PARAMS, NOT_LOGGED_IN, Refusal, fail } from './lib/envelope';
 import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
-import { boundaryOf, parseMultipart } from './lib/multipart';
+import { MultipartStream, boundaryOf, parseMultipart } from './lib/multipart';
 import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE } from './lib/headers';
-import { isLoopbackHost, isLoopbackOrigin } from './lib/hosts';
+import { isLoopbackHost, isLoopbackOrigin, isSameOrigin } from './lib/hosts';
 import { placeholderPng, tilePng } from './lib/png';
 import { redactCookie, redactFields, shortSid } from './lib/redact';
-import { migrateSessions, sessionSchema, sidFromCookie } from './lib/session';
+import { findSessionUser, migrateSessions, sessionSchema, sidFromCookie } from './lib/session';
 import { loadSignText } from './lib/signing';
 import { serveFile } from './lib/static';
 import type {
@@ -40,6 +40,8 @@ export interface SandboxOptions {
   fresh?: boolean;
   /** Delay of every /portal/ reply (env SANDBOX_LATENCY_MS). */
   latencyMs?: number;
+  /** How long a request body may take to arrive in all (env SANDBOX_BODY_TIMEOUT_MS, default 60 s). */
+  bodyTimeoutMs?: number;
   faults?: FaultOptions;
   /** The built client; default "dist". */
   distDir?: string;
@@ -67,6 +69,8 @@ export interface LogEntry {
 
 export interface RunOptions {
   latencyMs: number;
+  /** How long a request body may take to arrive in all. */
+  bodyTimeoutMs: number;
   faults: FaultOptions;
   quiet: boolean;
 }
@@ -94,6 +98,43 @@ const IMG_DIR = join(HERE, 'assets', 'img');
 const LOG_LIMIT = 10_000;
 const JSON_LIMIT = 1 << 20;
 const UPLOAD_LIMIT = 12 << 20;
+/** A whole body must arrive within this (env SANDBOX_BODY_TIMEOUT_MS); a drip of bytes is cut. */
+const BODY_TIMEOUT_MS = 60_000;
+/** Uploads read at once, and how many more may wait for their turn before being turned away. */
+export const UPLOADS_AT_ONCE = 4;
+export const UPLOADS_WAITING = 16;
+const UPLOADS_BUSY = '上传人数较多，请稍后再试';
+const TOO_DEEP = '请求内容层级过深';
+
+/** A few at a time; take() resolves with the release, or null when too many already wait. */
+function slots(size: number, waiting: number) {
+  let busy = 0;
+  const queue: (() => void)[] = [];
+  const release = () => {
+    const next = queue.shift();
+    if (next) next();
+    else busy--;
+  };
+  return {
+    take(): Promise<(() => void) | null> {
+      if (busy < size) {
+        busy++;
+        return Promise.resolve(once(release));
+      }
+      if (queue.length >= waiting) return Promise.resolve(null);
+      return new Promise((done) => queue.push(() => done(once(release))));
+    },
+  };
+}
+
+function once(f: () => void): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    f();
+  };
+}
 
 const META_SCHEMA = 'CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);';
 
@@ -107,6 +148,72 @@ export class NewerDatabase extends Error {
         'Start that newer sandbox, or use another SANDBOX_DB, or SANDBOX_FRESH=1 to start over.',
     );
     this.name = 'NewerDatabase';
+  }
+}
+
+/**
+ * The database file is there but is not a sound sandbox database: refused with one line that
+ * names the file and what to do, never seeded over (that would drop the user's bookings and logins).
+ */
+export class DamagedDatabase extends Error {
+  constructor(file: string, problem: string) {
+    super(
+      `sandbox: the database ${file} ${problem}. Restore the file (with its -wal file beside it, if it had one), ` +
+        'or start anew with SANDBOX_FRESH=1, which drops its bookings and logins.',
+    );
+    this.name = 'DamagedDatabase';
+  }
+}
+
+/** A start refused with a message for the developer (no stack trace helps there). */
+export function isStartRefusal(e: unknown): e is NewerDatabase | DamagedDatabase {
+  return e instanceof NewerDatabase || e instanceof DamagedDatabase;
+}
+
+/** Kept in sandbox_meta while a sandbox runs on the file, and in the file itself, not only its log. */
+const RUNNING_KEY = 'running';
+
+function fileSize(file: string): number {
+  try {
+    return statSync(file).size;
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * Opens an existing database file only when it is whole: not empty, passing SQLite's quick check,
+ * holding the sandbox's own data, and not left by a crash without the log its last writes are in.
+ */
+function openExisting(file: string): Database.Database {
+  const size = fileSize(file);
+  if (size === 0) throw new DamagedDatabase(file, 'is empty (0 bytes)');
+  // Only a log with frames in it holds writes; SQLite makes an empty one when it opens the file.
+  const hadLog = fileSize(file + '-wal') > 0;
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      const first = String(check).split('\n').find((line) => line && !line.startsWith('***')) ?? String(check);
+      throw new DamagedDatabase(file, `is damaged (quick_check: ${first})`);
+    }
+    const meta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sandbox_meta'").get();
+    const seeded = meta && db.prepare("SELECT 1 FROM sandbox_meta WHERE key LIKE 'seeded:%' LIMIT 1").get();
+    if (!seeded) throw new DamagedDatabase(file, 'holds no sandbox data (emptied, or its write-ahead log was lost)');
+    const running = db.prepare('SELECT value FROM sandbox_meta WHERE key = ?').get(RUNNING_KEY);
+    if (running && !hadLog) {
+      throw new DamagedDatabase(file, 'was not shut down cleanly and its write-ahead log (' + basename(file) + '-wal) is missing');
+    }
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof DamagedDatabase) throw e;
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+      throw new DamagedDatabase(file, `cannot be read (${code}: ${(e as Error).message}); it is truncated or not a database`);
+    }
+    throw e;
   }
 }
 
@@ -164,24 +271,71 @@ export function cookieOf(headers: IncomingMessage['headers']): string {
   return headerText(headers.cookie) ?? '';
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
+type BodyEnd = Buffer | 'too-large' | 'timeout' | 'bad';
+
+/**
+ * Reads a body up to `limit` bytes, within `timeoutMs` in all, so a body that drips a byte at a time
+ * is cut. With a `sink` the chunks go there instead of memory; a sink answering false stops the reading.
+ */
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number, sink?: (chunk: Buffer) => boolean): Promise<BodyEnd> {
   return new Promise((done, failed) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
-    req.on('data', (c: Buffer) => {
-      if (over) return;
+    let bad = false;
+    let settled = false;
+    const settle = (end: BodyEnd) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.off('data', onData);
+      done(end);
+    };
+    const timer = setTimeout(() => settle('timeout'), timeoutMs);
+    const onData = (c: Buffer) => {
+      if (over || bad) return;
       size += c.length;
       if (size > limit) {
         over = true;
         chunks.length = 0;
         return;
       }
-      chunks.push(c);
-    });
-    req.on('end', () => done(over ? 'too-large' : Buffer.concat(chunks)));
-    req.on('error', failed);
+      if (!sink) chunks.push(c);
+      else if (!sink(c)) bad = true;
+    };
+    req.on('data', onData);
+    req.on('end', () => settle(over ? 'too-large' : bad ? 'bad' : Buffer.concat(chunks)));
+    const abort = (e: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      failed(e);
+    };
+    req.on('error', abort);
+    // A caller gone while the request waited its turn: nothing more will come.
+    req.on('close', () => abort(new Error('request closed before its body ended')));
+    if (req.destroyed) abort(new Error('request closed before its body was read'));
   });
+}
+
+/** JSON nested deeper than this is refused before it is parsed: nothing the app sends comes close. */
+export const JSON_DEPTH_MAX = 32;
+
+/** Whether a JSON text opens more than `max` objects or arrays inside one another; counted without recursion. */
+export function nestedTooDeep(text: string, max = JSON_DEPTH_MAX): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
 }
 
 interface ParsedBody {
@@ -189,19 +343,46 @@ interface ParsedBody {
   file?: UploadedFile;
   bad?: boolean;
   tooLarge?: boolean;
+  tooDeep?: boolean;
+  timedOut?: boolean;
+  /** Removes what the upload left in its temporary file. */
+  cleanup?: () => void;
+}
+
+interface BodyRules {
+  limit: number;
+  timeoutMs: number;
+  /** Where an upload route's file part is written as it arrives. */
+  uploadTo?: string;
 }
 
 /**
- * Reads a body up to `limit` bytes. Upload routes pass UPLOAD_LIMIT; every other body, multipart
- * or not, is held to JSON_LIMIT, so big bodies are only ever read for a route that takes them.
+ * Reads a body up to `limit` bytes. Upload routes pass UPLOAD_LIMIT and a temporary file; every
+ * other body, multipart or not, is held to JSON_LIMIT, so big bodies are only ever read for a route that takes them.
  */
-async function parseBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<ParsedBody> {
+async function parseBody(req: IncomingMessage, rules: BodyRules): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const multipart = type.startsWith('multipart/form-data');
-  const raw = await readBody(req, limit);
+  const boundary = multipart ? boundaryOf(req.headers['content-type'] ?? '') : null;
+  if (multipart && rules.uploadTo) {
+    if (!boundary) return { body: {}, bad: true };
+    const form = new MultipartStream(boundary, rules.uploadTo);
+    const end = await readBody(req, rules.limit, rules.timeoutMs, (c) => form.write(c)).catch((e: unknown) => {
+      form.discard();
+      throw e;
+    });
+    const parts = typeof end === 'string' ? null : form.end();
+    if (!parts) {
+      form.discard();
+      return { body: {}, tooLarge: end === 'too-large', timedOut: end === 'timeout', bad: end === 'bad' || typeof end !== 'string' };
+    }
+    return { body: parts.fields, file: parts.files.find((f) => f.field === 'file'), cleanup: () => form.discard() };
+  }
+  const raw = await readBody(req, rules.limit, rules.timeoutMs);
   if (raw === 'too-large') return { body: {}, tooLarge: true };
+  if (raw === 'timeout') return { body: {}, timedOut: true };
+  if (raw === 'bad') return { body: {}, bad: true };
   if (multipart) {
-    const boundary = boundaryOf(req.headers['content-type'] ?? '');
     const parts = boundary ? parseMultipart(raw, boundary) : null;
     if (!parts) return { body: {}, bad: true };
     return { body: parts.fields, file: parts.files.find((f) => f.field === 'file') };
@@ -211,6 +392,8 @@ async function parseBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Pars
   if (type.startsWith('application/x-www-form-urlencoded')) {
     return { body: Object.fromEntries(new URLSearchParams(text)) };
   }
+  // The log masks secrets at every depth, and handlers walk what they get: a deep body is refused whole.
+  if (nestedTooDeep(text)) return { body: {}, bad: true, tooDeep: true };
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
@@ -276,6 +459,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const moduleList = opts.modules ?? defaultModules;
   const run: RunOptions = {
     latencyMs: Math.max(0, opts.latencyMs ?? envNumber('SANDBOX_LATENCY_MS') ?? 0),
+    bodyTimeoutMs: Math.max(1, opts.bodyTimeoutMs ?? envNumber('SANDBOX_BODY_TIMEOUT_MS') ?? BODY_TIMEOUT_MS),
     faults: { ...(opts.faults ?? {}) },
     quiet: opts.quiet ?? false,
   };
@@ -285,10 +469,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     mkdirSync(dirname(resolve(dbFile)), { recursive: true });
     if (fresh) for (const f of [dbFile, dbFile + '-wal', dbFile + '-shm']) rmSync(f, { force: true });
   }
+  // Seeded only when there is no file yet (or fresh asked for one); a file that exists must be whole.
+  const db = !inMemory && existsSync(dbFile) ? openExisting(dbFile) : new Database(dbFile);
   const filesDir = inMemory ? join(tmpdir(), 'obrinta-sandbox-files') : join(dirname(resolve(dbFile)), 'files');
   mkdirSync(filesDir, { recursive: true });
+  // Uploads arrive here (beside the served folder, on the same disk, so keeping one is a rename).
+  const incomingDir = filesDir + '.incoming';
+  if (!inMemory) rmSync(incomingDir, { recursive: true, force: true });
+  mkdirSync(incomingDir, { recursive: true });
+  const uploads = slots(UPLOADS_AT_ONCE, UPLOADS_WAITING);
 
-  const db = new Database(dbFile);
   if (!inMemory) db.pragma('journal_mode = WAL');
   // A write is answered only once it is on disk.
   db.pragma('synchronous = FULL');
@@ -338,10 +528,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
     })();
     install();
+    markRunning();
+  };
+
+  // Written through to the file itself: a later start that finds it there without the log knows
+  // the log with the last writes was lost. A clean shutdown removes it.
+  const markRunning = () => {
+    if (inMemory) return;
+    db.prepare('INSERT INTO sandbox_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+      RUNNING_KEY,
+      new Date(now()).toISOString(),
+    );
+    db.pragma('wal_checkpoint(FULL)');
   };
 
   try {
     install();
+    markRunning();
   } catch (err) {
     // Leave the file exactly as it was found.
     db.close();
@@ -398,21 +601,41 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const limit = route?.upload ? UPLOAD_LIMIT : JSON_LIMIT;
     let parsed: ParsedBody = { body: {} };
     let unread = false;
+    // An upload is for a logged-in user, and only a few are read at a time: anyone else's 12 MB is never read.
+    let refusedUpload: Envelope | null = null;
+    let slot: (() => void) | null = null;
     if (method === 'POST') {
       if (!route) unread = true;
       else if (announcedOver(req, limit)) {
         parsed = { body: {}, tooLarge: true };
         unread = true;
-      } else parsed = await parseBody(req, limit);
+      } else if (route.upload && !findSessionUser(db, sidFromCookie(cookieOf(req.headers)), now())) {
+        refusedUpload = fail(NOT_LOGGED_IN);
+        unread = true;
+      } else if (route.upload && !(slot = await uploads.take())) {
+        refusedUpload = fail(UPLOADS_BUSY);
+        unread = true;
+      } else {
+        try {
+          parsed = await parseBody(req, {
+            limit,
+            timeoutMs: run.bodyTimeoutMs,
+            uploadTo: route.upload ? join(incomingDir, randomBytes(12).toString('hex')) : undefined,
+          });
+        } finally {
+          slot?.();
+        }
+        res.once('close', () => parsed.cleanup?.());
+      }
     }
-    if (unread || parsed.tooLarge) {
+    if (unread || parsed.tooLarge || parsed.timedOut) {
       res.setHeader('Connection', 'close');
       res.once('finish', () => req.socket.destroy());
     }
     const preq = makeRequest(method ?? 'GET', path, query, parsed, req);
 
     const loggedBody = parsed.file
-      ? { ...parsed.body, file: { filename: parsed.file.filename, size: parsed.file.data.length } }
+      ? { ...parsed.body, file: { filename: parsed.file.filename, size: parsed.file.size } }
       : parsed.body;
     const entry: LogEntry = {
       at: new Date(now()).toISOString(),
@@ -458,16 +681,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
     let httpStatus = 200;
     let reply: Envelope;
-    if (parsed.tooLarge) {
+    if (refusedUpload) {
+      reply = refusedUpload;
+    } else if (parsed.tooLarge) {
       httpStatus = 413;
       reply = fail('请求过大', 413);
+    } else if (parsed.timedOut) {
+      httpStatus = 408;
+      reply = fail('请求超时', 408);
     } else if (!route) {
       const known = knownPaths.has(path);
       httpStatus = known ? 405 : 404;
       reply = known ? fail('请求方法不支持', 405) : fail('接口不存在', 404);
     } else if (parsed.bad) {
       httpStatus = 400;
-      reply = fail(BAD_PARAMS);
+      reply = fail(parsed.tooDeep ? TOO_DEEP : BAD_PARAMS);
     } else {
       try {
         reply = await route.handler(preq);
@@ -479,6 +707,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
           httpStatus = 500;
           reply = fail('服务器错误', 500);
         }
+      } finally {
+        parsed.cleanup?.();
       }
     }
     if (res.destroyed) return;
@@ -491,8 +721,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const path = rawPath.slice('/__outside'.length);
     const route = outsideRoutes.get(method + ' ' + path);
     if (!route) return sendJson(res, 404, { code: 404, msg: 'not found' });
-    const parsed: ParsedBody = method === 'POST' ? await parseBody(req) : { body: {} };
-    if (parsed.bad || parsed.tooLarge) return sendJson(res, 400, { code: 400, msg: 'bad request' });
+    const parsed: ParsedBody = method === 'POST' ? await parseBody(req, { limit: JSON_LIMIT, timeoutMs: run.bodyTimeoutMs }) : { body: {} };
+    if (parsed.tooLarge || parsed.timedOut) {
+      res.setHeader('Connection', 'close');
+      res.once('finish', () => req.socket.destroy());
+    }
+    if (parsed.bad || parsed.tooLarge || parsed.timedOut) {
+      const code = parsed.timedOut ? 408 : 400;
+      return sendJson(res, code, { code, msg: parsed.timedOut ? 'body timeout' : parsed.tooDeep ? 'nested too deep' : 'bad request' });
+    }
     const preq = makeRequest(method, path, Object.fromEntries(new URLSearchParams(search)), parsed, req);
     try {
       const out = await route.handler(preq);
@@ -501,6 +738,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       complain(rawPath, e);
       sendJson(res, 500, { code: 500, msg: 'server error' });
     }
+  }
+
+  function timedOut(req: IncomingMessage, res: ServerResponse): void {
+    res.once('finish', () => req.socket.destroy());
+    sendJson(res, 408, { ok: false, error: 'the body did not arrive in time' });
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, rawPath: string) {
@@ -512,7 +754,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     if (key === 'GET /__sandbox/options') return sendJson(res, 200, { latencyMs: run.latencyMs, faults: run.faults });
     if (key === 'POST /__sandbox/options') {
-      const parsed = await parseBody(req);
+      const parsed = await parseBody(req, { limit: JSON_LIMIT, timeoutMs: run.bodyTimeoutMs });
+      if (parsed.timedOut) return timedOut(req, res);
       if (parsed.bad || parsed.tooLarge) return sendJson(res, 400, { ok: false, error: 'body must be a JSON object' });
       const { latencyMs, faults } = parsed.body;
       if (latencyMs !== undefined && (typeof latencyMs !== 'number' || !(latencyMs >= 0) || latencyMs > 600_000)) {
@@ -524,7 +767,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       return sendJson(res, 200, { ok: true, latencyMs: run.latencyMs, faults: run.faults });
     }
     if (key === 'POST /__sandbox/reset') {
-      await readBody(req, JSON_LIMIT);
+      if ((await readBody(req, JSON_LIMIT, run.bodyTimeoutMs)) === 'timeout') return timedOut(req, res);
       reset();
       ctx.say('sandbox: database reseeded');
       return sendJson(res, 200, { ok: true });
@@ -591,13 +834,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     // requests are same-origin), but still sends its own name as Host.
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden host');
     const origin = req.headers.origin;
+    const helper = rawPath.startsWith('/__outside/') || rawPath.startsWith('/__sandbox/');
     if (origin !== undefined) {
       // The documents framed without allow-same-origin ask for their own files as "null";
       // they get those files, and nothing else.
       const framedDocument = origin === 'null' && rawPath.startsWith('/docs/') && (req.method === 'GET' || req.method === 'HEAD');
       // Only pages served from this machine may use the sandbox.
       if (!framedDocument && !isLoopbackOrigin(origin)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden origin');
-      if (!framedDocument) {
+      // The outside parties (SMS codes, payments) and the controls answer the sandbox's own pages
+      // only: another program's page on this machine must not read a login code.
+      if (helper && !isSameOrigin(origin, req.headers.host)) return sendText(res, 403, 'text/plain; charset=utf-8', 'Forbidden origin');
+      if (!framedDocument && !helper) {
         res.setHeader('Access-Control-Allow-Origin', origin);
         res.setHeader('Vary', 'Origin');
       }
@@ -640,15 +887,25 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     log,
     sent: (entry) => sentOf.get(entry),
     ctx,
-    options: () => ({ latencyMs: run.latencyMs, faults: { ...run.faults }, quiet: run.quiet }),
+    options: () => ({ latencyMs: run.latencyMs, bodyTimeoutMs: run.bodyTimeoutMs, faults: { ...run.faults }, quiet: run.quiet }),
     setOptions(partial) {
       if (partial.latencyMs !== undefined) run.latencyMs = Math.max(0, partial.latencyMs);
+      if (partial.bodyTimeoutMs !== undefined) run.bodyTimeoutMs = Math.max(1, partial.bodyTimeoutMs);
       if (partial.faults !== undefined) run.faults = { ...partial.faults };
       if (partial.quiet !== undefined) run.quiet = partial.quiet;
     },
     reset,
     close: () => (closing ??= new Promise<void>((done) => {
       server.close(() => {
+        // At rest the database is one file: every write is moved out of the log before it closes.
+        try {
+          if (!inMemory && db.open) {
+            db.prepare('DELETE FROM sandbox_meta WHERE key = ?').run(RUNNING_KEY);
+            db.pragma('wal_checkpoint(TRUNCATE)');
+          }
+        } catch (e) {
+          complain('the last checkpoint', e);
+        }
         db.close();
         done();
       });

@@ -22,3 +22,14 @@ export function isLoopbackOrigin(origin: string): boolean {
     return false;
   }
 }
+
+/** Whether a page's origin is the one the request was sent to (its Host), scheme http. */
+export function isSameOrigin(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    const u = new URL(origin);
+    return u.protocol === 'http:' && u.host === new URL('http://' + host).host;
+  } catch {
+    return false;
+  }
+}

@@ -25,7 +25,11 @@ export interface UploadedFile {
   field: string;
   filename: string;
   contentType: string;
-  data: Buffer;
+  size: number;
+  /** The whole file; an upload kept on disk is read when this is first asked for. */
+  readonly data: Buffer;
+  /** Set for an upload route's file: the temporary file, removed after the reply unless moved. */
+  path?: string;
 }
 
 export interface PortalRequest {
@@ -53,7 +57,8 @@ export interface PortalRoute {
   /** Path below /portal, e.g. "/user/login2". */
   path: string;
   /**
-   * Takes a multipart file upload: its body may be up to 12 MB. Every other route's body is
+   * Takes a multipart file upload: its body may be up to 12 MB, is read only for a live session,
+   * a few at a time, with the part "file" written to a temporary file. Every other route's body is
    * held to 1 MB, and a body sent to an unknown path is not read at all.
    */
   upload?: boolean;

@@ -3,7 +3,7 @@ import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { contractOf, hundredthsText, monthOf, setPlanUse, yuanText } from './contract';
 import { insertJob, type JobRow } from './job';
-import { pointsBalance } from './points';
+import { pointsBalance, settleHolds } from './points';
 
 // Monthly bills, derived from the household's finished tasks (states 5 to 7) of the month:
 // each task's quantity inside the plan (jSetin) and outside it (jSetout) at the service's unit
@@ -245,24 +245,38 @@ export function billRow(db: Db, bId: number): BillRow | undefined {
   return db.prepare('SELECT * FROM bill WHERE bId = ?').get(bId) as BillRow | undefined;
 }
 
-/** What is still owed on a bill: all of it less the materials already paid. */
+/** What is still owed on a bill: all of it less the materials and the parts already paid. */
 export function amountsDue(db: Db, row: BillRow): { figures: BillFigures; goodsCents: number; totalCents: number } {
   const figures = billFigures(db, row.fId, row.bMonth);
   if (row.state === 'paid') return { figures, goodsCents: 0, totalCents: 0 };
-  const goodsCents = Math.max(0, figures.goodsCents - row.goodsPaidCents);
-  return { figures, goodsCents, totalCents: Math.max(0, figures.totalCents - row.goodsPaidCents) };
+  const totalCents = Math.max(0, figures.totalCents - row.goodsPaidCents - paidInParts(db, row.bId));
+  // The materials are never owed beyond what the whole bill still owes.
+  const goodsCents = Math.min(totalCents, Math.max(0, figures.goodsCents - row.goodsPaidCents));
+  return { figures, goodsCents, totalCents };
 }
 
-/** The points that may be set against a bill: at most half of its labour fees, and no more than held. */
-export function pointsAllowed(db: Db, fId: number, totalCents: number, goodsCents: number): number {
+/**
+ * The points that may be set against a bill: at most half of its labour fees, and no more than
+ * the household has, counting those its unpaid orders of this bill hold (a new order replaces them).
+ */
+export function pointsAllowed(db: Db, row: BillRow, totalCents: number, goodsCents: number): number {
   const labour = Math.max(0, totalCents - goodsCents);
-  return Math.max(0, Math.min(pointsBalance(db, fId), Math.floor(labour / 2)));
+  const available = pointsBalance(db, row.fId) + heldByOrders(db, row.bId);
+  return Math.max(0, Math.min(available, Math.floor(labour / 2)));
 }
 
 /** Whether a provider reported a payment of the bill that is not recorded yet. */
 let processing: (db: Db, bId: number) => boolean = () => false;
 export function setProcessingCheck(fn: (db: Db, bId: number) => boolean): void {
   processing = fn;
+}
+
+/** The payment side's figures of a bill: what its part payments settled, the points its unpaid orders hold. */
+let paidInParts: (db: Db, bId: number) => number = () => 0;
+let heldByOrders: (db: Db, bId: number) => number = () => 0;
+export function setPaymentFigures(parts: typeof paidInParts, held: typeof heldByOrders): void {
+  paidInParts = parts;
+  heldByOrders = held;
 }
 
 /** The level that the pay-after rule reads: members settle a month in the next one; others at once. */
@@ -310,7 +324,7 @@ export function unpaidRecord(db: Db, row: BillRow) {
     rate: hundredthsText(f.rate),
     bDues: yuanText(f.duesCents),
     bGoods: yuanText(goodsCents),
-    bZumidou: pointsAllowed(db, row.fId, totalCents, goodsCents),
+    bZumidou: pointsAllowed(db, row, totalCents, goodsCents),
     // 1 while a provider's payment waits for its notice to be recorded.
     bProcessing: processing(db, row.bId) ? 1 : 0,
     ...categoryTexts(f),
@@ -335,6 +349,7 @@ function remainder(req: PortalRequest) {
 function getUnpaid(req: PortalRequest) {
   const fId = ownFamily(req);
   if (!fId) return fail('家庭信息有误');
+  settleHolds(req.db, req.ctx.now());
   const row = unpaidBill(req.db, fId, req.ctx.now());
   return row ? ok(unpaidRecord(req.db, row)) : ok('', '暂无待付账单');
 }
@@ -346,6 +361,7 @@ function getBill(req: PortalRequest) {
   if (!fId) return fail('家庭信息有误');
   const date = req.query.date ?? '';
   if (!MONTH.test(date)) return fail('参数错误');
+  settleHolds(req.db, req.ctx.now());
   ensureBills(req.db, fId, req.ctx.now());
   const row = req.db.prepare('SELECT * FROM bill WHERE fId = ? AND bMonth = ?').get(fId, date) as BillRow | undefined;
   if (!row) return ok('', '当月暂无账单');

@@ -19,6 +19,12 @@ const ids = (list: { coId: number }[]) => list.map((c) => c.coId);
 // 1101 hourly cleaning 45.00/时, 1102 whole-home cleaning 260.00/次 (category 1 of the menu),
 // 1201/1202 air conditioners 98.00/158.00 a unit. Coupon 1: 20.00 off in category 1 until
 // the end of the next month (the test clock is 2025-03-03); coupon 2: 30.00 off from 150.00 in category 2; coupon 3 not usable yet.
+/** The local "yyyy-MM-dd HH:mm" some minutes from the test clock's start. */
+function localTime(minutes: number): string {
+  const d = new Date(Date.UTC(2025, 2, 3, 2, 0, 0) + minutes * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
 const HOURLY = { serviceId: 1101, jStarttime: '2025-03-15 09:00', jEndtime: '2025-03-15 11:20', jAmount: 2.25 };
 
 describe('job/check', () => {
@@ -67,6 +73,18 @@ describe('job/add', () => {
     [{ ...HOURLY, jZumidou: 5000 }, 'Zumi豆不足'],
     [{ ...HOURLY, jobMenu: [{ menuId: 1, jmFlag: '净' }] }, '菜品不存在'],
     [{ ...HOURLY, jobMenu: [{ menuId: 3001, jmFlag: 'x' }] }, '请选择备菜方式'],
+    // What no household books: the test clock stands at 2025-03-03, the window's last day is 2025-08-30.
+    [{ ...HOURLY, jStarttime: '2025-03-01 09:00', jEndtime: '2025-03-01 11:20' }, '期望开始时间不能早于当前时间'],
+    [{ ...HOURLY, jStarttime: localTime(-6), jEndtime: localTime(60), jAmount: 1 }, '期望开始时间不能早于当前时间'],
+    [{ ...HOURLY, jStarttime: '2025-08-31 00:00', jEndtime: '2025-08-31 02:20' }, '只能预约180天内的服务'],
+    [{ ...HOURLY, jEndtime: '2025-03-16 10:00', jAmount: 25 }, '服务时长不能超过24小时'],
+    [{ ...HOURLY, serviceId: 1201, jAmount: 51 }, '服务数量不能超过50'],
+    [{ ...HOURLY, serviceId: 1111, jAmount: 1000.5 }, '服务面积不能超过1000平方米'],
+    [{ ...HOURLY, serviceId: 1102, jAmount: 1.5 }, '服务数量必须是整数'],
+    [{ ...HOURLY, serviceId: 1601, jAmount: 0.5 }, '服务数量必须是整数'],
+    [{ ...HOURLY, jZumidou: -500 }, 'Zumi豆数量有误'],
+    [{ ...HOURLY, jZumidou: 2.5 }, 'Zumi豆数量有误'],
+    [{ ...HOURLY, jZumidou: '-1' }, 'Zumi豆数量有误'],
   ])('refuses %j with "%s" and stores nothing', async (body, msg) => {
     const before = t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get() as { n: number };
     const r = await post('/job/add', body);
@@ -75,15 +93,29 @@ describe('job/add', () => {
   });
 
   it.each([
-    [1101, { jEndtime: '2027-02-01 12:30', jAmount: 3.5 }, '元/时', '3.5'],
+    [1101, { jEndtime: '2025-04-01 12:30', jAmount: 3.5 }, '元/时', '3.5'],
     [1201, { jAmount: 2 }, '元/个', '2'],
     [1102, { jAmount: 1 }, '元/次', '1'],
     [1111, { jAmount: 25 }, '元/平方米', '25'],
     [1601, { jAmount: 1 }, '元/数量', '1'],
   ])('books service %s by its unit', async (serviceId, fields, jUnit, jAmount) => {
-    const r = await post('/job/add', { serviceId, jStarttime: '2027-02-01 09:00', ...fields });
+    const r = await post('/job/add', { serviceId, jStarttime: '2025-04-01 09:00', ...fields });
     expect(r.body.msg).toBe('新建任务成功');
     expect(t.sb.db.prepare('SELECT jUnit, jAmount FROM job ORDER BY jId DESC LIMIT 1').get()).toEqual({ jUnit, jAmount });
+  });
+
+  it.each([31, 33_000])('refuses %i dishes as an edit does, with a clear message', async (n) => {
+    const before = t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get();
+    const jobMenu = Array.from({ length: n }, () => ({ menuId: 3001, jmFlag: '净' }));
+    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2025-04-06 17:00', jAmount: 1, jobMenu });
+    expect(r).toMatchObject({ http: 200, body: { status: 1, msg: '最多选择30道菜' } });
+    expect(t.sb.db.prepare('SELECT COUNT(*) AS n FROM job').get()).toEqual(before);
+  });
+
+  it('books a start picked as now and sent a few minutes later, and the last day of the window', async () => {
+    for (const jStarttime of [localTime(-5), '2025-08-30 23:45']) {
+      expect((await post('/job/add', { serviceId: 1102, jStarttime, jAmount: 1 })).body.msg, jStarttime).toBe('新建任务成功');
+    }
   });
 
   it('a household-less user is refused', async () => {
@@ -109,7 +141,7 @@ describe('job/add', () => {
   });
 
   it('a cooking task keeps its dishes with their marks', async () => {
-    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2027-01-06 17:00', jAmount: 1, jobMenu: [{ menuId: 3001, jmFlag: '购' }, { menuId: 3012, jmFlag: '有' }] });
+    const r = await post('/job/add', { serviceId: 1401, jStarttime: '2025-04-06 17:00', jAmount: 1, jobMenu: [{ menuId: 3001, jmFlag: '购' }, { menuId: 3012, jmFlag: '有' }] });
     expect(r.body.msg).toBe('新建任务成功');
     const jId = (t.sb.db.prepare('SELECT MAX(jId) AS id FROM job').get() as { id: number }).id;
     expect(t.sb.db.prepare('SELECT mId, jmFlag FROM job_menu WHERE jId = ? ORDER BY mId').all(jId)).toEqual([
@@ -159,7 +191,7 @@ describe('coupon lists and groups', () => {
     expect((await post('/group/addNew', { grGroupsTemplate: 99 })).body.status).toBe(1);
     expect((await get('/group/join', { grNumber, num: '1' }, guest)).body).toMatchObject({ status: 0, data: { grNumber } });
     expect((await get('/group/join', { grNumber: 'GR0', num: '1' })).body).toMatchObject({ status: 1, msg: '拼团不存在' });
-    const base = { serviceId: 304, jStarttime: '2027-01-07 10:00', grNumber };
+    const base = { serviceId: 304, jStarttime: '2025-04-07 10:00', grNumber };
     expect((await post('/job/add', { ...base, jAmount: 2 })).body.msg).toBe('活动价仅限一台哦！');
     expect((await post('/job/add', { ...base, jAmount: 1 })).body.msg).toBe('新建任务成功');
   });

@@ -2,8 +2,8 @@ import { fail, ok } from '../lib/envelope';
 import { requireUser, type UserRow } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { dishesByIds } from './dish';
-import { insertJob } from './job';
-import { addPoints, pointsBalance } from './points';
+import { beyondWindow, insertJob, MAX_DISHES, overMaximum, setEditDeductions, WHOLE_UNITS, type JobRow } from './job';
+import { addPoints, pointsBalance, settleHolds } from './points';
 import { bookableService, menuPosition, serviceRow } from './service';
 
 // Booking a task: job/check tells the deductions the household may set against a booking,
@@ -14,6 +14,7 @@ export const BOOKED = '新建任务成功';
 const UNITS = ['元/时', '元/个', '元/次', '元/平方米', '元/数量'];
 const FLAGS = ['净', '有', '购', '成'];
 const MAX_REMARK = 500;
+const START_GRACE_MINUTES = 5;
 
 /** Member deduction in percent of the amount, by level. */
 const MEMBER_PERCENT: Record<number, number> = { 1: 5, 2: 10 };
@@ -76,9 +77,8 @@ function quantityHundredths(v: unknown): number | null {
   return c !== null && c > 0 && c <= 10_000_000 ? c : null;
 }
 
-function familyLevel(db: Db, user: UserRow): number {
-  if (!user.familyId) return 0;
-  const row = db.prepare('SELECT cLevel FROM family WHERE fId = ?').get(user.familyId) as { cLevel: number } | undefined;
+function levelOf(db: Db, fId: number): number {
+  const row = db.prepare('SELECT cLevel FROM family WHERE fId = ?').get(fId) as { cLevel: number } | undefined;
   return row?.cLevel ?? 0;
 }
 
@@ -97,7 +97,9 @@ function priceOf(db: Db, sId: unknown, quantity: unknown): Priced | string {
   if (unitIndex < 0) return '服务不存在';
   const q = quantityHundredths(quantity);
   if (q === null) return '服务数量必须大于0';
-  if (unitIndex === 1 && q % 100 !== 0) return '服务数量必须是整数';
+  if (WHOLE_UNITS.has(service.sUnit) && q % 100 !== 0) return '服务数量必须是整数';
+  const over = overMaximum(service.sUnit, q);
+  if (over) return over;
   const price = toCents(service.sUnitPrice) ?? 0;
   return { service, unitIndex, amount: Math.floor((price * q + 50) / 100) };
 }
@@ -154,7 +156,7 @@ interface Deductions {
 
 function deductionsFor(db: Db, user: UserRow, p: Priced, month: string | null): Deductions {
   if (!user.familyId) return { vip: 0, points: 0, usable: [], unusable: [] };
-  const vip = percentOf(p.amount, MEMBER_PERCENT[familyLevel(db, user)] ?? 0);
+  const vip = percentOf(p.amount, MEMBER_PERCENT[levelOf(db, user.familyId)] ?? 0);
   const points = Math.max(0, Math.min(pointsBalance(db, user.familyId), p.amount));
   const usable: CouponRow[] = [];
   const unusable: CouponRow[] = [];
@@ -164,6 +166,7 @@ function deductionsFor(db: Db, user: UserRow, p: Priced, month: string | null): 
 
 function check(req: PortalRequest) {
   const user = requireUser(req);
+  settleHolds(req.db, req.ctx.now());
   const p = priceOf(req.db, req.query.sId, req.query.jAmount ?? '1');
   if (typeof p === 'string') return fail(p);
   const month = typeof req.query.month === 'string' && req.query.month !== '' ? req.query.month : null;
@@ -184,8 +187,9 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
+/** A whole number of at least 0, as a number or a text of digits. */
 function intOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
   if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
   return null;
 }
@@ -197,6 +201,12 @@ function add(req: PortalRequest) {
   if (!user.familyId) return fail('请先完善家庭信息');
   const start = minutesOf(b.jStarttime);
   if (start === null) return fail(present(b.jStarttime) ? '期望开始时间格式有误' : '请选择期望开始时间');
+  // A start picked as "now" may reach the service a minute or two later: a few minutes back are taken.
+  const now = req.ctx.now();
+  settleHolds(req.db, now);
+  if (start < Math.floor(now / 60000) - START_GRACE_MINUTES) return fail('期望开始时间不能早于当前时间');
+  const far = beyondWindow(start * 60000, now);
+  if (far) return fail(far);
 
   const kind = priceOf(req.db, b.serviceId, 1);
   if (typeof kind === 'string') return fail(kind);
@@ -219,6 +229,7 @@ function add(req: PortalRequest) {
 
   const menu = b.jobMenu === undefined || b.jobMenu === null || b.jobMenu === '' ? [] : b.jobMenu;
   if (!Array.isArray(menu)) return fail('菜单格式有误');
+  if (menu.length > MAX_DISHES) return fail(`最多选择${MAX_DISHES}道菜`);
   const dishes: { mId: number; jmFlag: string }[] = [];
   for (const m of menu) {
     const mId = intOf((m as Record<string, unknown> | null)?.menuId);
@@ -269,7 +280,6 @@ function add(req: PortalRequest) {
     gId = group.gId;
   }
 
-  const now = req.ctx.now();
   const jId = req.db.transaction(() => {
     const id = insertJob(
       req.db,
@@ -302,6 +312,21 @@ function add(req: PortalRequest) {
   req.ctx.say(`booked task ${jId} (${p.service.sName})`);
   return ok(p.service.parentPic, BOOKED);
 }
+
+/**
+ * An edited task's deductions at its new price, by the rules of a booking: the coupon is
+ * released when its minimum is no longer met, the member deduction follows the price, and
+ * the held points are cut to what is left to pay.
+ */
+function deductionsOfEdit(db: Db, row: JobRow, labour: number) {
+  const coupon = row.coId ? (db.prepare('SELECT * FROM coupon WHERE coId = ?').get(row.coId) as CouponRow | undefined) : undefined;
+  const keeps = !!coupon && (coupon.cpType !== 1 || labour >= (toCents(coupon.cpConditions) ?? Infinity));
+  const couponDeduct = keeps ? Math.min(couponCents(coupon, labour), labour) : 0;
+  const vip = keeps ? 0 : percentOf(labour, MEMBER_PERCENT[levelOf(db, row.fId)] ?? 0);
+  const points = Math.min(row.zumidou, Math.max(0, labour - vip - couponDeduct));
+  return { vip, coupon: couponDeduct, coId: keeps ? row.coId : 0, points };
+}
+setEditDeductions(deductionsOfEdit);
 
 export const bookingModule: SandboxModule = {
   name: 'booking',

@@ -1,11 +1,15 @@
 import { Refusal, ok } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
+import { publicName } from '../lib/publicName';
 import { findSessionUser, requireUser } from '../lib/session';
 import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
 
 // Households' comments on services, replies to them (cmType 2) and likes, one per user.
 
 export const REPLY_MAX = 200;
+/** Replies one user may post in an hour: a busy afternoon of conversation, not a flood of a service's page. */
+export const REPLIES_PER_HOUR = 40;
+const HOUR = 3600_000;
 
 interface CommentRow {
   cmId: number;
@@ -55,10 +59,10 @@ function getList(req: PortalRequest) {
       liked: viewer ? !!mine.get(c.cmId, viewer.uId) : false,
       cmReply: rs.length,
       replyCount: rs.length,
-      replyComment: rs[0] ? { userName: rs[0].uName, cmContent: rs[0].cmContent } : null,
+      replyComment: rs[0] ? { userName: publicName(rs[0].uName), cmContent: rs[0].cmContent } : null,
       date: c.at,
       commentPicList: c.cmPics ? c.cmPics.split(',') : [],
-      userPojo: { uProfilePic: c.uProfilePic, uName: c.uName, cLevel: c.cLevel },
+      userPojo: { uProfilePic: c.uProfilePic, uName: publicName(c.uName), cLevel: c.cLevel },
     };
   });
   return withCode(data);
@@ -103,12 +107,22 @@ function add(req: PortalRequest) {
   const parent = req.db.prepare('SELECT cmService FROM comment WHERE cmId = ? AND cmType = 1').get(object) as { cmService: number } | undefined;
   if (!parent) return { status: 1, msg: '评论不存在', data: null };
   const level = req.db.prepare('SELECT cLevel FROM family WHERE fId = ?').get(user.familyId) as { cLevel: number } | undefined;
-  req.db
-    .prepare(
-      `INSERT INTO comment (cmType, cmObject, cmService, cmContent, cmPics, uId, uName, uProfilePic, cLevel, at)
-       VALUES (2, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
-    )
-    .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, stamp(req.ctx.now()));
+  const now = req.ctx.now();
+  // Counted and stored in one transaction, so parallel replies cannot slip past the count.
+  const posted = req.db.transaction(() => {
+    const recent = req.db.prepare('SELECT COUNT(*) AS n FROM comment_reply_log WHERE uId = ? AND at > ?').get(user.uId, now - HOUR) as { n: number };
+    if (recent.n >= REPLIES_PER_HOUR) return false;
+    req.db
+      .prepare(
+        `INSERT INTO comment (cmType, cmObject, cmService, cmContent, cmPics, uId, uName, uProfilePic, cLevel, at)
+         VALUES (2, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+      )
+      .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, stamp(now));
+    req.db.prepare('DELETE FROM comment_reply_log WHERE at <= ?').run(now - HOUR);
+    req.db.prepare('INSERT INTO comment_reply_log (uId, at) VALUES (?, ?)').run(user.uId, now);
+    return true;
+  })();
+  if (!posted) return { status: 1, msg: '回复过于频繁，请稍后再试', data: null };
   return ok(null, '回复成功');
 }
 
@@ -151,6 +165,9 @@ CREATE TABLE IF NOT EXISTS comment (
 );
 CREATE INDEX IF NOT EXISTS comment_service ON comment(cmService, cmType, at);
 CREATE TABLE IF NOT EXISTS comment_like (cmId INTEGER NOT NULL, uId INTEGER NOT NULL, PRIMARY KEY (cmId, uId));
+-- when each user replied, for the hourly limit
+CREATE TABLE IF NOT EXISTS comment_reply_log (uId INTEGER NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS comment_reply_log_user ON comment_reply_log(uId, at);
 `,
   seed(db, ctx) {
     const insert = db.prepare(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, newcomer, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { REPLIES_PER_HOUR } from './comment';
 import { searchKey } from './discovery';
 
 let t: TestSandbox;
@@ -61,13 +62,33 @@ describe('search', () => {
     expect(searchKey('ＡＢＣ１２ 保洁')).toBe(searchKey('abc12保洁'));
   });
 
-  it('gives at most one page and keeps counts for the top ten', async () => {
+  it('gives at most one page', async () => {
     const r = await get('/common/search', { key: '清', pageSize: '2', currentPage: '1' });
     expect(r.body.data.length).toBeLessThanOrEqual(2);
-    for (let i = 0; i < 130; i++) await get('/common/search', { key: '冰箱清洗', pageSize: '10', currentPage: '1' });
-    const top = (await get('/common/search/top10', {})).body.data as { srKey: string; srFlag: number }[];
-    expect(top).toHaveLength(10);
-    expect(top[0]!.srKey).toBe('冰箱清洗');
+  });
+
+  it('counts each searcher once a day for the top ten: one user searching over and over moves nothing', async () => {
+    const order = async () => ((await get('/common/search/top10', {})).body.data as { srKey: string }[]).map((r) => r.srKey);
+    const search = (who: string) => get('/common/search', { key: '油烟机', pageSize: '10', currentPage: '1' }, who);
+    const before = await order();
+    expect(before).toHaveLength(10);
+    // Seeded at 33 searches, below 开荒保洁 at 40.
+    expect(before.indexOf('油烟机')).toBeGreaterThan(before.indexOf('开荒保洁'));
+    for (let i = 0; i < 300; i++) await search(sid);
+    let now = await order();
+    expect(now.indexOf('油烟机')).toBeGreaterThan(now.indexOf('开荒保洁'));
+    expect(t.sb.db.prepare("SELECT hits FROM search_rank WHERE srKey = '油烟机'").get()).toEqual({ hits: 34 });
+    // Both users today and on four more days: 33 + 2 + 4 × 2 = 43, above 40.
+    await search(guestSid);
+    for (let day = 0; day < 4; day++) {
+      t.clock.advance(86_400_000);
+      await search(sid);
+      await search(sid);
+      await search(guestSid);
+    }
+    now = await order();
+    expect(t.sb.db.prepare("SELECT hits FROM search_rank WHERE srKey = '油烟机'").get()).toEqual({ hits: 43 });
+    expect(now.indexOf('油烟机')).toBeLessThan(now.indexOf('开荒保洁'));
   });
 });
 
@@ -132,6 +153,41 @@ describe('comments', () => {
     expect((await post('<b>谢谢</b>')).body).toMatchObject({ status: 0, msg: '回复成功' });
     const after = (await get('/comment/getList', { sId: String(sId), pageSize: '10', currentPage: '1' })).body.data[1];
     expect(after).toMatchObject({ replyCount: target.replyCount + 1, replyComment: { userName: '王女士', cmContent: '<b>谢谢</b>' } });
+  });
+
+  it('never shows a phone number as a name: a member registered by code replies, anyone reads it masked', async () => {
+    const sId = serviceOf('日常保洁');
+    const member = await newcomer(t, '13712345678');
+    const target = (await get('/comment/getList', { sId: String(sId), pageSize: '10', currentPage: '1' })).body.data[2];
+    const r = await call(t.sb, 'POST', '/portal/comment/add', { sid: member, body: { cmObject: target.cmId, cmType: 2, cmService: sId, cmContent: '同感' } });
+    expect(r.body.status).toBe(0);
+    // A comment written under the number as well, as an evaluation by that member would be.
+    t.sb.db
+      .prepare("INSERT INTO comment (cmType, cmObject, cmService, cmContent, uId, uName, at) VALUES (1, 0, ?, '很好', 1, '13712345678', '2099-01-01 00:00')")
+      .run(sId);
+    for (const viewer of ['', sid]) {
+      const list = await get('/comment/getList', { sId: String(sId), pageSize: '10', currentPage: '1' }, viewer);
+      expect(list.text).not.toContain('13712345678');
+      expect(list.body.data[0].userPojo.uName).toBe('137****5678');
+      expect(list.body.data[3].replyComment).toEqual({ userName: '137****5678', cmContent: '同感' });
+    }
+  });
+
+  it('takes a limited number of replies from one user an hour, however fast they come', async () => {
+    const member = await newcomer(t, '13712340001');
+    const target = (t.sb.db.prepare('SELECT cmId, cmService FROM comment WHERE cmType = 1 ORDER BY cmId LIMIT 1').get() as { cmId: number; cmService: number });
+    const reply = (n: number) =>
+      call(t.sb, 'POST', '/portal/comment/add', { sid: member, body: { cmObject: target.cmId, cmType: 2, cmService: target.cmService, cmContent: `刷屏${n}` } });
+    const stored = () => (t.sb.db.prepare("SELECT COUNT(*) AS n FROM comment WHERE cmContent LIKE '刷屏%'").get() as { n: number }).n;
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => reply(i)));
+    expect(burst.filter((r) => r.body.status === 0)).toHaveLength(REPLIES_PER_HOUR);
+    expect(burst.filter((r) => r.body.status !== 0).map((r) => r.body.msg)).toEqual(Array(60 - REPLIES_PER_HOUR).fill('回复过于频繁，请稍后再试'));
+    expect(stored()).toBe(REPLIES_PER_HOUR);
+    // Another user is not held up by it; the same user may go on an hour later.
+    expect((await call(t.sb, 'POST', '/portal/comment/add', { sid: guestSid, body: { cmObject: target.cmId, cmType: 2, cmContent: '路过' } })).body.status).toBe(0);
+    t.clock.advance(3600_000);
+    expect((await reply(99)).body).toMatchObject({ status: 0, msg: '回复成功' });
+    expect(stored()).toBe(REPLIES_PER_HOUR + 1);
   });
 
   it('refuses a like without login', async () => {

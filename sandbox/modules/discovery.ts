@@ -1,6 +1,8 @@
 import { fail, ok } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
+import { findSessionUser } from '../lib/session';
 import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
+import { dayOf } from './days';
 import { distanceFields, distanceMetres, type StoreRow } from './store';
 
 // Stores near a point with their areas, the communities each serves, its consulting butler;
@@ -96,6 +98,25 @@ function withCode<T>(data: T, code = 0, msg = '成功'): Envelope<T> {
   return { status: code, code, msg, data } as Envelope<T>;
 }
 
+/**
+ * A search moves its words up everyone's hot list once per searcher (the user, else the caller's
+ * address) and day: one person searching a word again and again does not make it popular.
+ */
+function countSearch(req: PortalRequest, key: string): void {
+  const now = req.ctx.now();
+  const user = findSessionUser(req.db, req.sid, now);
+  const who = user ? `u${user.uId}` : `a${req.remote}`;
+  const day = dayOf(now);
+  req.db.transaction(() => {
+    const fresh = req.db.prepare('INSERT OR IGNORE INTO search_count (srKey, who, day) VALUES (?, ?, ?)').run(key, who, day);
+    if (fresh.changes === 0) return;
+    req.db.prepare('DELETE FROM search_count WHERE day < ?').run(dayOf(now - 86_400_000));
+    req.db
+      .prepare('INSERT INTO search_rank (srKey, srFlag, hits) VALUES (?, 1, 1) ON CONFLICT(srKey) DO UPDATE SET hits = hits + 1')
+      .run(key);
+  })();
+}
+
 function search(req: PortalRequest) {
   const raw = typeof req.query.key === 'string' ? req.query.key : '';
   const key = searchKey(raw);
@@ -109,11 +130,7 @@ function search(req: PortalRequest) {
     )
     .all() as ServiceHit[];
   const hits = services.filter((s) => searchKey(s.sName + ' ' + s.sSummary).includes(key));
-  if (hits.length > 0) {
-    req.db
-      .prepare('INSERT INTO search_rank (srKey, srFlag, hits) VALUES (?, 1, 1) ON CONFLICT(srKey) DO UPDATE SET hits = hits + 1')
-      .run(raw.trim().slice(0, 20));
-  }
+  if (hits.length > 0) countSearch(req, raw.trim().slice(0, 20));
   return withCode(hits.slice(p.offset, p.offset + p.size));
 }
 
@@ -127,6 +144,8 @@ export const discoveryModule: SandboxModule = {
 CREATE TABLE IF NOT EXISTS store_community (id INTEGER PRIMARY KEY AUTOINCREMENT, stId INTEGER NOT NULL, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS store_contact (stId INTEGER PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, qwxUrl TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS search_rank (srKey TEXT PRIMARY KEY, srFlag INTEGER NOT NULL DEFAULT 0, hits INTEGER NOT NULL DEFAULT 0);
+-- who has counted a word today, so each searcher counts once a day
+CREATE TABLE IF NOT EXISTS search_count (srKey TEXT NOT NULL, who TEXT NOT NULL, day TEXT NOT NULL, PRIMARY KEY (srKey, who, day));
 `,
   seed(db) {
     const community = db.prepare('INSERT INTO store_community (stId, name) VALUES (?, ?)');

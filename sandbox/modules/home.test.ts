@@ -156,4 +156,23 @@ describe('household requests', () => {
     expect(stale.notices).toEqual(latest.notices);
     expect(stale.cursor).toBe(latest.cursor);
   });
+
+  it('a phone bound to another logged-in user stays theirs until they log out there', async () => {
+    const device = 'sharedphone0001';
+    const mine = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const other = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid as string;
+    const regist = (who: string) => call(t.sb, 'GET', '/portal/user/regist', { query: { regist: '1' + device }, sid: who });
+    const owner = () => t.sb.db.prepare('SELECT uId FROM push_device WHERE deviceId = ?').get(device);
+    expect((await regist(mine)).body.status).toBe(0);
+    expect((await regist(guest)).body).toMatchObject({ status: 1, msg: '该设备已绑定其他账号，请先在该设备上退出登录' });
+    expect(owner()).toEqual({ uId: 1001 });
+    // Logging out on this phone frees it, though the demo user is still logged in on another.
+    expect((await call(t.sb, 'GET', '/portal/user/logout', { sid: mine })).body.status).toBe(0);
+    expect((await call(t.sb, 'GET', '/portal/user/getInfo', { sid: other })).body.status).toBe(0);
+    expect((await regist(guest)).body.status).toBe(0);
+    expect(owner()).toEqual({ uId: 1002 });
+    // The same user registering again keeps it.
+    expect((await regist(guest)).body.status).toBe(0);
+  });
 });

@@ -1,5 +1,5 @@
 import { fail, ok } from '../lib/envelope';
-import { requireUser } from '../lib/session';
+import { SESSION_IDLE_MS, requireUser } from '../lib/session';
 import type { Db, OutsideReply, PortalRequest, SandboxModule } from '../lib/types';
 
 // The butler check, the push registration and the push channel to the phones.
@@ -45,17 +45,36 @@ function getButler(req: PortalRequest) {
 
 const REGIST = /^[12][A-Za-z0-9_-]{4,128}$/;
 
+/**
+ * Binds the phone's registration to the session's user. A phone still bound to another user's
+ * live session stays theirs until they log out there: their notices never reach someone else.
+ */
 function regist(req: PortalRequest) {
   const user = requireUser(req);
   const text = req.query.regist ?? '';
   if (!REGIST.test(text)) return fail('注册信息有误');
-  req.db
-    .prepare(
-      `INSERT INTO push_device (deviceId, uId, platform, at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(deviceId) DO UPDATE SET uId = excluded.uId, platform = excluded.platform, at = excluded.at`,
-    )
-    .run(text.slice(1), user.uId, text[0] === '1' ? 'android' : 'ios', req.ctx.now());
-  return ok(null, '注册成功');
+  const deviceId = text.slice(1);
+  const moved = req.db.transaction(() => {
+    const bound = req.db.prepare('SELECT uId, sid FROM push_device WHERE deviceId = ?').get(deviceId) as { uId: number; sid: string } | undefined;
+    if (bound && bound.uId !== user.uId && holdsLiveSession(req, bound)) return false;
+    req.db
+      .prepare(
+        `INSERT INTO push_device (deviceId, uId, platform, at, sid) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(deviceId) DO UPDATE SET uId = excluded.uId, platform = excluded.platform, at = excluded.at, sid = excluded.sid`,
+      )
+      .run(deviceId, user.uId, text[0] === '1' ? 'android' : 'ios', req.ctx.now(), req.sid);
+    return true;
+  })();
+  return moved ? ok(null, '注册成功') : fail('该设备已绑定其他账号，请先在该设备上退出登录');
+}
+
+/** Whether the binding's session (for a binding from before sessions were kept: any of the user's) is still alive. */
+function holdsLiveSession(req: PortalRequest, bound: { uId: number; sid: string }): boolean {
+  const since = req.ctx.now() - SESSION_IDLE_MS;
+  const row = bound.sid
+    ? req.db.prepare('SELECT 1 FROM session WHERE sid = ? AND uId = ? AND lastSeenAt > ?').get(bound.sid, bound.uId, since)
+    : req.db.prepare('SELECT 1 FROM session WHERE uId = ? AND lastSeenAt > ?').get(bound.uId, since);
+  return !!row;
 }
 
 interface Notice {
@@ -144,7 +163,9 @@ CREATE TABLE IF NOT EXISTS push_device (
   deviceId TEXT PRIMARY KEY,
   uId INTEGER NOT NULL,
   platform TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  -- the session that registered it; '' for a binding from before sessions were kept
+  sid TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS push_notice (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -154,6 +175,7 @@ CREATE TABLE IF NOT EXISTS push_notice (
   at INTEGER NOT NULL
 );
 `,
+  migrations: [`ALTER TABLE push_device ADD COLUMN sid TEXT NOT NULL DEFAULT ''`],
   seed(db) {
     const insert = db.prepare('INSERT INTO butler (uId, uName, uProfilePic, storeId) VALUES (@uId, @uName, @uProfilePic, @storeId)');
     for (const b of BUTLERS) insert.run(b);

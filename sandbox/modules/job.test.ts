@@ -126,7 +126,8 @@ describe('job/update: editing', () => {
   it('stores the change and recomputes the estimate from the unit price', async () => {
     const jId = task();
     expect((await edit(jId)).body).toMatchObject({ status: 0, msg: '更新任务成功' });
-    expect(jobById(t.sb.db, jId)).toMatchObject({ jStarttime: '2025-03-12 10:00', jAmount: '3', jDescription: '改时间', jCostLabor: '294.00', jCostPre: '274.40' });
+    // The member deduction (5 % at level 1) follows the new price.
+    expect(jobById(t.sb.db, jId)).toMatchObject({ jStarttime: '2025-03-12 10:00', jAmount: '3', jDescription: '改时间', jCostLabor: '294.00', deductVip: '14.70', jCostPre: '279.30' });
   });
 
   it.each([

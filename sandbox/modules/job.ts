@@ -5,6 +5,7 @@ import { BAD_PARAMS, fail, ok, Refusal } from '../lib/envelope';
 import { requireUser, type UserRow } from '../lib/session';
 import type { Db, PortalRequest, SandboxContext, SandboxModule } from '../lib/types';
 import { seedDemoJobs } from './jobSeed';
+import { addPoints } from './points';
 
 // The households' tasks. Money columns hold decimal texts ("58.00") so nothing is rounded
 // on the way in or out; quantities are texts for the same reason ("2.25").
@@ -361,6 +362,48 @@ function quantityText(v: unknown): string | null {
 
 /** Units whose quantity the household sets; hourly and per-visit tasks keep theirs. */
 const COUNTED_UNITS = new Set(['元/个', '元/平方米', '元/数量']);
+/** Units counted in whole pieces or visits. */
+export const WHOLE_UNITS = new Set(['元/个', '元/次', '元/数量']);
+/** The most one task takes, by its service's unit: a day of hours, a house's area, a household's pieces. */
+export const MAX_QUANTITY: Record<string, number> = { '元/时': 24, '元/个': 50, '元/次': 10, '元/平方米': 1000, '元/数量': 10 };
+/** How far ahead a start may be booked or moved. */
+export const BOOKING_WINDOW_DAYS = 180;
+export const MAX_DISHES = 30;
+const DAY_MS = 86_400_000;
+
+/** The refusal of a quantity (hundredths) above its unit's maximum, or null. */
+export function overMaximum(unit: string, hundredths: number): string | null {
+  const max = MAX_QUANTITY[unit];
+  if (max === undefined || hundredths <= max * 100) return null;
+  if (unit === '元/时') return `服务时长不能超过${max}小时`;
+  if (unit === '元/平方米') return `服务面积不能超过${max}平方米`;
+  return `服务数量不能超过${max}`;
+}
+
+/** The refusal of a start beyond the booking window (its last day whole, local time), or null. */
+export function beyondWindow(startMs: number, now: number): string | null {
+  const last = new Date(now + BOOKING_WINDOW_DAYS * DAY_MS);
+  const end = new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1).getTime();
+  return startMs >= end ? `只能预约${BOOKING_WINDOW_DAYS}天内的服务` : null;
+}
+
+/** The deductions of a task at a new price, as a booking of it would get them now. */
+export interface EditDeductions {
+  vip: number;
+  coupon: number;
+  /** 0 when the coupon no longer fits and goes back to the household. */
+  coId: number;
+  points: number;
+}
+let deductionsAt: (db: Db, row: JobRow, labour: number) => EditDeductions = (_db, row) => ({
+  vip: cents(row.deductVip),
+  coupon: cents(row.deductCoupon),
+  coId: row.coId,
+  points: row.zumidou,
+});
+export function setEditDeductions(fn: typeof deductionsAt): void {
+  deductionsAt = fn;
+}
 const MAX_DESCRIPTION = 200;
 const MAX_COMMENT = 500;
 export const MAX_COMMENT_PICTURES = 4;
@@ -380,7 +423,11 @@ function edit(req: PortalRequest, row: JobRow) {
   const start = timeOf(b.jStarttime);
   if (start === null) return fail('请选择开始时间');
   const startText = String(b.jStarttime).trim().slice(0, 16);
-  if (startText !== row.jStarttime.slice(0, 16) && start < req.ctx.now()) return fail('开始时间不能早于当前时间');
+  if (startText !== row.jStarttime.slice(0, 16)) {
+    if (start < req.ctx.now()) return fail('开始时间不能早于当前时间');
+    const far = beyondWindow(start, req.ctx.now());
+    if (far) return fail(far);
+  }
   const description = typeof b.jDescription === 'string' ? b.jDescription : '';
   if (description.length > MAX_DESCRIPTION) return fail(`备注不能超过${MAX_DESCRIPTION}字`);
   if (b.jUnit !== undefined && b.jUnit !== row.jUnit) return fail('服务单位有误');
@@ -390,13 +437,15 @@ function edit(req: PortalRequest, row: JobRow) {
     const q = quantityText(b.jAmount);
     if (q === null || cents(q) === 0) return fail(row.jUnit === '元/平方米' ? '请填写服务面积' : '请填写服务数量');
     if (row.jUnit !== '元/平方米' && q.includes('.')) return fail('服务数量须为整数');
+    const over = overMaximum(row.jUnit, cents(q));
+    if (over) return fail(over);
     amount = q;
   }
 
   const info = serviceInfo(req.db, row.sId);
   let menus: { mId: number; jmFlag: number }[] | null = null;
   if (b.jobMenu !== undefined && b.jobMenu !== null) {
-    if (!Array.isArray(b.jobMenu) || b.jobMenu.length > 30) return fail(BAD_PARAMS);
+    if (!Array.isArray(b.jobMenu) || b.jobMenu.length > MAX_DISHES) return fail(BAD_PARAMS);
     menus = [];
     for (const entry of b.jobMenu as unknown[]) {
       const e = (entry ?? {}) as Record<string, unknown>;
@@ -409,17 +458,27 @@ function edit(req: PortalRequest, row: JobRow) {
     }
   }
 
-  // The estimate follows the quantity; the deductions stay as booked.
+  // The estimate follows the quantity, and so do the deductions: none may outgrow the new price.
   const labour = info ? priceTimes(info.sUnitPrice, amount) : cents(row.jCostLabor);
-  const deductions = cents(row.deductVip) + cents(row.deductCoupon) + cents(row.deductZumidou);
+  const d = deductionsAt(req.db, row, labour);
   const now = req.ctx.now();
   req.db.transaction(() => {
     req.db
       .prepare(
-        `UPDATE job SET jStarttime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?, updatedAt = ?
+        `UPDATE job SET jStarttime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?,
+           deductVip = ?, deductCoupon = ?, deductZumidou = ?, coId = ?, zumidou = ?, updatedAt = ?
          WHERE jId = ?`,
       )
-      .run(startText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - deductions)), now, row.jId);
+      .run(
+        startText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - d.vip - d.coupon - d.points)),
+        yuan(d.vip), yuan(d.coupon), yuan(d.points), d.coId, d.points, now, row.jId,
+      );
+    if (row.coId && d.coId !== row.coId) {
+      req.db.prepare('UPDATE coupon SET state = 1, jId = 0 WHERE coId = ? AND jId = ?').run(row.coId, row.jId);
+    }
+    if (d.points < row.zumidou) {
+      addPoints(req.db, { fId: row.fId, uId: row.uId, amount: row.zumidou - d.points, kind: 'refund', note: '任务修改退回', at: now });
+    }
     if (menus) {
       req.db.prepare('DELETE FROM job_menu WHERE jId = ?').run(row.jId);
       const add = req.db.prepare('INSERT INTO job_menu (jId, mId, jmFlag) VALUES (?, ?, ?)');

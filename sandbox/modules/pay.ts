@@ -4,16 +4,18 @@ import { fail, ok } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { requireUser } from '../lib/session';
 import type { Db, OutsideReply, PortalRequest, SandboxModule } from '../lib/types';
-import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setProcessingCheck, textCents, type BillRow } from './bill';
+import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setPaymentFigures, setProcessingCheck, textCents, type BillRow } from './bill';
 import { monthOf, yuanText } from './contract';
-import { addPoints, pointsBalance } from './points';
+import { addPoints, setHoldLapse } from './points';
 
 // Payment orders and the two providers. The service recomputes what a bill lets the household
 // pay, refuses any other amount, and signs the order with the provider key; the provider (played
 // by the device simulator through /__outside/pay/confirm) checks that signature, takes the
 // money and sends its server notice, signed with the same key. Only a notice whose signature
 // holds records the payment: the bill is marked paid, the points are spent, the trade record
-// gets its row. Nothing the client says marks anything paid.
+// gets its row. Nothing the client says marks anything paid. The notice is settled against what
+// the bill owes when it arrives: an order for more than that is refunded, one for less is a part
+// payment. An order's points are held from its creation until it is paid or closed.
 
 export type Provider = 'alipay' | 'wxpay';
 type Mode = 'all' | 'goods';
@@ -28,8 +30,12 @@ interface OrderRow {
   mode: Mode;
   amountCents: number;
   zumidou: number;
-  /** created → paid (the provider took the money) → recorded (its notice arrived). */
-  status: 'created' | 'paid' | 'recorded';
+  /**
+   * created → paid (the provider took the money) → recorded (its notice arrived and paid the bill
+   * or a part of it) or refunded (its notice found the bill owing less); created → closed (replaced
+   * by a newer order of the bill, cancelled or failed at the provider, or left unpaid too long).
+   */
+  status: 'created' | 'paid' | 'recorded' | 'refunded' | 'closed';
   tradeNo: string;
   heldNotice: string;
   createdAt: number;
@@ -37,6 +43,8 @@ interface OrderRow {
 }
 
 const APP_ID = '2021000000000001';
+/** An order not paid within this time is closed, and its points go back. */
+export const ORDER_LIFETIME_MS = 30 * 60_000;
 const WX_APP_ID = 'wxsandbox0000001';
 const WX_PARTNER = '1900000109';
 
@@ -120,6 +128,7 @@ function createOrder(provider: Provider, mode: Mode) {
     const amount = sentCents(req.body.oAmount);
     const points = sentInt(req.body.oZumidou ?? 0);
     if (bId === null || amount === null || points === null) return fail('参数错误');
+    closeLapsed(db, now);
     const row = billRow(db, bId);
     // Another household's bill is answered like a missing one.
     if (!row || !user.familyId || row.fId !== user.familyId) return fail('账单不存在');
@@ -135,52 +144,88 @@ function createOrder(provider: Provider, mode: Mode) {
     } else {
       const level = billLevel(due.figures.cLevel);
       if (level < 4 && monthOf(now) <= row.bMonth) return fail('签约东家下个月再支付本月费用哦！');
-      const allowed = pointsAllowed(db, row.fId, due.totalCents, due.goodsCents);
+      const allowed = pointsAllowed(db, row, due.totalCents, due.goodsCents);
       if (points !== 0 && points !== allowed) return fail('Zumi豆数量有误');
       payable = due.totalCents - points;
     }
     if (payable <= 0) return fail('没有需要支付的款项');
     if (amount !== payable) return fail(`支付金额有误，应付${yuanText(payable)}元`);
     const outTradeNo = 'OB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
-    const info = db
-      .prepare(
-        `INSERT INTO pay_order (outTradeNo, fId, uId, bId, provider, mode, amountCents, zumidou, status, createdAt)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?)`,
-      )
-      .run(outTradeNo, row.fId, user.uId, bId, provider, mode, payable, mode === 'all' ? points : 0, now);
-    const order = db.prepare('SELECT * FROM pay_order WHERE oId = ?').get(Number(info.lastInsertRowid)) as OrderRow;
+    const order = db.transaction(() => {
+      // A new order replaces the bill's unpaid ones: the provider refuses them from now on.
+      for (const older of db.prepare("SELECT * FROM pay_order WHERE bId = ? AND status = 'created'").all(bId) as OrderRow[]) {
+        close(db, older, now);
+      }
+      const held = mode === 'all' ? points : 0;
+      const info = db
+        .prepare(
+          `INSERT INTO pay_order (outTradeNo, fId, uId, bId, provider, mode, amountCents, zumidou, status, createdAt)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?)`,
+        )
+        .run(outTradeNo, row.fId, user.uId, bId, provider, mode, payable, held, now);
+      if (held > 0) addPoints(db, { fId: row.fId, uId: user.uId, amount: -held, kind: 'payment', note: `${row.bMonth}账单抵扣`, at: now });
+      return db.prepare('SELECT * FROM pay_order WHERE oId = ?').get(Number(info.lastInsertRowid)) as OrderRow;
+    })();
     const key = providerKey(db);
     return ok(provider === 'alipay' ? alipayOrder(order, key, now) : wxOrder(order, key, now));
   };
 }
 
-/** Records a paid order: the one place that marks a bill paid and spends points. */
+/** Gives an order's held points back to the household. */
+function releasePoints(db: Db, o: OrderRow, note: string, now: number): void {
+  if (o.zumidou > 0) addPoints(db, { fId: o.fId, uId: o.uId, amount: o.zumidou, kind: 'refund', note, at: now });
+}
+
+/** Closes an unpaid order and returns its points. */
+function close(db: Db, o: OrderRow, now: number): void {
+  const changed = db.prepare("UPDATE pay_order SET status = 'closed' WHERE oId = ? AND status = 'created'").run(o.oId).changes;
+  if (changed) releasePoints(db, o, '支付未完成，Zumi豆已退回', now);
+}
+
+/** Closes the orders left unpaid past their lifetime. */
+function closeLapsed(db: Db, now: number): void {
+  const lapsed = db.prepare("SELECT * FROM pay_order WHERE status = 'created' AND createdAt <= ?").all(now - ORDER_LIFETIME_MS) as OrderRow[];
+  if (lapsed.length) db.transaction(() => lapsed.forEach((o) => close(db, o, now)))();
+}
+
+/**
+ * Settles a paid order against what its bill owes now: the one place that marks a bill paid.
+ * An order for more than is owed (the bill was paid meanwhile, or fell) is refunded with its
+ * points; one for less (the bill grew) pays a part and leaves the rest owed.
+ */
 function record(db: Db, o: OrderRow, now: number): void {
   db.transaction(() => {
     const fresh = db.prepare('SELECT status FROM pay_order WHERE oId = ?').get(o.oId) as { status: string };
-    if (fresh.status === 'recorded') return;
-    db.prepare("UPDATE pay_order SET status = 'recorded', heldNotice = '', paidAt = ? WHERE oId = ?").run(now, o.oId);
+    if (fresh.status !== 'paid') return;
     const row = billRow(db, o.bId)!;
-    if (o.mode === 'goods') {
-      db.prepare('UPDATE bill SET goodsPaidCents = goodsPaidCents + ? WHERE bId = ?').run(o.amountCents, o.bId);
+    const due = amountsDue(db, row);
+    const settles = o.amountCents + o.zumidou;
+    const owed = o.mode === 'goods' ? due.goodsCents : due.totalCents;
+    if (settles > owed) {
+      db.prepare("UPDATE pay_order SET status = 'refunded', heldNotice = '', paidAt = ? WHERE oId = ?").run(now, o.oId);
+      releasePoints(db, o, `${row.bMonth}账单退款，Zumi豆已退回`, now);
     } else {
-      db.prepare("UPDATE bill SET state = 'paid', paidCents = paidCents + ?, paidAt = ? WHERE bId = ?").run(o.amountCents, now, row.bId);
-    }
-    if (o.zumidou > 0) {
-      addPoints(db, { fId: o.fId, uId: o.uId, amount: -o.zumidou, kind: 'payment', note: `${row.bMonth}账单抵扣`, at: now });
+      db.prepare("UPDATE pay_order SET status = 'recorded', heldNotice = '', paidAt = ? WHERE oId = ?").run(now, o.oId);
+      if (o.mode === 'goods') {
+        db.prepare('UPDATE bill SET goodsPaidCents = goodsPaidCents + ? WHERE bId = ?').run(o.amountCents, o.bId);
+      } else if (settles === owed) {
+        db.prepare("UPDATE bill SET state = 'paid', paidCents = paidCents + ?, paidAt = ? WHERE bId = ?").run(o.amountCents, now, row.bId);
+      } else {
+        db.prepare('UPDATE bill SET paidCents = paidCents + ? WHERE bId = ?').run(o.amountCents, row.bId);
+      }
     }
     owedCents(db, o.fId, now);
   })();
 }
 
 /** The notice a provider sends the service once it has the money. */
-function noticeOf(o: OrderRow, key: string): Record<string, string> {
+function noticeOf(o: OrderRow, key: string, status: 'TRADE_SUCCESS' | 'TRADE_CLOSED' = 'TRADE_SUCCESS'): Record<string, string> {
   const fields: Record<string, string> = {
     provider: o.provider,
     out_trade_no: o.outTradeNo,
     trade_no: o.tradeNo,
     total_amount: yuanText(o.amountCents),
-    trade_status: 'TRADE_SUCCESS',
+    trade_status: status,
   };
   fields.sign = signFields(fields, key);
   return fields;
@@ -192,8 +237,14 @@ export function receiveNotice(db: Db, notice: Record<string, unknown>, now: numb
   if (!checkSigned(fields, providerKey(db))) return { ok: false, msg: 'bad sign' };
   const o = orderByTradeNo(db, fields.out_trade_no);
   if (!o) return { ok: false, msg: 'unknown order' };
-  if (fields.trade_status !== 'TRADE_SUCCESS' || textCents(fields.total_amount) !== o.amountCents) return { ok: false, msg: 'amount differs' };
-  if (o.status === 'created') return { ok: false, msg: 'not paid' };
+  if (textCents(fields.total_amount) !== o.amountCents) return { ok: false, msg: 'amount differs' };
+  // The trade was cancelled or failed at the provider: the order ends and its points go back.
+  if (fields.trade_status === 'TRADE_CLOSED' && (o.status === 'created' || o.status === 'closed')) {
+    close(db, o, now);
+    return { ok: true, msg: 'success' };
+  }
+  if (fields.trade_status !== 'TRADE_SUCCESS') return { ok: false, msg: 'bad status' };
+  if (o.status === 'created' || o.status === 'closed') return { ok: false, msg: 'not paid' };
   record(db, o, now);
   return { ok: true, msg: 'success' };
 }
@@ -228,23 +279,29 @@ function readOrder(db: Db, provider: unknown, order: unknown): string | null {
 }
 
 /**
- * The provider's payment sheet confirmed: the provider checks the order, takes the money and
- * notifies the service, at once or, with `hold`, when /__outside/pay/deliver is called.
+ * The provider's payment sheet: confirmed, the provider checks the order, takes the money and
+ * notifies the service, at once or, with `hold`, when /__outside/pay/deliver is called. With
+ * `outcome` "cancel" (the user left the sheet) or "fail" (the payment failed) it closes the
+ * trade and notifies the service of that.
  */
 function providerConfirm(req: PortalRequest): OutsideReply {
   const { db } = req;
   const now = req.ctx.now();
   const outTradeNo = readOrder(db, req.body.provider, req.body.order);
   if (!outTradeNo) return { httpStatus: 400, body: { ok: false, msg: '订单签名无效' } };
+  closeLapsed(db, now);
   const o = orderByTradeNo(db, outTradeNo);
   if (!o || o.provider !== req.body.provider) return { httpStatus: 404, body: { ok: false, msg: '订单不存在' } };
+  if (o.status === 'closed') return { httpStatus: 409, body: { ok: false, msg: '订单已关闭' } };
   if (o.status !== 'created') return { httpStatus: 409, body: { ok: false, msg: '订单已支付' } };
+  if (req.body.outcome === 'cancel' || req.body.outcome === 'fail') {
+    const result = receiveNotice(db, noticeOf(o, providerKey(db), 'TRADE_CLOSED'), now);
+    return { body: { ok: true, notice: result.msg, closed: true } };
+  }
   // An older order of a bill settled meanwhile must not take the money a second time.
   const bill = billRow(db, o.bId);
   const other = db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(o.bId);
   if (!bill || bill.state === 'paid' || other) return { httpStatus: 409, body: { ok: false, msg: '账单已支付' } };
-  // Points spent elsewhere since the order was made: the order no longer holds.
-  if (o.zumidou > pointsBalance(db, o.fId)) return { httpStatus: 409, body: { ok: false, msg: 'Zumi豆余额不足，请重新下单' } };
   const tradeNo = (o.provider === 'alipay' ? '2025' : '4200') + randomBytes(8).toString('hex');
   db.prepare("UPDATE pay_order SET status = 'paid', tradeNo = ? WHERE oId = ?").run(tradeNo, o.oId);
   const notice = noticeOf({ ...o, tradeNo }, providerKey(db));
@@ -279,7 +336,7 @@ function getOrders(req: PortalRequest) {
   const rows = req.db
     .prepare(
       `SELECT o.*, b.bMonth FROM pay_order o JOIN bill b ON b.bId = o.bId
-       WHERE o.fId = ? AND o.status = 'recorded' ORDER BY o.paidAt DESC, o.oId DESC LIMIT ? OFFSET ?`,
+       WHERE o.fId = ? AND o.status IN ('recorded', 'refunded') ORDER BY o.paidAt DESC, o.oId DESC LIMIT ? OFFSET ?`,
     )
     .all(user.familyId, page.size, page.offset) as (OrderRow & { bMonth: string })[];
   return ok(
@@ -290,7 +347,7 @@ function getOrders(req: PortalRequest) {
       oZumidou: o.zumidou,
       type: `${o.bMonth.replace('-', '年')}月${o.mode === 'goods' ? '物料费' : '账单'}`,
       oPaidAmount: yuanText(o.amountCents),
-      status: '已支付',
+      status: o.status === 'refunded' ? '已退款' : '已支付',
     })),
   );
 }
@@ -318,6 +375,11 @@ CREATE TABLE IF NOT EXISTS pay_order (
 CREATE INDEX IF NOT EXISTS pay_order_family ON pay_order(fId, status, paidAt);
 CREATE INDEX IF NOT EXISTS pay_order_bill ON pay_order(bId, status);
 `,
+  migrations: [
+    // Orders made before points were held at creation hold theirs now, as new orders do.
+    `INSERT INTO points_flow (fId, uId, amount, kind, note, at)
+     SELECT fId, uId, -zumidou, 'payment', '账单抵扣', createdAt FROM pay_order WHERE status IN ('created', 'paid') AND zumidou > 0`,
+  ],
   seed(db, ctx) {
     db.prepare("INSERT OR IGNORE INTO pay_key (name, value) VALUES ('provider', ?)").run(randomBytes(32).toString('hex'));
     // The bills settled before are in the trade record.
@@ -347,4 +409,11 @@ CREATE INDEX IF NOT EXISTS pay_order_bill ON pay_order(bId, status);
 };
 
 setProcessingCheck((db, bId) => !!db.prepare("SELECT 1 FROM pay_order WHERE bId = ? AND status = 'paid'").get(bId));
+setPaymentFigures(
+  // An open bill's recorded whole-bill orders are its part payments, money and points.
+  (db, bId) =>
+    (db.prepare("SELECT COALESCE(SUM(amountCents + zumidou), 0) AS c FROM pay_order WHERE bId = ? AND mode = 'all' AND status = 'recorded'").get(bId) as { c: number }).c,
+  (db, bId) => (db.prepare("SELECT COALESCE(SUM(zumidou), 0) AS p FROM pay_order WHERE bId = ? AND status = 'created'").get(bId) as { p: number }).p,
+);
+setHoldLapse(closeLapsed);
 

@@ -5,7 +5,7 @@ import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { addDays, dayOf, isMonthText } from './days';
 
 // The households' reward points ("Zumi豆"): every movement is a row, the balance is their sum.
-// 100 points are 1 yuan; a booking holds points (a negative row) and a cancelled one returns them.
+// 100 points are 1 yuan; a booking or a payment order holds points (a negative row) and a cancelled one returns them.
 // The daily sign-in earns SIGN_IN_POINTS, and every STREAK_DAYS-th day in a row STREAK_BONUS more.
 
 export type PointsKind = 'signIn' | 'evaluate' | 'payment' | 'booking' | 'refund' | 'gift' | 'deduction';
@@ -21,6 +21,16 @@ const KIND_CODES: Record<PointsKind, string> = { signIn: '1', evaluate: '2', pay
 export function pointsBalance(db: Db, fId: number): number {
   const row = db.prepare('SELECT COALESCE(SUM(amount), 0) AS total FROM points_flow WHERE fId = ?').get(fId) as { total: number };
   return row.total;
+}
+
+/** Ends the holds that have lapsed (payment orders left unpaid): set by the payment side. */
+let lapse: (db: Db, now: number) => void = () => {};
+export function setHoldLapse(fn: (db: Db, now: number) => void): void {
+  lapse = fn;
+}
+/** Returns the points of lapsed holds; call before a balance is shown or spent. */
+export function settleHolds(db: Db, now: number): void {
+  lapse(db, now);
 }
 
 /** Adds a movement (negative to spend) and gives its id. */
@@ -65,6 +75,7 @@ function familyOrRefuse(req: PortalRequest) {
 function getZumidouTotal(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok({ zumidouTotal: 0, zumidouToday: SIGN_IN_POINTS, zumidouSigned: false });
+  settleHolds(req.db, req.ctx.now());
   const today = dayOf(req.ctx.now());
   const signed = signedOn(req.db, user.familyId, today);
   const points = signed
@@ -82,6 +93,7 @@ function timeText(ms: number): string {
 function getZumidouFlow(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok([]);
+  settleHolds(req.db, req.ctx.now());
   const p = pageOf(req);
   const rows = req.db
     .prepare('SELECT id, amount, kind, note, at FROM points_flow WHERE fId = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?')

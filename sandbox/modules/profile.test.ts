@@ -1,5 +1,7 @@
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, requestCode, signed, loginText, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, newcomer as newcomerLogin, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
 
 let t: TestSandbox;
 let demo: string;
@@ -13,13 +15,7 @@ afterAll(() => t.close());
 const get = (path: string, sid: string, query: Record<string, string> = {}) => call(t.sb, 'GET', '/portal' + path, { sid, query });
 const post = (path: string, sid: string, body: unknown) => call(t.sb, 'POST', '/portal' + path, { sid, body });
 
-/** A number never seen before, logged in by code: a household still to be described. */
-async function newcomer(phone: string): Promise<string> {
-  t.clock.advance(61_000);
-  const code = await requestCode(t, phone);
-  const r = await call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
-  return r.body.data.sid;
-}
+const newcomer = (phone: string) => newcomerLogin(t, phone);
 
 const upload = (sid: string, parts: { uId?: string; file?: { data: Buffer; type: string; name?: string } }) => {
   const form = new FormData();
@@ -124,6 +120,22 @@ describe('the avatar upload', () => {
     const served = await fetch(t.sb.url + r.data.value);
     expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(PNG)]).toEqual([200, 'image/png', true]);
     expect((await get('/user/getInfo', sid)).body.data.uPic).toBe(r.data.value);
+  });
+
+  it('a new avatar replaces the old one on disk too, and no upload leaves a temporary file behind', async () => {
+    const sid = await newcomer('13600000015');
+    const uId = String((await get('/user/getInfo', sid)).body.data.uId);
+    const stored = () => readdirSync(join(t.sb.ctx.filesDir, 'avatar')).filter((f) => f.startsWith(uId + '-'));
+    const first = (await upload(sid, { uId, file: { data: PNG, type: 'image/png' } })).data.value as string;
+    expect(stored()).toEqual([basename(first)]);
+    const second = (await upload(sid, { uId, file: { data: PNG, type: 'image/png' } })).data.value as string;
+    expect(stored()).toEqual([basename(second)]);
+    expect((await fetch(t.sb.url + first)).status).toBe(404);
+    expect((await fetch(t.sb.url + second)).status).toBe(200);
+    // A refused upload keeps the avatar, and its file.
+    expect((await upload(sid, { uId, file: { data: Buffer.from('not a picture'), type: 'image/png' } })).status).toBe(1);
+    expect(stored()).toEqual([basename(second)]);
+    expect(readdirSync(t.sb.ctx.filesDir + '.incoming')).toEqual([]);
   });
 
   it.each([

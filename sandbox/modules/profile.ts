@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
-import type { Db, Envelope, PortalRequest, SandboxModule } from '../lib/types';
+import type { Db, Envelope, PortalRequest, SandboxModule, UploadedFile } from '../lib/types';
 
 // The user's own record and household: the profile, the household form and the avatar.
 
@@ -139,23 +139,50 @@ export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null;
 }
 
-/** The avatar: one picture in the part "file", for the logged-in user only. */
+/** The first bytes of an upload, enough to tell its kind, without reading all of it. */
+function headOf(file: UploadedFile): Buffer {
+  if (!file.path) return file.data.subarray(0, 16);
+  const fd = openSync(file.path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    return head.subarray(0, readSync(fd, head, 0, head.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** An avatar this sandbox stored for the user; seed pictures and other users' files are never touched. */
+function ownAvatarFile(filesDir: string, uId: number, value: string): string | null {
+  const prefix = `/files/${AVATAR_DIR}/`;
+  if (!value.startsWith(prefix)) return null;
+  const name = value.slice(prefix.length);
+  return new RegExp(`^${uId}-[0-9a-f]{16}\\.(png|jpg|gif|webp)$`).test(name) ? join(filesDir, AVATAR_DIR, name) : null;
+}
+
+/** The avatar: one picture in the part "file", for the logged-in user only; the picture it replaces is removed. */
 function uploadImage(req: PortalRequest): Envelope {
   const user = requireUser(req);
   const uId = wholeNumber(req.body.uId);
   if (uId !== user.uId) return fail(BAD_PARAMS);
   const file = req.file;
-  if (!file || file.data.length === 0) return fail('请选择图片');
-  if (file.data.length > AVATAR_MAX_BYTES) return fail('图片不能超过2MB');
-  const kind = pictureKind(file.data);
+  if (!file || file.size === 0) return fail('请选择图片');
+  if (file.size > AVATAR_MAX_BYTES) return fail('图片不能超过2MB');
+  const kind = pictureKind(headOf(file));
   if (!kind) return fail('只能上传图片');
   // The name is ours: nothing of the upload's own file name reaches the disk.
   const name = `${user.uId}-${randomBytes(8).toString('hex')}.${kind}`;
   const dir = join(req.ctx.filesDir, AVATAR_DIR);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), file.data);
+  if (file.path) renameSync(file.path, join(dir, name));
+  else writeFileSync(join(dir, name), file.data);
   const value = `/files/${AVATAR_DIR}/${name}`;
-  req.db.prepare('UPDATE user SET uPic = ? WHERE uId = ?').run(value, user.uId);
+  const old = req.db.transaction(() => {
+    const before = (req.db.prepare('SELECT uPic FROM user WHERE uId = ?').get(user.uId) as { uPic: string } | undefined)?.uPic ?? '';
+    req.db.prepare('UPDATE user SET uPic = ? WHERE uId = ?').run(value, user.uId);
+    return before;
+  })();
+  const oldFile = ownAvatarFile(req.ctx.filesDir, user.uId, old);
+  if (oldFile) rmSync(oldFile, { force: true });
   return ok({ value }, '上传成功');
 }
 

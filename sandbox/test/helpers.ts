@@ -26,15 +26,17 @@ export async function startTestSandbox(opts: SandboxOptions = {}): Promise<TestS
     now: () => time,
     ...opts,
   });
-  return {
+  const t: TestSandbox = {
     sb,
     dir,
     clock: { now: () => time, advance: (ms) => void (time += ms) },
+    // The sandbox a test reopened on the same file is the one closed.
     close: async () => {
-      await sb.close();
+      await t.sb.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return t;
 }
 
 export interface Reply<T = any> {
@@ -105,4 +107,13 @@ export async function requestCode(t: TestSandbox, phone: string): Promise<string
   if (r.body?.status !== 0) throw new Error('code refused: ' + r.text);
   const out = await call(t.sb, 'GET', '/__outside/sms', { query: { phone } });
   return out.body.code as string;
+}
+
+/** A number never seen before, registered and logged in by code (its nickname is the number); the sid. */
+export async function newcomer(t: TestSandbox, phone: string): Promise<string> {
+  // Past the one-code-a-minute limit of the number asked before.
+  t.clock.advance(61_000);
+  const code = await requestCode(t, phone);
+  const r = await call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
+  return r.body.data.sid as string;
 }

@@ -16,7 +16,8 @@ function amountOf(provider: PayProvider, order: unknown): string {
 /**
  * The phone's payment providers, played by the device simulator: the sheet (or the panel's
  * preset) decides; a confirmed payment goes to the provider's server, which checks the order's
- * sign and sends the service its notice. Cancel and failure never reach the provider.
+ * sign and sends the service its notice. A cancelled or failed one closes the trade there, and
+ * the provider tells the service so (which gives back the points the order held).
  */
 export class SimPayment implements Payment {
   constructor(
@@ -37,14 +38,22 @@ export class SimPayment implements Payment {
       });
       outcome = ok ? 'success' : 'cancel';
     }
-    if (outcome === 'cancel') throw new PaymentCancelled();
-    if (outcome !== 'success') throw new Error('支付未完成');
-    const res = await fetch(this.origin() + '/__outside/pay/confirm', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider, order: orderInfo, hold: this.device.get().payNoticeHeld }),
-    }).catch(() => null);
+    if (outcome !== 'success') {
+      await this.toProvider({ provider, order: orderInfo, outcome: outcome === 'cancel' ? 'cancel' : 'fail' });
+      if (outcome === 'cancel') throw new PaymentCancelled();
+      throw new Error('支付未完成');
+    }
+    const res = await this.toProvider({ provider, order: orderInfo, hold: this.device.get().payNoticeHeld });
     const body = res ? ((await res.json().catch(() => null)) as { ok?: boolean; msg?: string } | null) : null;
     if (!body?.ok) throw new Error(body?.msg || '支付未完成');
+  }
+
+  /** The provider's server; unreachable, it answers nothing. */
+  private toProvider(body: Record<string, unknown>): Promise<Response | null> {
+    return fetch(this.origin() + '/__outside/pay/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).catch(() => null);
   }
 }
