@@ -94,6 +94,37 @@ describe('family menus', () => {
   });
 });
 
+describe('a menu save that does not go through', () => {
+  it('keeps the choices on screen, says it was not saved, and stores them on the next try', async () => {
+    const sid = await openLoggedIn('pages/my/menus');
+    const { start, end, days } = thisWeek();
+    await t.page.route('**/portal/family/menu/update', (r) => r.fulfill({ status: 404, contentType: 'text/html', body: '<html>404</html>' }));
+    await expect.poll(() => screen().locator('.mw-row-wrap').count()).toBe(7);
+    await row(days[1]).locator('.mw-day').click();
+    await row(days[1]).getByRole('button', { name: '修改' }).click();
+    await expect.poll(() => stackOf(t.page)).toContain('pages/my/editMenus');
+    await screen().getByRole('tab', { name: '其他' }).click();
+    await screen().getByRole('button', { name: '水果拼盘' }).click();
+    await screen().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => screen().getByRole('alert').innerText()).toBe('菜单未保存：服务器开小差了，请稍后再试');
+    expect(await stackOf(t.page)).toEqual(['pages/my/menus', 'pages/my/editMenus']);
+    expect(await screen().locator('.chosen .chip').allInnerTexts()).toEqual(['水果拼盘']);
+
+    await t.page.unroute('**/portal/family/menu/update');
+    await screen().getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => stackOf(t.page)).toEqual(['pages/my/menus']);
+    const stored = (await portal(sid, '/family/menu/get', { start, end })) as { fmDate: string; fmType: number; menu: { mName: string }[] }[];
+    expect(stored.filter((e) => e.fmDate === days[1] && e.fmType === 1).flatMap((e) => e.menu.map((d) => d.mName))).toContain('水果拼盘');
+
+    // The week's "保存" refused: the checked day stays checked and the bar says why.
+    await t.page.route('**/portal/family/menu/update', (r) => r.fulfill({ json: { status: 1, msg: '家庭信息有误', data: null } }));
+    await row(days[1]).getByRole('checkbox').click();
+    await screen().locator('.mw-bar').getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => screen().locator('.mw-bar').getByRole('alert').innerText()).toBe('菜单未保存：家庭信息有误');
+    expect(await row(days[1]).getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
 describe('points and the daily sign-in', () => {
   it('signs in from the calendar: the day is marked, the points grow, a second sign-in is refused', async () => {
     const sid = await openLoggedIn('pages/my/zumidouSignIn');
@@ -124,6 +155,26 @@ describe('points and the daily sign-in', () => {
     await expect.poll(() => reward.count()).toBe(1);
     await reward.click();
     await expect.poll(toasts).toContain('再连续签到4天可得');
+  });
+});
+
+describe('the points movements', () => {
+  it('are asked once as the household and role, and every stored movement is one row, none repeated', async () => {
+    const add = t.sandbox.db.prepare("INSERT INTO points_flow (fId, uId, amount, kind, note, at) VALUES (1, 1001, ?, 'signIn', ?, ?)");
+    for (let i = 0; i < 30; i++) add.run(10, `测试签到${i}`, Date.now() - (i + 1) * 60000);
+    const stored = (t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM points_flow WHERE fId = 1').get() as { n: number }).n;
+    await openLoggedIn('pages/my/zumidou');
+    const rows = screen().locator('.row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    for (let i = 0; i < 20 && !(await screen().getByText('暂无更多数据').isVisible()); i++) {
+      await rows.last().scrollIntoViewIfNeeded();
+      await t.page.waitForTimeout(100);
+    }
+    await expect.poll(() => rows.count()).toBe(stored);
+    const names = await screen().locator('.row .items').allInnerTexts();
+    expect(new Set(names.filter((n) => n.startsWith('测试签到'))).size).toBe(30);
+    const asked = t.sandbox.log.filter((e) => e.path === '/portal/family/getZumidouFlow');
+    expect(asked.map((e) => e.query)).toEqual([{ fId: '1', roleId: '1' }]);
   });
 });
 

@@ -77,6 +77,47 @@ describe('code and password login', () => {
     expect(await stack()).toEqual(['pages/index/newIndex']);
   });
 
+  it('a link opened at a fresh start: after the automatic login the link\'s screen is on top, home beneath, and home counts the coupons', async () => {
+    await passwordLogin();
+    const link = 'pages/index/newServiceDetail?id=304&pt=new&gtId=7&url=/docs/group.html';
+    t.sandbox.log.length = 0;
+    await t.page.goto(`${t.sandbox.url}/#/${link}`);
+    await t.page.reload();
+    await expect.poll(() => paths()).toContain('/portal/user/login2');
+    await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/index/newServiceDetail']);
+    const top = await t.page.evaluate(() => (window as any).__obr.top() as { query: Record<string, string> });
+    expect(top.query).toMatchObject({ id: '304', pt: 'new', gtId: '7' });
+
+    // Back shows home, started with the login: its coupon count is the service's (as on the my screen).
+    await t.page.goBack();
+    await expect.poll(stack).toEqual(['pages/index/newIndex']);
+    const sid = ((await readStore(t.page, 'userInfo')) as { sid: string }).sid;
+    const res = await fetch(`${t.sandbox.url}/portal/coupon/getNum?status=1`, { headers: { 'X-Portal-Cookie': 'sid=' + sid } });
+    const unused = ((await res.json()) as { data: { unused: number } }).data.unused;
+    expect(unused).toBeGreaterThan(0);
+    await expect.poll(() => topScreen(t.page).locator('.coupons b').innerText()).toBe(String(unused));
+  });
+
+  it('an automatic login refused after home has shown: home still counts the coupons of the stored login', async () => {
+    const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+    const res = await fetch(`${t.sandbox.url}/portal/coupon/getNum?status=1`, { headers: { 'X-Portal-Cookie': 'sid=' + String(user.sid) } });
+    const unused = ((await res.json()) as { data: { unused: number } }).data.unused;
+    expect(unused).toBeGreaterThan(0);
+    await t.open('', { store: loggedInStore(user) });
+    // A password changed on another phone: the stored one is refused, and only after home has shown.
+    await t.page.evaluate(() => (window as any).__device.storeCredentials('13800000000', 'changed-elsewhere'));
+    await t.page.route('**/portal/user/login2', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    t.sandbox.log.length = 0;
+    await t.page.reload();
+    await expect.poll(() => paths()).toContain('/portal/user/login2');
+    await expect.poll(() => t.page.evaluate(() => (window as any).__obr.isInit() as boolean)).toBe(true);
+    await expect.poll(() => topScreen(t.page).locator('.coupons b').innerText()).toBe(String(unused));
+    expect(paths().filter((p) => p === '/portal/coupon/getNum')).toHaveLength(1);
+  });
+
   it('logout leads to the one-click screen; the next start after the app went to the background logs in again', async () => {
     const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
     await t.open('pages/my/accountManage', { store: loggedInStore(user) });

@@ -37,6 +37,24 @@ async function openMyAs(phone: string, password: string, device: Record<string, 
   return user;
 }
 
+describe('a user without a household', () => {
+  it('booking says why before the household form opens; there the label "选择管家" opens the chooser as its value does', async () => {
+    const user = await apiLogin(t.sandbox.url, '13900000000', 'guest5678');
+    await t.open('pages/task/submitTask', { store: loggedInStore(user), device: { permissions: { 'android.permission.ACCESS_FINE_LOCATION': 0 } } });
+    await top().getByRole('button', { name: '提交', exact: true }).click();
+    await expect.poll(toasts).toContain('请先完善家庭信息');
+    await expect.poll(stack).toEqual(['pages/task/submitTask', 'pages/my/setInfo']);
+    expect(t.sandbox.log.filter((e) => e.path === '/portal/job/add')).toEqual([]);
+
+    const form = top();
+    await form.getByText('选择管家', { exact: true }).click();
+    await expect.poll(toasts).toContain('请先填写小区');
+    await form.locator('input[name=fCommunity]').fill('望京花园');
+    await form.getByText('选择管家', { exact: true }).click();
+    await expect.poll(stack).toEqual(['pages/task/submitTask', 'pages/my/setInfo', 'pages/index/chooseGj']);
+  });
+});
+
 describe('the my area', () => {
   it('a newcomer describes the household, picks a butler, saves, and the home screen stops asking for one', async () => {
     await registerByCode('13700000009');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { apiLogin } from './apiLogin';
 import { eachTestApp, portalPaths, readStore, stackOf, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
@@ -123,5 +124,51 @@ describe('a start with stored keys of an older or broken shape', () => {
     await expect.poll(() => topScreen(t.page).locator('.strip .category').count()).toBeGreaterThan(3);
     expect(await stackOf(t.page)).toEqual(['pages/index/newIndex']);
     expect(await readStore(t.page, 'tabBarParams')).toBe('');
+  });
+});
+
+describe('half a login and a full storage', () => {
+  it('a user record whose login flag is gone: a guest everywhere, with the login offered', async () => {
+    const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+    await t.open('', { store: { userInfo: user, sid: user.sid, logout: false }, device: DEVICE });
+    await expectGuestHome();
+    expect(await topScreen(t.page).locator('.member.card').innerText()).not.toContain('王女士');
+    expect(await readStore(t.page, 'userInfo')).toBe('');
+    // A guest's badge is the same on home and on the my screen: no contract, 乐享.
+    expect(await topScreen(t.page).locator('.member.card .level-badge').getAttribute('data-level')).toBe('乐');
+    await expectGuestMy();
+    expect(await topScreen(t.page).locator('.level-badge').first().getAttribute('data-level')).toBe('乐');
+    await topScreen(t.page).locator('button.name').click();
+    await expect.poll(() => stackOf(t.page)).toContain('pages/userLogin/otherLogin');
+  });
+
+  it('a password login into a full storage says so, goes on logged in, and the next start works as a guest', async () => {
+    await t.open('pages/userLogin/oneClickLogin', { device: DEVICE });
+    await expect.poll(() => stackOf(t.page)).toEqual(['pages/userLogin/oneClickLogin', 'pages/userLogin/otherLogin']);
+    // Fill the origin's storage to the last character.
+    await t.page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 0 && i < 200; i++) {
+        try {
+          localStorage.setItem('fill:' + i, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    const login = topScreen(t.page);
+    await login.locator('input[name=mobile]').fill('13800000000');
+    await login.locator('input[name=pwd]').fill('demo1234');
+    await login.getByLabel('同意协议').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    const dialog = t.page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('手机存储空间已满，登录状态未能保存在本机');
+    await expect.poll(() => stackOf(t.page)).toEqual(['pages/index/newIndex']);
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await expect.poll(() => topScreen(t.page).locator('.member.card').innerText()).toContain('王女士');
+    expect(await readStore(t.page, 'islogin')).toBe('');
+
+    await t.page.reload();
+    await expectGuestHome();
   });
 });

@@ -154,6 +154,11 @@ describe('evaluating a finished task', () => {
     const update = posts('/job/update');
     expect([uploads.length, update.length]).toEqual([2, 1]);
     expect(t.sandbox.log.indexOf(update[0]!)).toBeGreaterThan(t.sandbox.log.indexOf(uploads[1]!));
+    // Each upload names its task; the evaluation carries exactly its own fields.
+    for (const u of uploads) expect(u.body).toEqual({ jId: String(jId), file: { filename: expect.any(String), size: expect.any(Number) } });
+    expect(update[0]!.body).toEqual({
+      jId, roleId: 1, jStarttime: stored.jStarttime, jAmount: stored.jAmount, jStatus: 7, jStar: 6, jComment: '洗得很干净', anonymous: false,
+    });
 
     await t.page.evaluate(() => (location.hash = '#/pages/my/evaluate'));
     await screen().getByRole('tab', { name: '已评价' }).click();

@@ -45,9 +45,10 @@ applyLargeText(ctx.store.read(KEYS.largeText) === true);
   isInit: () => ctx.app.isInit,
 };
 
-const launched = launchApp(ctx);
+const openedAt = initialUrl(window.location.hash);
+const launched = launchApp(ctx, openedAt ?? undefined);
 void launched.finally(() => performance.mark('obr:init'));
-ctx.router.restartAt(initialUrl(window.location.hash) ?? ENTRY_ROUTE);
+ctx.router.restartAt(openedAt ?? ENTRY_ROUTE);
 syncAddress(ctx.router);
 
 document.addEventListener('visibilitychange', () => {

@@ -122,11 +122,13 @@ describe('points and the daily sign-in', () => {
     expect(flow.find((f: { ffItems: string }) => f.ffItems === '任务临时取消扣减')).toMatchObject({ ffType: '17', ffAmount: 30 });
   });
 
-  it('pages the movements, newest first', async () => {
-    const p1 = (await get('/family/getZumidouFlow', { page: '1', size: '3' })).body.data as { ffCreateTime: string }[];
-    const p2 = (await get('/family/getZumidouFlow', { page: '2', size: '3' })).body.data as { ffCreateTime: string }[];
-    expect(p1).toHaveLength(3);
-    expect([...p1, ...p2].map((f) => f.ffCreateTime)).toEqual([...p1, ...p2].map((f) => f.ffCreateTime).sort().reverse());
+  it('sends every movement in one reply, newest first, whatever page a client names', async () => {
+    const rows = (await get('/family/getZumidouFlow', { fId: '1', roleId: '1' })).body.data as { ffCreateTime: string }[];
+    const stored = t.sb.db.prepare('SELECT COUNT(*) AS n FROM points_flow WHERE fId = 1').get() as { n: number };
+    expect(rows.length).toBe(stored.n);
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.map((f) => f.ffCreateTime)).toEqual(rows.map((f) => f.ffCreateTime).sort().reverse());
+    expect((await get('/family/getZumidouFlow', { fId: '1', roleId: '1', page: '2', size: '3' })).body.data).toEqual(rows);
   });
 
   it('stores the reminder switch; refuses an unclear value and a month that is not one', async () => {

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { advanceJob, insertJob, jobById } from './job';
@@ -36,10 +37,14 @@ async function upload(jId: number, data: Buffer, type = 'image/png', as = sid) {
     body: form,
     headers: { 'X-Portal-Cookie': 'sid=' + as },
   });
-  return (await res.json()) as { status: number; msg: string; data: { url: string } | null };
+  return (await res.json()) as { status: number; msg: string; data: unknown };
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+/** A small PNG; `fill` tells one picture from another. */
+const png = (fill = 7) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, fill)]);
+const PNG = png();
+const uploadsOf = (jId: number) =>
+  (t.sb.db.prepare('SELECT address FROM job_upload WHERE jId = ? ORDER BY rowid').all(jId) as { address: string }[]).map((r) => r.address);
 
 describe('the seed', () => {
   it('gives the demo household a year of tasks in every state, with staff, dishes and results', () => {
@@ -153,21 +158,50 @@ describe('evaluation', () => {
   const evaluation = (jId: number, over: Record<string, unknown> = {}) =>
     post('/job/update', { jId, roleId: 1, jStarttime: '2025-03-10 09:00:00', jAmount: '2', jStatus: 7, jStar: 6, jComment: '很好', anonymous: true, ...over });
 
-  it('a finished task is evaluated once, with its uploaded pictures served back', async () => {
+  it('a finished task is evaluated once, taking the pictures uploaded for it, which are served back', async () => {
     const jId = task({ jStatus: 6 });
-    const up = await upload(jId, PNG);
-    expect(up).toMatchObject({ status: 0, data: { url: expect.stringMatching(/^\/files\/jobcomment\/.+\.png$/) } });
-    const served = await fetch(t.sb.url + up.data!.url);
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
-    expect((await evaluation(jId, { jCommentPic: [up.data!.url] })).body).toMatchObject({ status: 0 });
-    expect(jobById(t.sb.db, jId)).toMatchObject({ jStatus: 7, jStar: 6, jComment: '很好', anonymous: 1, jCommentPic: up.data!.url });
+    expect(await upload(jId, png(1))).toMatchObject({ status: 0 });
+    expect(await upload(jId, png(2))).toMatchObject({ status: 0 });
+    const stored = uploadsOf(jId);
+    expect(stored).toEqual([expect.stringMatching(/^\/files\/jobcomment\/.+\.png$/), expect.stringMatching(/\.png$/)]);
+    const served = await fetch(t.sb.url + stored[0]);
+    expect(Buffer.from(await served.arrayBuffer()).equals(png(1))).toBe(true);
+    expect((await evaluation(jId)).body).toMatchObject({ status: 0 });
+    expect(jobById(t.sb.db, jId)).toMatchObject({ jStatus: 7, jStar: 6, jComment: '很好', anonymous: 1, jCommentPic: stored.join(',') });
     expect((await evaluation(jId)).body).toMatchObject({ status: 1, msg: '该任务已评价' });
+  });
+
+  it('an evaluation without uploads has no pictures; pictures named in the request are not taken', async () => {
+    const jId = task({ jStatus: 6 });
+    expect((await evaluation(jId, { jCommentPic: '/img/banner/brand.svg' })).body).toMatchObject({ status: 0 });
+    expect(jobById(t.sb.db, jId)).toMatchObject({ jStatus: 7, jCommentPic: '' });
+  });
+
+  it('the same picture sent twice (a retry after a lost reply) is kept once', async () => {
+    const jId = task({ jStatus: 6 });
+    for (const fill of [1, 2, 2]) expect(await upload(jId, png(fill))).toMatchObject({ status: 0, msg: '上传成功' });
+    expect(uploadsOf(jId)).toHaveLength(2);
+    await evaluation(jId);
+    expect(jobById(t.sb.db, jId)!.jCommentPic.split(',')).toEqual(uploadsOf(jId));
+  });
+
+  it('of more than four uploads the evaluation takes the last four, in their order', async () => {
+    const jId = task({ jStatus: 6 });
+    for (const fill of [1, 2, 3, 4, 5, 6]) await upload(jId, png(fill));
+    await evaluation(jId);
+    expect(jobById(t.sb.db, jId)!.jCommentPic.split(',')).toEqual(uploadsOf(jId).slice(2));
+  });
+
+  it("another task's uploads stay with that task", async () => {
+    const [a, b] = [task({ jStatus: 6 }), task({ jStatus: 6 })];
+    await upload(a, png(1));
+    await evaluation(b);
+    expect(jobById(t.sb.db, b)!.jCommentPic).toBe('');
   });
 
   it.each([
     ['a rating of 0', { jStar: 0 }],
     ['a rating of 8', { jStar: 8 }],
-    ['a picture it did not receive', { jCommentPic: ['/img/banner/brand.svg'] }],
   ])('refuses %s', async (_what, over) => {
     const jId = task({ jStatus: 6 });
     expect((await evaluation(jId, over)).body.status).toBe(1);
@@ -217,5 +251,35 @@ describe('the staff moving a task on', () => {
     expect(states.map((s) => (typeof s === 'string' ? s : s.jStatus))).toEqual([2, 3, 4, 5, 6]);
     expect(jobById(t.sb.db, jId)).toMatchObject({ jCostPay: '176.40', jDonePic: expect.stringContaining('done') });
     expect(advanceJob(t.sb.db, t.sb.ctx, jId)).toBe('任务已完成');
+  });
+});
+
+describe('a database whose evaluation pictures predate their digest', () => {
+  it('keeps its uploads, and the same picture sent again is then kept once', async () => {
+    const older = await startTestSandbox();
+    const file = older.sb.db.name;
+    const jId = insertJob(older.sb.db, { fId: 1, uId: 1001, sId: 1201, jStatus: 6, jStarttime: '2025-03-10 09:00:00', jAmount: '1', jUnit: '元/个' }, 0);
+    older.sb.db.exec(`DROP TABLE job_upload;
+      CREATE TABLE job_upload (address TEXT PRIMARY KEY, jId INTEGER NOT NULL, uId INTEGER NOT NULL, createdAt INTEGER NOT NULL);
+      DELETE FROM sandbox_meta WHERE key = 'migrated:job';`);
+    older.sb.db.prepare("INSERT INTO job_upload VALUES ('/files/jobcomment/old.png', ?, 1001, 0)").run(jId);
+    await older.sb.close();
+    const t2 = await startTestSandbox({ dbFile: file });
+    try {
+      expect(t2.sb.db.prepare('SELECT address, digest FROM job_upload').all()).toEqual([{ address: '/files/jobcomment/old.png', digest: '' }]);
+      const sid2 = (await passwordLogin(t2.sb, '13800000000', 'demo1234')).body.data.sid;
+      const send = () => {
+        const form = new FormData();
+        form.append('jId', String(jId));
+        form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'x.png');
+        return fetch(t2.sb.url + '/portal/common/uploadImageJobComment', { method: 'POST', body: form, headers: { 'X-Portal-Cookie': 'sid=' + sid2 } });
+      };
+      await send();
+      await send();
+      expect(t2.sb.db.prepare('SELECT COUNT(*) AS n FROM job_upload WHERE jId = ?').get(jId)).toEqual({ n: 2 });
+    } finally {
+      await t2.close();
+      rmSync(older.dir, { recursive: true, force: true });
+    }
   });
 });

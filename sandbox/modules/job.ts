@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok, Refusal } from '../lib/envelope';
@@ -488,11 +488,15 @@ function edit(req: PortalRequest, row: JobRow) {
   return ok(null, '更新任务成功');
 }
 
-function pictureList(v: unknown): string[] | null {
-  if (v === undefined || v === null || v === '') return [];
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null;
-  if (!list || !list.every((p) => typeof p === 'string')) return null;
-  return (list as string[]).map((p) => p.trim()).filter(Boolean);
+/**
+ * The pictures an evaluation takes: the task's own uploads, as the uploads named it, in the order
+ * they came; at most the last four.
+ */
+function uploadedPictures(db: Db, jId: number): string[] {
+  const rows = db
+    .prepare('SELECT address FROM job_upload WHERE jId = ? ORDER BY rowid DESC LIMIT ?')
+    .all(jId, MAX_COMMENT_PICTURES) as { address: string }[];
+  return rows.map((r) => r.address).reverse();
 }
 
 function evaluate(req: PortalRequest, row: JobRow) {
@@ -503,10 +507,7 @@ function evaluate(req: PortalRequest, row: JobRow) {
   if (star === null || star < 1 || star > 7) return fail('请选择1到7星评分');
   const comment = typeof b.jComment === 'string' ? b.jComment : '';
   if (comment.length > MAX_COMMENT) return fail(`评语不能超过${MAX_COMMENT}字`);
-  const pictures = pictureList(b.jCommentPic);
-  if (pictures === null || pictures.length > MAX_COMMENT_PICTURES) return fail('评价图片有误');
-  const known = req.db.prepare('SELECT 1 FROM job_upload WHERE address = ? AND jId = ?');
-  if (!pictures.every((p) => known.get(p, row.jId))) return fail('评价图片有误');
+  const pictures = uploadedPictures(req.db, row.jId);
   const anonymous = b.anonymous === true || b.anonymous === 'true' || b.anonymous === 1;
   // Only a task still in state 6 moves on, so two evaluations sent together count once.
   const changed = req.db
@@ -540,6 +541,9 @@ function uploadJobComment(req: PortalRequest) {
   if (file.data.length > PICTURE_LIMIT) return fail('图片不能超过5MB');
   const type = pictureType(file.data);
   if (!type) return fail('只能上传图片');
+  // The same picture sent again (a retry after a lost reply) is kept once.
+  const digest = createHash('sha256').update(file.data).digest('hex');
+  if (req.db.prepare('SELECT 1 FROM job_upload WHERE jId = ? AND digest = ?').get(row.jId, digest)) return ok(null, '上传成功');
   const count = req.db.prepare('SELECT COUNT(*) AS n FROM job_upload WHERE jId = ?').get(row.jId) as { n: number };
   if (count.n >= MAX_COMMENT_PICTURES * 5) return fail('上传图片过多');
   // A random name, never the client's: nothing the client sends reaches the file path.
@@ -548,8 +552,11 @@ function uploadJobComment(req: PortalRequest) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), file.data);
   const address = `/files/jobcomment/${name}`;
-  req.db.prepare('INSERT INTO job_upload (address, jId, uId, createdAt) VALUES (?, ?, ?, ?)').run(address, row.jId, user.uId, req.ctx.now());
-  return ok({ url: address }, '上传成功');
+  req.db
+    .prepare('INSERT INTO job_upload (address, jId, uId, createdAt, digest) VALUES (?, ?, ?, ?, ?)')
+    .run(address, row.jId, user.uId, req.ctx.now(), digest);
+  // The upload names its task; the evaluation takes the task's pictures from here.
+  return ok(null, '上传成功');
 }
 
 // ---- evaluation lists and the cost flow ------------------------------------------------------
@@ -723,14 +730,23 @@ CREATE TABLE IF NOT EXISTS job_staff (jId INTEGER NOT NULL, uId INTEGER NOT NULL
 CREATE TABLE IF NOT EXISTS job_menu (jId INTEGER NOT NULL, mId INTEGER NOT NULL, jmFlag INTEGER NOT NULL DEFAULT 0);
 -- materials used
 CREATE TABLE IF NOT EXISTS job_goods (jId INTEGER NOT NULL, goodsName TEXT NOT NULL, gPrice TEXT NOT NULL);
--- evaluation pictures uploaded for a task, so an evaluation can only name its own
+-- evaluation pictures uploaded for a task; its evaluation takes them (digest: the file's sha256)
 CREATE TABLE IF NOT EXISTS job_upload (
   address TEXT PRIMARY KEY,
   jId INTEGER NOT NULL,
   uId INTEGER NOT NULL,
-  createdAt INTEGER NOT NULL
+  createdAt INTEGER NOT NULL,
+  digest TEXT NOT NULL DEFAULT ''
 );
 `,
+  // Rebuilt rather than altered, so it holds whether or not the table already had the column.
+  migrations: [
+    `CREATE TABLE job_upload_next (address TEXT PRIMARY KEY, jId INTEGER NOT NULL, uId INTEGER NOT NULL, createdAt INTEGER NOT NULL,
+       digest TEXT NOT NULL DEFAULT '');
+     INSERT INTO job_upload_next (address, jId, uId, createdAt) SELECT address, jId, uId, createdAt FROM job_upload;
+     DROP TABLE job_upload;
+     ALTER TABLE job_upload_next RENAME TO job_upload;`,
+  ],
   seed: (db, ctx) => seedDemoJobs(db, ctx, insertJob),
   routes: [
     { method: 'GET', path: '/job/getList', handler: getList },

@@ -1,5 +1,4 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
-import { pageOf } from '../lib/paging';
 import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { addDays, dayOf, isMonthText } from './days';
@@ -94,13 +93,12 @@ function getZumidouFlow(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok([]);
   settleHolds(req.db, req.ctx.now());
-  const p = pageOf(req);
+  // The whole list in one reply, newest first; the request names no page.
   const rows = req.db
-    .prepare('SELECT id, amount, kind, note, at FROM points_flow WHERE fId = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.familyId, p.size, p.offset) as { id: number; amount: number; kind: PointsKind; note: string; at: number }[];
+    .prepare('SELECT amount, kind, note, at FROM points_flow WHERE fId = ? ORDER BY at DESC, id DESC')
+    .all(user.familyId) as { amount: number; kind: PointsKind; note: string; at: number }[];
   return ok(
     rows.map((r) => ({
-      ffId: r.id,
       ffItems: r.note,
       ffCreateTime: timeText(r.at),
       ffType: (r.amount >= 0 ? '0' : '1') + (KIND_CODES[r.kind] ?? '0'),

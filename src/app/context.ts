@@ -4,7 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { AppEvents } from './events';
 import { ScreenRouter, type ScreenFactory } from './router';
 import { settings as buildSettings, type Settings } from './settings';
-import { LocalStore, Session, type AppState } from './store';
+import { LocalStore, Session, tellStorageFull, type AppState } from './store';
 import { reactive } from '@vue/reactivity';
 
 /** Everything a screen model may use. */
@@ -30,6 +30,7 @@ export function createAppContext(
   clock: Clock = systemClock,
 ): AppContext {
   const store = new LocalStore(platform.storage, platform.secure);
+  store.whenFull(tellStorageFull(platform.ui));
   const session = new Session(store, platform.secure);
   const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
   const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });

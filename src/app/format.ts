@@ -1,4 +1,5 @@
 // Display helpers shared by many screens.
+import { int, tryDecode } from '../records/decode';
 
 export interface LevelBadgeInfo {
   char: string;
@@ -17,6 +18,16 @@ export function levelBadge(cLevel: unknown): LevelBadgeInfo {
   const level = typeof cLevel === 'number' ? cLevel : typeof cLevel === 'string' && cLevel !== '' ? Number(cLevel) : NaN;
   const { char, color } = LEVELS[level] ?? { char: '慧', color: '#F05D1F' };
   return { char, color, label: char + '享东家' };
+}
+
+/**
+ * The level a screen shows for the user who is logged in, `null` for a guest. A guest has no
+ * contract, so shows the level of a household without one (乐享), never the top one; a record
+ * without a readable level gets the badge's own rule.
+ */
+export function shownLevel(user: { cLevel?: unknown } | null): number | undefined {
+  if (!user) return 0;
+  return tryDecode(int, user.cLevel) ?? undefined;
 }
 
 /** The poster form of a picture address: "_dt" before the last dot of its file name. */

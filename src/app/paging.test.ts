@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, type Page } from './paging';
+import { PagedList, wholeList, type Page } from './paging';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -114,5 +114,52 @@ describe('paged list', () => {
     expect(list.state.list).toEqual(['a']);
     void list.reset();
     expect(list.state.list).toEqual([]);
+  });
+});
+
+describe('a list sent whole', () => {
+  const all = (n: number, tag = 'r') => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+
+  it('asks once, then shows the rows a page at a time up to the last', async () => {
+    let asked = 0;
+    const list = wholeList<string>(async () => (asked++, all(25)), 20);
+    await list.refresh();
+    expect([list.state.list.length, list.state.finished]).toEqual([20, false]);
+    await list.loadMore();
+    await list.loadMore();
+    expect([asked, list.state.list, list.state.finished]).toEqual([1, all(25), true]);
+  });
+
+  it.each([
+    ['empty', [], 0, true],
+    ['a page exactly', all(20), 20, true],
+  ])('%s: finished after the one request', async (_what, rowsSent, shown, finished) => {
+    const list = wholeList<string>(async () => rowsSent, 20);
+    await list.refresh();
+    expect([list.state.list.length, list.state.finished, list.state.loaded]).toEqual([shown, finished, true]);
+  });
+
+  it('a pull-down asks again and replaces the rows; no reply is a failure, not an empty list', async () => {
+    const replies: (string[] | null)[] = [all(3, 'a'), null, all(2, 'b')];
+    const list = wholeList<string>(async () => replies.shift()!, 20);
+    await list.refresh();
+    await list.refresh();
+    expect([list.state.list, list.state.failed]).toEqual([all(3, 'a'), true]);
+    await list.refresh();
+    expect([list.state.list, list.state.failed]).toEqual([all(2, 'b'), false]);
+  });
+
+  it('the rows of a superseded refresh never come back on scroll', async () => {
+    const gates = [deferred<string[]>(), deferred<string[]>()];
+    let i = 0;
+    const list = wholeList<string>(() => gates[i++]!.promise, 2);
+    const older = list.refresh();
+    const newer = list.refresh();
+    gates[1]!.resolve(all(4, 'new'));
+    await newer;
+    gates[0]!.resolve(all(4, 'old'));
+    await older;
+    await list.loadMore();
+    expect(list.state.list).toEqual(all(4, 'new'));
   });
 });

@@ -109,3 +109,23 @@ export class PagedList<T> {
       result.items.length < this.size || (typeof result.total === 'number' && rows.length >= result.total);
   }
 }
+
+/**
+ * A list the service sends whole in one reply: one request per refresh, and the rows are
+ * then shown a page at a time as the user scrolls, without asking again.
+ */
+export function wholeList<T>(fetchAll: () => Promise<T[] | null>, size = PAGE_SIZE): PagedList<T> {
+  let rows: T[] = [];
+  let asked = 0;
+  return new PagedList<T>(async (page, n) => {
+    if (page === 1) {
+      const mine = ++asked;
+      const all = await fetchAll();
+      if (!all) return null;
+      // A superseded refresh is dropped by the list; it must not replace the newer rows either.
+      if (mine === asked) rows = all;
+      return { items: all.slice(0, n), total: all.length };
+    }
+    return { items: rows.slice((page - 1) * n, page * n), total: rows.length };
+  }, size);
+}

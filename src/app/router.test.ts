@@ -204,7 +204,9 @@ describe('tab bar variant', () => {
     ['pages/index/newIndex', 0, true, 'tabbar'],
     ['pages/task/task', 3, true, 'tabbarVip'],
     ['pages/kivoButler/kivoButler', 2, true, 'tabbarVip'],
-    ['pages/my/my', 1, false, 'tabbarVip'],
+    ['pages/my/my', 1, true, 'tabbarVip'],
+    // A member's record without the login flag is no login: nobody's tab bar.
+    ['pages/my/my', 1, false, 'tabbar'],
     ['pages/my/my', 0, true, 'tabbar'],
     ['pages/sign/sign', 3, true, 'tabbar'],
     ['pages/sign/signed', null, false, 'tabbarVip'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
-import { KEYS, historyKey } from './store';
+import { launchApp } from './startup';
+import { KEYS, STORAGE_FULL, STORAGE_FULL_LOGIN, historyKey, isStorageFull } from './store';
 
 describe('LocalStore', () => {
   it('reads a missing key as the empty text and keeps structure', () => {
@@ -118,6 +119,28 @@ describe('Session', () => {
     expect(platform.storage.keys()).toEqual([KEYS.storeId]);
   });
 
+  it('a record whose login flag is gone is nobody, everywhere; the start drops it and still logs in again', async () => {
+    const { ctx, platform } = createTestApp({ settings: { signText: 'abcdef' } });
+    ctx.session.saveLogin(user, true);
+    await ctx.session.saveCredentials('13800000000', 'pw');
+    platform.storage.remove(KEYS.islogin);
+    expect([ctx.session.isLoggedIn(), ctx.session.currentUser()]).toEqual([false, '']);
+    platform.http.on('/portal/user/login2', { status: 0, msg: '登录成功', data: { ...user, sid: 's2' } });
+    await launchApp(ctx);
+    expect(platform.http.pathsRequested()).toEqual(['/portal/user/login2']);
+    expect([ctx.session.isLoggedIn(), ctx.store.read(KEYS.sid)]).toEqual([true, 's2']);
+  });
+
+  it('the start drops a record without its flag, and the logout stays a logout', async () => {
+    const { ctx, platform } = createTestApp();
+    ctx.session.saveLogin(user, true);
+    ctx.session.dropLogin();
+    platform.storage.set(KEYS.userInfo, user);
+    await launchApp(ctx);
+    expect(platform.storage.keys()).not.toContain(KEYS.userInfo);
+    expect([ctx.session.isLoggedIn(), ctx.store.read(KEYS.logout), platform.http.requests]).toEqual([false, true, []]);
+  });
+
   it('dropUnusableLogin keeps a login whose record carries its sid', () => {
     const { ctx } = createTestApp();
     ctx.session.saveLogin({ sid: 's1', uId: 1001, roleId: 1 });
@@ -134,5 +157,65 @@ describe('Session', () => {
 
   it('the search history key is "history_" followed by the user id', () => {
     expect(historyKey(1001)).toBe('history_1001');
+  });
+});
+
+describe('a full phone storage', () => {
+  const user = { sid: 's1', uId: 1001, roleId: 1, cLevel: 1 };
+
+  it.each([
+    ['the browser\'s quota error', new DOMException('full', 'QuotaExceededError'), true],
+    ['the older browsers\' quota error', new DOMException('full', 'NS_ERROR_DOM_QUOTA_REACHED'), true],
+    ['a quota error by its code', { name: 'Error', code: 22 }, true],
+    ['another failure', new Error('disk on fire'), false],
+    ['nothing', undefined, false],
+  ])('%s counts as full: %s', (_what, err, full) => {
+    expect(isStorageFull(err)).toBe(full);
+  });
+
+  it('a login still works for this run, says once that it was not kept, and the next start is logged out without an error', async () => {
+    const { ctx, platform } = createTestApp();
+    platform.storage.full = { except: [] };
+    platform.secure.full = true;
+    ctx.session.saveLogin(user, true);
+    await ctx.session.saveCredentials('13800000000', 'pw');
+    ctx.session.saveLogin(user, true);
+    expect([ctx.session.isLoggedIn(), ctx.session.currentUser(), ctx.store.read(KEYS.sid)]).toEqual([true, user, 's1']);
+    expect(platform.ui.dialogs.map((d) => d.message)).toEqual([STORAGE_FULL_LOGIN]);
+    // Other values are held too; the login's text has said it all.
+    ctx.store.write(KEYS.storeId, 3);
+    expect(ctx.store.read(KEYS.storeId)).toBe(3);
+    expect(platform.ui.dialogs).toHaveLength(1);
+
+    // The next start: the same full storage, a new run, which says the storage is full once.
+    const next = createTestApp({ platform, consent: false });
+    await expect(launchApp(next.ctx)).resolves.toBeUndefined();
+    expect([next.ctx.session.isLoggedIn(), next.ctx.app.isInit, next.ctx.store.read(KEYS.vuc)]).toEqual([false, true, 0]);
+    next.ctx.store.write(KEYS.storeId, 2);
+    expect(next.platform.ui.dialogs.slice(1).map((d) => d.message)).toEqual([STORAGE_FULL]);
+    // A login after that still says that the login was not kept.
+    next.ctx.session.saveLogin(user, true);
+    expect(next.platform.ui.dialogs.slice(1).map((d) => d.message)).toEqual([STORAGE_FULL, STORAGE_FULL_LOGIN]);
+  });
+
+  it('a value the phone had no room for replaces the older one, which never comes back', () => {
+    const { ctx, platform } = createTestApp();
+    ctx.session.saveLogin({ ...user, uId: 1 });
+    platform.storage.full = { except: [KEYS.islogin] };
+    ctx.session.saveLogin({ ...user, uId: 2, sid: 's2' });
+    expect((ctx.session.currentUser() as { uId: number }).uId).toBe(2);
+    // The phone keeps the flag alone, which the next start drops as half a login.
+    expect(platform.storage.keys().filter((k) => k !== KEYS.privacyConsent)).toEqual([KEYS.islogin]);
+    const next = createTestApp({ platform, consent: false });
+    next.ctx.session.dropUnusableLogin();
+    expect(next.ctx.session.isLoggedIn()).toBe(false);
+  });
+
+  it('a failure that is not a full storage is not hidden', () => {
+    const { ctx, platform } = createTestApp();
+    platform.storage.set = () => {
+      throw new Error('disk on fire');
+    };
+    expect(() => ctx.store.write(KEYS.storeId, 2)).toThrow('disk on fire');
   });
 });

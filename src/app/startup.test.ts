@@ -75,6 +75,29 @@ describe('app launch', () => {
     expect(ctx.router.stack[0]).not.toBe(first);
   });
 
+  it.each([
+    ['a shared link', 'pages/index/newServiceDetail?id=304&pt=new&gtId=7', ['pages/index/newIndex', 'pages/index/newServiceDetail'], { id: '304', pt: 'new', gtId: '7' }],
+    ['a tab', 'pages/my/my', ['pages/my/my'], {}],
+    ['home', 'pages/index/newIndex', ['pages/index/newIndex'], {}],
+    ['a login screen', 'pages/userLogin/otherLogin', ['pages/index/newIndex'], {}],
+  ])('opened at %s: after the automatic login the app goes on there, home beneath', async (_what, url, stack, query) => {
+    const { ctx, platform } = await appWithCredentials();
+    ctx.router.restartAt(url);
+    platform.http.on('/portal/user/login2', loginReply());
+    await launchApp(ctx, url);
+    expect(ctx.router.stack.map((e) => e.route)).toEqual(stack);
+    expect(ctx.router.top!.query).toEqual(query);
+  });
+
+  it('a refused automatic login leaves the screen opened at as it is', async () => {
+    const { ctx, platform } = await appWithCredentials();
+    ctx.router.restartAt('pages/my/aboutUs');
+    const opened = ctx.router.top;
+    platform.http.on('/portal/user/login2', { status: 1, msg: '密码错误', data: null });
+    await launchApp(ctx, 'pages/my/aboutUs');
+    expect([ctx.router.stack.length, ctx.router.top]).toEqual([1, opened]);
+  });
+
   it('isInit stays false until the reply arrives', async () => {
     const { ctx, platform } = await appWithCredentials();
     const held = platform.http.hold('/portal/user/login2', loginReply());

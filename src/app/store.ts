@@ -1,4 +1,4 @@
-import type { KeyValueStorage, SecureStore } from '../platform/types';
+import type { Feedback, KeyValueStorage, SecureStore } from '../platform/types';
 import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '../records/decode';
 import { decodeUserInfo, type UserInfo } from '../records/user';
 
@@ -25,6 +25,9 @@ export const KEYS = {
   /** The user agreed to the service agreement and the privacy policy. */
   privacyConsent: 'privacyConsent',
 } as const;
+
+/** How a failed write of the secure store's password is reported. */
+export const PASSWORD_KEY = 'password';
 
 export type HistoryKey = `history_${string}`;
 
@@ -102,18 +105,62 @@ function decoderFor(key: string): Decoder<unknown> | undefined {
   return (DECODERS as Record<string, Decoder<unknown>>)[key];
 }
 
+/** The phone's storage had no room for a write (the browser's QuotaExceededError and its kin). */
+export function isStorageFull(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
+/** The keys of the login state; a value of theirs not kept means the next start is logged out. */
+const LOGIN_KEYS = new Set<string>([KEYS.userInfo, KEYS.sid, KEYS.islogin, KEYS.logout, KEYS.phone, PASSWORD_KEY]);
+
+export const STORAGE_FULL_LOGIN = '手机存储空间已满，登录状态未能保存在本机，本次可继续使用，下次打开需要重新登录。请清理手机存储空间。';
+export const STORAGE_FULL = '手机存储空间已满，部分信息未能保存在本机，下次打开时可能需要重新设置。请清理手机存储空间。';
+
+/**
+ * Says once per run that the login was not kept, and once that something else was not; after
+ * the login's text, which says the storage is full, the other one adds nothing.
+ */
+export function tellStorageFull(ui: Pick<Feedback, 'dialog'>): (key: string) => void {
+  let told: 'login' | 'other' | null = null;
+  return (key) => {
+    const login = LOGIN_KEYS.has(key);
+    if (told === 'login' || (told === 'other' && !login)) return;
+    told = login ? 'login' : 'other';
+    void ui.dialog({ title: '提示', message: login ? STORAGE_FULL_LOGIN : STORAGE_FULL, showCancel: false, confirmText: '知道了' });
+  };
+}
+
 /**
  * The persistent key-value store. A missing key reads as the empty text, and so does a known
  * key whose value has the wrong shape (written by an older build, or edited by hand).
+ * A write the phone has no room for is held for this run only, so the app goes on working;
+ * whoever listens (`whenFull`) tells the user.
  */
 export class LocalStore {
+  /** Values the phone had no room for, kept as JSON text for this run. */
+  private readonly unsaved = new Map<string, string>();
+  private fullListener: (key: string) => void = () => undefined;
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly secure: SecureStore,
   ) {}
 
+  /** Called with the key of each write the phone had no room for. */
+  whenFull(listener: (key: string) => void): void {
+    this.fullListener = listener;
+  }
+
+  /** A write of the secure store failed for lack of room (the password). */
+  reportFull(key: string): void {
+    this.fullListener(key);
+  }
+
   read<K extends string>(key: K): StoreRead<K> {
-    const value = this.storage.get(key);
+    const held = this.unsaved.get(key);
+    const value = held !== undefined ? (JSON.parse(held) as unknown) : this.storage.get(key);
     if (value === undefined || value === null) return '' as StoreRead<K>;
     const decode = decoderFor(key);
     if (!decode) return value as StoreRead<K>;
@@ -122,10 +169,20 @@ export class LocalStore {
   }
 
   write<K extends string>(key: K, value: StoreWrite<K>): void {
-    this.storage.set(key, value);
+    try {
+      this.storage.set(key, value);
+      this.unsaved.delete(key);
+    } catch (err) {
+      if (!isStorageFull(err)) throw err;
+      // An older value left on the phone would come back on the next start; it goes.
+      this.storage.remove(key);
+      this.unsaved.set(key, JSON.stringify(value === undefined ? null : value));
+      this.fullListener(key);
+    }
   }
 
   remove(key: string): void {
+    this.unsaved.delete(key);
     this.storage.remove(key);
   }
 
@@ -148,6 +205,7 @@ export class LocalStore {
 
   /** Removes every key and the stored password. */
   async clearAll(): Promise<void> {
+    this.unsaved.clear();
     this.storage.clear();
     await this.secure.clear();
   }
@@ -177,7 +235,12 @@ export class Session {
   /** The password login also keeps the credentials for the automatic login. */
   async saveCredentials(phone: string, password: string): Promise<void> {
     this.store.write(KEYS.phone, phone);
-    await this.secure.setPassword(password);
+    try {
+      await this.secure.setPassword(password);
+    } catch (err) {
+      if (!isStorageFull(err)) throw err;
+      this.store.reportFull(PASSWORD_KEY);
+    }
   }
 
   dropLogin(): void {
@@ -186,22 +249,30 @@ export class Session {
   }
 
   /**
-   * A login flag whose user record is gone or carries no sid would send every request without
-   * a login, and the first refusal would throw the user out to the login screen: it is no
-   * login at all. Unlike `dropLogin` this is not a logout, so the automatic login still runs.
+   * Half a login is no login: a flag whose user record is gone or carries no sid would send
+   * every request without a login, and a record without the flag (a login whose writes were
+   * cut short) would show a user the screens treat as a guest. Either half goes. Unlike
+   * `dropLogin` this is not a logout, so the automatic login still runs.
    */
   dropUnusableLogin(): void {
-    const user = this.currentUser();
-    if (user !== '' && user.sid !== '') return;
+    if (this.login()) return;
     for (const key of [KEYS.userInfo, KEYS.islogin, KEYS.sid]) this.store.remove(key);
   }
 
-  isLoggedIn(): boolean {
-    return this.store.read(KEYS.islogin) === true;
+  /** The one answer to "logged in": the flag, and a user record that carries its sid. */
+  private login(): UserInfo | null {
+    if (this.store.read(KEYS.islogin) !== true) return null;
+    const user = this.store.read(KEYS.userInfo);
+    return user !== '' && user.sid !== '' ? user : null;
   }
 
+  isLoggedIn(): boolean {
+    return this.login() !== null;
+  }
+
+  /** The logged-in user's record, or empty when nobody is logged in. */
   currentUser(): UserInfo | '' {
-    return this.store.read(KEYS.userInfo);
+    return this.login() ?? '';
   }
 
   /** The stored phone and password of the last password login, or null when either is missing. */

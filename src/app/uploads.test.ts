@@ -61,7 +61,7 @@ describe('choosing pictures', () => {
 });
 
 describe('uploading', () => {
-  it('reports each picture\'s progress and keeps the answered address', async () => {
+  it('reports each picture\'s progress and takes an envelope of status 0, whatever its data', async () => {
     const t = setup('ios');
     t.platform.ui.sheetAnswers.push(1);
     await t.uploads.choose();
@@ -70,21 +70,39 @@ describe('uploading', () => {
     t.platform.http.uploadHandler = (req) => {
       const original = req.onProgress!;
       req.onProgress = (p) => (original(p), seen.push(t.uploads.items[0]!.percent));
-      return { status: 0, msg: '', data: { url: '/files/x.png' } };
+      return { status: 0, msg: '', data: null };
     };
-    expect(await t.uploads.uploadAll()).toEqual({ ok: true, addresses: ['/files/x.png'] });
+    expect(await t.uploads.uploadAll()).toEqual({ ok: true });
     expect(seen).toEqual([30, 80, 100]);
   });
 
   it.each([
-    ['a reply without an address', { status: 0, msg: '', data: null }],
-    ['text that is no reply', '<html>502</html>'],
-  ])('%s counts as failed', async (_what, body) => {
+    ['an envelope with a text', JSON.stringify({ status: 0, msg: '上传成功', data: '/files/x.png' })],
+    ['an envelope with a record', { status: 0, msg: '', data: { url: '/files/x.png' } }],
+    ['an envelope with nothing', { status: 0, msg: '', data: null }],
+    ['an envelope with a number', JSON.stringify({ status: 0, data: 17 })],
+    ['an envelope without data', { status: 0 }],
+  ])('%s is taken', async (_what, body) => {
+    const t = setup('ios');
+    t.platform.ui.sheetAnswers.push(1);
+    await t.uploads.choose();
+    t.platform.http.uploadHandler = () => body;
+    expect(await t.uploads.uploadAll()).toEqual({ ok: true });
+    expect(t.uploads.items[0]).toMatchObject({ status: 'done', percent: 100, error: '' });
+  });
+
+  it.each([
+    ['text that is no reply', '<html>502</html>', '上传失败'],
+    ['a reply that is no envelope', '[1,2]', '上传失败'],
+    ['a refusal', { status: 1, msg: '图片不能超过5MB', data: null }, '图片不能超过5MB'],
+    ['a refusal without a message', { status: 2 }, '上传失败'],
+    ['a status given as text', { status: '0', data: '/files/x.png' }, '上传失败'],
+  ])('%s counts as failed', async (_what, body, reason) => {
     const t = setup('ios');
     t.platform.ui.sheetAnswers.push(1);
     await t.uploads.choose();
     t.platform.http.uploadHandler = () => body;
     expect(await t.uploads.uploadAll()).toEqual({ ok: false, failed: 1 });
-    expect(t.uploads.items[0]).toMatchObject({ status: 'failed', error: '上传失败' });
+    expect(t.uploads.items[0]).toMatchObject({ status: 'failed', error: reason });
   });
 });

@@ -19,8 +19,6 @@ export interface PictureItem {
   status: PictureStatus;
   /** 0 to 100 while uploading. */
   percent: number;
-  /** The address the service answered, once done. */
-  address: string;
   /** Why it failed. */
   error: string;
 }
@@ -40,7 +38,7 @@ export interface PictureUploadOptions {
   formData: () => Record<string, string | number>;
 }
 
-export type UploadResult = { ok: true; addresses: string[] } | { ok: false; failed: number };
+export type UploadResult = { ok: true } | { ok: false; failed: number };
 
 export const SOURCES = ['拍照', '从相册选择'] as const;
 export const UPLOAD_FAILED = '上传失败';
@@ -48,8 +46,11 @@ export const ALBUM_EXPLAIN = '上传图片需要用到相册权限（android.per
 export const CAMERA_EXPLAIN = '拍照需要用到相机权限（android.permission.CAMERA）,请问是否允许“Obrinta管家”访问相机？';
 export const CAMERA_REFUSED = '已永久拒绝了相机权限';
 
-/** The address in an upload reply: `data.url`, or `data` itself when it is a text. */
-function addressOf(body: unknown): { address: string } | { error: string } {
+/**
+ * An upload is taken when it arrived and the service's envelope says `status` 0. Nothing else
+ * of the reply is read: the service keeps the pictures with the task the upload named.
+ */
+function outcomeOf(body: unknown): { error: string } | null {
   let envelope: unknown = body;
   if (typeof body === 'string') {
     try {
@@ -59,12 +60,9 @@ function addressOf(body: unknown): { address: string } | { error: string } {
     }
   }
   if (!envelope || typeof envelope !== 'object') return { error: UPLOAD_FAILED };
-  const e = envelope as { status?: unknown; msg?: unknown; data?: unknown };
-  const msg = typeof e.msg === 'string' && e.msg ? e.msg : UPLOAD_FAILED;
-  if (e.status !== 0) return { error: msg };
-  const data = e.data as { url?: unknown } | string | null;
-  const address = typeof data === 'string' ? data : data && typeof data.url === 'string' ? data.url : '';
-  return address ? { address } : { error: UPLOAD_FAILED };
+  const e = envelope as { status?: unknown; msg?: unknown };
+  if (e.status === 0) return null;
+  return { error: typeof e.msg === 'string' && e.msg ? e.msg : UPLOAD_FAILED };
 }
 
 export class PictureUploads {
@@ -118,7 +116,6 @@ export class PictureUploads {
           preview: this.ctx.platform.pictures.previewUrl(filePath),
           status: 'waiting',
           percent: 0,
-          address: '',
           error: '',
         });
       }
@@ -133,13 +130,13 @@ export class PictureUploads {
     if (i >= 0 && this.state.items[i]!.status !== 'uploading') this.state.items.splice(i, 1);
   }
 
-  /** Uploads every picture not yet uploaded; the addresses in order once all are done. */
+  /** Uploads every picture not yet uploaded, and says whether all of them are up. */
   async uploadAll(): Promise<UploadResult> {
     const pending = this.state.items.filter((p) => p.status === 'waiting' || p.status === 'failed');
     await Promise.all(pending.map((p) => this.uploadOne(p.id)));
     const failed = this.state.items.filter((p) => p.status !== 'done').length;
     if (failed > 0) return { ok: false, failed };
-    return { ok: true, addresses: this.state.items.map((p) => p.address) };
+    return { ok: true };
   }
 
   private item(id: number): PictureItem | undefined {
@@ -151,7 +148,7 @@ export class PictureUploads {
     if (!start) return;
     Object.assign(start, { status: 'uploading', percent: 0, error: '' });
     const sid = this.ctx.store.read(KEYS.sid);
-    let outcome: { address: string } | { error: string };
+    let failure: { error: string } | null;
     try {
       const reply = await this.ctx.api.upload({
         url: this.ctx.api.base.replace(/\/+$/, '') + this.opts.path,
@@ -164,15 +161,14 @@ export class PictureUploads {
           if (p && p.status === 'uploading') p.percent = Math.max(p.percent, Math.min(100, Math.round(percent)));
         },
       });
-      outcome = addressOf(reply.data);
-      if (reply.statusCode >= 400 && 'address' in outcome) outcome = { error: UPLOAD_FAILED };
+      failure = outcomeOf(reply.data) ?? (reply.statusCode >= 400 ? { error: UPLOAD_FAILED } : null);
     } catch (err) {
-      outcome = { error: (err as { msg?: string })?.msg || UPLOAD_FAILED };
+      failure = { error: (err as { msg?: string })?.msg || UPLOAD_FAILED };
     }
     const p = this.item(id);
     if (!p) return;
-    if ('address' in outcome) Object.assign(p, { status: 'done', percent: 100, address: outcome.address, error: '' });
-    else Object.assign(p, { status: 'failed', error: outcome.error });
+    if (!failure) Object.assign(p, { status: 'done', percent: 100, error: '' });
+    else Object.assign(p, { status: 'failed', error: failure.error });
   }
 
   private async allowed(source: 'camera' | 'album'): Promise<boolean> {
@@ -223,7 +219,7 @@ export interface EvaluationInput {
   anonymous: boolean;
 }
 
-export function evaluationParams(input: EvaluationInput, pictures: string[]) {
+export function evaluationParams(input: EvaluationInput) {
   return {
     jId: input.jId,
     roleId: 1,
@@ -233,8 +229,6 @@ export function evaluationParams(input: EvaluationInput, pictures: string[]) {
     jStar: input.rate,
     jComment: input.comment,
     anonymous: input.anonymous,
-    // The pictures' addresses travel with the evaluation, so none can be lost on the way.
-    jCommentPic: pictures.join(','),
   };
 }
 
@@ -269,7 +263,7 @@ export async function sendEvaluation(
   }
   const out = await write.send(ctx, '/portal/job/update', {
     method: 'POST',
-    params: evaluationParams(input, uploaded.addresses),
+    params: evaluationParams(input),
     toastRefusal: true,
     alreadyDone: [ALREADY_EVALUATED_MSG],
     findOut: () => isEvaluated(ctx, input.jId),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../app/clock';
+import { HttpFailure } from '../../platform/types';
 import { createTestApp, loginReply, settle } from '../../testing/harness';
 import { MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, MenuWeekModel } from './menuWeek.model';
 
@@ -163,6 +164,25 @@ describe('row and bar actions', () => {
     expect(t.platform.http.last(MENU_UPDATE_PATH)!.data).toEqual({ fId: 1, fmDate: '2025-03-05', lunch: [1], dinner: [2, 3] });
     expect(t.platform.ui.toasts).toEqual(['保存成功']);
     expect(t.week.checked).toEqual([]);
+  });
+
+  it.each([
+    ['refused', { status: 1, msg: '家庭信息有误', data: null }, '菜单未保存：家庭信息有误'],
+    ['not there (HTML 404)', '<html>404</html>', '菜单未保存：服务器开小差了，请稍后再试'],
+    ['without reply', new HttpFailure('网络不给力，请稍后再试'), '菜单未保存：网络不给力，请稍后再试'],
+  ])('a save %s on the second day: the first is unchecked, the rest stay checked, and the screen says why', async (_what, reply, text) => {
+    const t = setup(new Date(2025, 2, 3), entries);
+    await t.week.show();
+    for (const i of [1, 2, 4]) t.week.toggleCheck(i);
+    let sent = 0;
+    t.platform.http.on(MENU_UPDATE_PATH, () => (sent++ === 0 ? { status: 0, msg: '保存成功', data: null } : reply));
+    await t.week.saveChecked();
+    expect(t.week.checked.map((d) => d.date)).toEqual(['2025-03-05', '2025-03-07']);
+    expect([t.platform.ui.toasts, t.week.state.saveError]).toEqual([[text], text]);
+    expect(t.week.lunch(t.week.state.days[2]!).map((d) => d.mId)).toEqual([1]);
+    t.platform.http.on(MENU_UPDATE_PATH, { status: 0, msg: '保存成功', data: null });
+    await t.week.saveChecked();
+    expect([t.week.checked, t.week.state.saveError]).toEqual([[], '']);
   });
 
   it('"修改" opens the editor with the row; "筛选" the preference screen with the week', async () => {

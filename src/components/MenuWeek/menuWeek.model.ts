@@ -15,6 +15,8 @@ export const MENU_UPDATE_PATH = '/portal/family/menu/update';
 export const CLEARED = '清除成功';
 export const SAVED = '保存成功';
 export const NOTHING_CHECKED = '请先勾选日期';
+/** A save that failed or was refused: said on the screen, whose choices stay as they are. */
+export const saveFailedText = (reason: string) => `菜单未保存：${reason}`;
 
 const WEEKDAY_CHARS = '日一二三四五六';
 
@@ -58,6 +60,8 @@ export class MenuWeekModel {
     pickerShow: false,
     /** Year and month of the picker, e.g. ['2025', '03']. */
     pickerValue: ['', ''] as string[],
+    /** Why the last "保存" did not store every checked day; empty after a good one. */
+    saveError: '',
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
@@ -213,20 +217,30 @@ export class MenuWeekModel {
     });
   }
 
-  /** "保存" of the bar: the checked days' lunch and dinner are stored as shown. */
+  /**
+   * "保存" of the bar: the checked days' lunch and dinner are stored as shown. A day stored
+   * loses its check; at the first failure the rest stay checked, and the screen says why.
+   */
   async saveChecked(): Promise<void> {
     const days = this.checked;
     if (days.length === 0) return void this.ctx.ui.toast(NOTHING_CHECKED, { icon: 'none' });
     await this.guard.run(async () => {
+      this.state.saveError = '';
       for (const day of days) {
+        // Storing a day sets its meals whole, so sending it again after no reply is safe.
         const r = await ask(this.ctx, MENU_UPDATE_PATH, {
           method: 'POST',
           params: { fId: this.familyId, fmDate: day.date, lunch: lunchOf(day).map((d) => d.mId), dinner: dinnerOf(day).map((d) => d.mId) },
-          toastRefusal: true,
+          quietNoReply: true,
         });
-        if (!r.ok) return;
+        if (!this.scope.alive) return;
+        if (!r.ok) {
+          this.state.saveError = saveFailedText(r.msg);
+          this.ctx.ui.toast(this.state.saveError, { icon: 'none' });
+          return;
+        }
+        day.ischecked = false;
       }
-      for (const day of days) day.ischecked = false;
       this.ctx.ui.toast(SAVED, { icon: 'none' });
     });
   }

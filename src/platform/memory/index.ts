@@ -41,11 +41,14 @@ import {
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>();
+  /** Every write of a key not named here fails as a full browser storage does. */
+  full: false | { except: string[] } = false;
   get(key: string) {
     const v = this.data.get(key);
     return v === undefined ? undefined : structuredClone(v);
   }
   set(key: string, value: unknown) {
+    if (this.full && !this.full.except.includes(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.data.set(key, structuredClone(value));
   }
   remove(key: string) {
@@ -61,10 +64,13 @@ export class MemoryStorage implements KeyValueStorage {
 
 export class MemorySecureStore implements SecureStore {
   password = '';
+  /** Storing the password fails as a full browser storage does. */
+  full = false;
   async getPassword() {
     return this.password;
   }
   async setPassword(p: string) {
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.password = p;
   }
   async clear() {

@@ -125,6 +125,17 @@ describe('start steps', () => {
     expect([t.model.state.begun, u.model.state.begun]).toEqual([true, false]);
   });
 
+  it('a start that settles after the first showing still shows the coupon count, asked once', async () => {
+    const late = setup({ login: true, permission: 1, isInit: false });
+    await late.start();
+    late.ctx.app.isInit = true;
+    await settle(12);
+    const early = setup({ login: true, permission: 1 });
+    await early.start();
+    const asked = (t: typeof late) => t.paths().filter((p) => p === '/portal/coupon/getNum').length;
+    expect([late.model.state.couponNum, asked(late), early.model.state.couponNum, asked(early)]).toEqual([3, 1, 3, 1]);
+  });
+
   it('a household whose butler check answers 0 goes to the butler chooser, without reminder or push registration', async () => {
     const t = setup({ login: true, permission: 1, butlerStatus: 0 });
     await t.start();
@@ -359,6 +370,16 @@ describe('member card', () => {
       expect(q.get('url')).toBe('http://service.test:8443/img' + opens);
       expect(q.get('title')).toBe('我的权益');
     }
+  });
+
+  it.each([
+    ['a guest', false, 0],
+    ['a member', { cLevel: 3 }, 3],
+    ['a record without a level', { cLevel: null }, undefined],
+  ])('the badge of %s shows level %s', async (_who, login, level) => {
+    const t = setup({ login, permission: 1 });
+    await t.start();
+    expect(t.model.level).toBe(level);
   });
 
   it('the title and the sign card go to the membership tab by level', async () => {

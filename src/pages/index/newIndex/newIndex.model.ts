@@ -2,7 +2,7 @@ import { reactive, watch } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { consentGiven } from '../../../app/consent';
 import { autoDialogs, type DialogQueue } from '../../../app/dialogs';
-import { detailPicture } from '../../../app/format';
+import { detailPicture, shownLevel } from '../../../app/format';
 import { parseCents } from '../../../app/money';
 import { askCamera, askLocation } from '../../../app/permissions';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
@@ -127,6 +127,8 @@ export class NewIndexModel implements ScreenModel {
   private started = false;
   private pending = 0;
   private visible = false;
+  /** The screen has been shown; a showing before the start could not ask for the coupons. */
+  private shown = false;
   /** Ends the activity popup's turn in the dialog queue. */
   private endActivity: (() => void) | null = null;
 
@@ -158,6 +160,7 @@ export class NewIndexModel implements ScreenModel {
 
   onShow(): void {
     this.visible = true;
+    this.shown = true;
     this.state.onTop = true;
     this.dialogs.poke();
     // The first showing belongs to the start; later ones do not hold it up.
@@ -207,6 +210,8 @@ export class NewIndexModel implements ScreenModel {
     this.state.userInfo = user ? { ...user } : {};
     this.state.islogin = session.isLoggedIn();
     if (this.state.islogin) {
+      // The showing that came before the login was known skipped the count; it comes now.
+      if (this.shown) void this.track(this.getCouponNum());
       this.state.tabbar = tabBarVariant(HOME_ROUTE, session);
       // The reminder and the activity take their turns after the dialogs before them.
       const noActivity = this.announce('activity');
@@ -421,8 +426,7 @@ export class NewIndexModel implements ScreenModel {
   }
 
   get level(): number | undefined {
-    const n = tryDecode(int, this.state.userInfo.cLevel);
-    return n === null ? undefined : n;
+    return shownLevel(this.state.islogin ? this.state.userInfo : null);
   }
 
   get hasBirthday(): boolean {

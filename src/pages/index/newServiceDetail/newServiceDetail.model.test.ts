@@ -19,7 +19,7 @@ function detail(over: Record<string, unknown> = {}) {
 async function open(query: Record<string, string> = { id: '1100' }, d: unknown = detail(), opts: { now?: Date; user?: Record<string, unknown> } = {}) {
   const clock = { ...systemClock, now: () => (opts.now ?? new Date(2025, 2, 3, 8, 0)).getTime() };
   const app = createTestApp({ clock });
-  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1, uNew: 0, ...opts.user });
+  app.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1, uNew: 0, ...opts.user });
   app.platform.http
     .on('/portal/service/getIntroList2', { status: 0, msg: '', data: d })
     .on('/portal/service/getIntroList1', { status: 0, msg: '', data: [{ sId: 1000, sName: '体验' }] });

@@ -114,7 +114,7 @@ export class NewServiceDetailModel implements ScreenModel {
   }
 
   onLoad(query: Query): void {
-    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+    this.state.userInfo = this.ctx.session.currentUser() || null;
     const id = /^\d+$/.test(query.id ?? '') ? Number(query.id) : 0;
     this.state.sId = id;
     void this.getIntroList2();

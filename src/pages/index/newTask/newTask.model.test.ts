@@ -23,7 +23,7 @@ const DRAFT = {
 
 async function open(draft: Record<string, unknown> | string = DRAFT, user: Record<string, unknown> = { familyId: 1, cLevel: 1 }, check: unknown = CHECK) {
   const app = createTestApp();
-  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, ...user });
+  app.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: check });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new NewTaskModel(app.ctx);
@@ -109,8 +109,9 @@ describe('sending the booking', () => {
     await t.model.addJob();
     expect(t.sent()).toBeUndefined();
     if (msg === null) {
+      // Told why before the household form opens.
       expect(t.opened).toHaveBeenCalledWith('pages/my/setInfo');
-      expect(t.platform.ui.toasts).toEqual([]);
+      expect(t.platform.ui.toasts).toEqual(['请先完善家庭信息']);
     } else expect(t.platform.ui.toasts).toEqual([msg]);
   });
 

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, quarterHours, showsOriginal } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
+import { sendToHouseholdForm } from '../../../app/household';
 import { cents, formatCents, type Cents } from '../../../app/money';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
@@ -10,7 +11,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-import { KEYS, type UserInfo } from '../../../app/store';
+import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { tryDecode } from '../../../records/decode';
@@ -71,7 +72,7 @@ export class NewTaskModel implements ScreenModel {
   }
 
   onShow(): void {
-    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+    this.state.userInfo = this.ctx.session.currentUser() || null;
     void this.check();
   }
 
@@ -272,11 +273,7 @@ export class NewTaskModel implements ScreenModel {
   private async send(): Promise<void> {
     const d = this.state.draft;
     if (!d) return;
-    const familyId = Number(this.state.userInfo?.familyId ?? 0);
-    if (!familyId) {
-      this.ctx.router.openScreen(PAGES.householdForm.url());
-      return;
-    }
+    if (sendToHouseholdForm(this.ctx, this.state.userInfo)) return;
     const area = Number(this.state.squaremeter);
     const ok = passChecks(
       [

@@ -29,7 +29,7 @@ describe('the evaluation form', () => {
     const sending = t.model.submit();
     await settle();
     expect(t.platform.http.last(UPDATE)!.data).toEqual({
-      jId: 5, roleId: 1, jStarttime: '2026-03-02 09:00:00', jAmount: '3', jStatus: 7, jStar: 7, jComment: '', anonymous: false, jCommentPic: '',
+      jId: 5, roleId: 1, jStarttime: '2026-03-02 09:00:00', jAmount: '3', jStatus: 7, jStar: 7, jComment: '', anonymous: false,
     });
     expect(t.platform.ui.toasts).toEqual(['评价成功']);
     vi.advanceTimersByTime(CLOSE_AFTER_MS - 1);

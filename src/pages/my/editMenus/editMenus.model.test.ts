@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildQuery, parseQuery } from '../../../app/query';
+import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { DISHES_PATH, EditMenusModel, SAVE_DAY_PATH, UNREADABLE_DAY } from './editMenus.model';
 
@@ -82,16 +83,25 @@ describe('the day editor', () => {
     expect(ctx.router.top!.route).toBe('pages/my/menus');
   });
 
-  it('a refused save shows the msg and stays, with the choices kept', async () => {
+  it.each([
+    ['a refusal', { status: 1, msg: '菜品不存在', data: null }, '菜单未保存：菜品不存在'],
+    ['a missing route (HTML 404)', '<html>404 Not Found</html>', '菜单未保存：服务器开小差了，请稍后再试'],
+    ['no reply', new HttpFailure('网络不给力，请稍后再试'), '菜单未保存：网络不给力，请稍后再试'],
+  ])('%s: says the menu was not saved, stays, and keeps the choices for another try', async (_what, reply, text) => {
     const { m, platform, ctx } = await open();
-    platform.http.on(SAVE_DAY_PATH, { status: 1, msg: '菜品不存在', data: null });
+    platform.http.on(SAVE_DAY_PATH, reply);
     ctx.router.openScreen('pages/my/editMenus');
     await settle();
     m.tapDish(m.grid[1]);
     await m.tapConfirm();
-    expect(platform.ui.toasts).toEqual(['菜品不存在']);
+    expect([platform.ui.toasts, m.state.saveError]).toEqual([[text], text]);
     expect(ctx.router.top!.route).toBe('pages/my/editMenus');
     expect(chosen(m)).toEqual(['米饭', '水饺']);
+    // The same choices go again, and the notice goes once they are stored.
+    platform.http.on(SAVE_DAY_PATH, { status: 0, msg: '保存成功', data: null });
+    await m.tapConfirm();
+    expect(platform.http.last(SAVE_DAY_PATH)!.data).toMatchObject({ lunch: [1, 20, 2] });
+    expect([m.state.saveError, ctx.router.top!.route]).toEqual(['', 'pages/my/menus']);
   });
 
   it('a day without entries takes both copies unmarked', async () => {

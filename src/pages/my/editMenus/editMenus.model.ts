@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
 import { ask } from '../../../app/request';
+import { saveFailedText } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { listOrEmpty, tryDecode } from '../../../records/decode';
@@ -43,6 +44,8 @@ export class EditMenusModel implements ScreenModel {
     categories: BUILT_IN_DISH_CATEGORIES.map(blankCategory),
     scrollTop: 0,
     failed: '',
+    /** Why the last "确定" stored nothing; the choices stay for another try. */
+    saveError: '',
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
@@ -158,12 +161,19 @@ export class EditMenusModel implements ScreenModel {
     if (!day) return;
     const user = this.ctx.session.currentUser();
     await this.guard.run(async () => {
+      this.state.saveError = '';
+      // Storing the day sets its meals whole, so sending it again after no reply is safe.
       const r = await ask(this.ctx, SAVE_DAY_PATH, {
         method: 'POST',
         params: { fId: user ? user.familyId : undefined, fmDate: day.date, lunch: this.finalMeal('lunch'), dinner: this.finalMeal('dinner') },
-        toastRefusal: true,
+        quietNoReply: true,
       });
-      if (!r.ok || !this.scope.alive) return;
+      if (!this.scope.alive) return;
+      if (!r.ok) {
+        this.state.saveError = saveFailedText(r.msg);
+        this.ctx.ui.toast(this.state.saveError, { icon: 'none' });
+        return;
+      }
       this.ctx.ui.toast(SAVED, { icon: 'success' });
       this.ctx.router.goBack(1);
     });

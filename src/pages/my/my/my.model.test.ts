@@ -60,6 +60,14 @@ describe('the my screen', () => {
     expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
   });
 
+  it('a guest\'s name ("未登录") leads to the login as the avatar does, and the badge is the one home shows', async () => {
+    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    await settle();
+    expect(t.model.level).toBe(0);
+    t.model.toSetInfo();
+    expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/userLogin/oneClickLogin']);
+  });
+
   it('a team of five shows its first three as 正管家, 副管家 and 助理', async () => {
     const t = setup({});
     await settle();

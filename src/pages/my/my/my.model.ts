@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
-import { detailPicture } from '../../../app/format';
+import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
 import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -204,6 +204,11 @@ export class MyModel implements ScreenModel {
     return formatYuan(this.state.totalInfo.total);
   }
 
+  /** The level of the badge, the same as the home screen's member card shows. */
+  get level(): number | undefined {
+    return shownLevel(this.state.islogin ? this.state.userInfo : null);
+  }
+
   get isMember(): boolean {
     return Number(this.state.userInfo.cLevel ?? 0) > 0;
   }
@@ -234,8 +239,10 @@ export class MyModel implements ScreenModel {
     else this.ctx.router.restartAt(PAGES.oneClickLogin.url());
   }
 
+  /** The name; a guest's reads "未登录" and leads to the login, as the avatar does. */
   toSetInfo(): void {
-    this.ctx.router.openScreen(PAGES.householdForm.url());
+    if (this.state.islogin) this.ctx.router.openScreen(PAGES.householdForm.url());
+    else this.ctx.router.restartAt(PAGES.oneClickLogin.url());
   }
 
   toCredit(): void {

@@ -25,11 +25,28 @@ describe('the points screen', () => {
     expect(t.m.flow.state.list.map((e) => t.m.amountText(e))).toEqual([text]);
   });
 
-  it('shows the balance and asks for the movements page by page with the household', async () => {
+  it('shows the balance and asks for the movements once, with the household and role alone', async () => {
     const t = await open({ status: 0, msg: '', data: [] });
     expect(t.m.state.zumidouTotal).toBe(2710);
-    expect(t.platform.http.last(FLOW_PATH)!.data).toEqual({ fId: 1, roleId: 1, page: 1, size: 20 });
+    expect(t.platform.http.requests.filter((r) => r.path === FLOW_PATH).map((r) => r.data)).toEqual([{ fId: 1, roleId: 1 }]);
     expect(t.m.flow.state).toMatchObject({ loaded: true, finished: true, list: [] });
+  });
+
+  it('25 movements are 25 rows, however far the list is scrolled, from one request', async () => {
+    const data = Array.from({ length: 25 }, (_, i) => ({ ffItems: '签到' + i, ffCreateTime: '2025-03-01 09:00:00', ffType: '01', ffAmount: 10 }));
+    const t = await open({ status: 0, msg: '', data });
+    for (let i = 0; i < 4; i++) await t.m.flow.loadMore();
+    expect(t.m.flow.state.list.map((e) => e.ffItems)).toEqual(data.map((d) => d.ffItems));
+    expect(t.m.flow.state.finished).toBe(true);
+    expect(t.platform.http.requests.filter((r) => r.path === FLOW_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }],
+    ['a reply that is no list', { status: 0, msg: '', data: { rows: [] } }],
+  ])('%s is a failed load, not an empty one', async (_what, reply) => {
+    const t = await open(reply);
+    expect(t.m.flow.state).toMatchObject({ failed: true, list: [] });
   });
 
   it('rows that cannot be read are left out, the others shown', async () => {

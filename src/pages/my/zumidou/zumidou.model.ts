@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { PagedList } from '../../../app/paging';
+import { wholeList, type PagedList } from '../../../app/paging';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -20,9 +20,10 @@ export class ZumidouModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
-    this.flow = new PagedList(async (page, size) => {
-      const r = await ask(this.ctx, FLOW_PATH, { params: { ...this.params(), page, size }, decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
-      return r.ok ? { items: r.data } : null;
+    // The service sends every movement in one reply.
+    this.flow = wholeList(async () => {
+      const r = await ask(this.ctx, FLOW_PATH, { params: this.params(), decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
+      return r.ok ? r.data : null;
     });
   }
 

@@ -7,7 +7,7 @@ const dish = (mId: number, mCategories: string, jmFlag = '净') => ({ mId, mName
 
 function open(query: Record<string, string> = {}, user: Record<string, unknown> = { familyId: 1, cLevel: 1, roleId: 1 }) {
   const app = createTestApp();
-  app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, ...user });
+  app.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new SubmitTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
@@ -43,15 +43,16 @@ describe('the general booking form', () => {
   });
 
   it.each([
-    ['no household first', {}, { familyId: 0 }, null],
+    ['no household first, said before the household form opens', {}, { familyId: 0 }, '请先完善家庭信息'],
     ['no service', {}, undefined, '请选择服务内容'],
     ['no start', { data: JSON.stringify(service(1, '元/次')) }, undefined, '请选择期望开始时间'],
   ])('%s', async (_n, query, user, msg) => {
     const t = open(query, user);
     await t.model.submit();
     expect(t.sent()).toBeUndefined();
-    if (msg) expect(t.platform.ui.toasts).toEqual([msg]);
-    else expect(t.opened).toHaveBeenCalledWith('pages/my/setInfo');
+    expect(t.platform.ui.toasts).toEqual([msg]);
+    if (user?.familyId === 0) expect(t.opened).toHaveBeenCalledWith('pages/my/setInfo');
+    else expect(t.opened).not.toHaveBeenCalled();
   });
 
   it.each([

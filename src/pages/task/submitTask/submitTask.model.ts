@@ -2,12 +2,13 @@ import { reactive } from '@vue/reactivity';
 import { endAfterStart, quarterHours } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
+import { sendToHouseholdForm } from '../../../app/household';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { KEYS, type UserInfo } from '../../../app/store';
+import type { UserInfo } from '../../../app/store';
 import { decodeChosenDish, type ChosenDish } from '../../../records/booking';
 import { isRecord, listOf, tryDecode } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
@@ -62,7 +63,7 @@ export class SubmitTaskModel implements ScreenModel {
   }
 
   onShow(): void {
-    this.state.userInfo = this.ctx.store.read(KEYS.userInfo) || null;
+    this.state.userInfo = this.ctx.session.currentUser() || null;
   }
 
   onUnload(): void {
@@ -159,10 +160,7 @@ export class SubmitTaskModel implements ScreenModel {
   private async send(): Promise<void> {
     const s = this.state;
     const user = s.userInfo;
-    if (!Number(user?.familyId ?? 0)) {
-      this.ctx.router.openScreen(PAGES.householdForm.url());
-      return;
-    }
+    if (sendToHouseholdForm(this.ctx, user)) return;
     const toast = (msg: string) => this.ctx.ui.toast(msg, { icon: 'none' });
     const field = Number(s.squaremeter);
     const emptyField = String(s.squaremeter).trim() === '' || !(field > 0);

@@ -6,7 +6,8 @@ import { TaskDetailModel } from './taskdetail.model';
 
 const INFO = '/portal/job/getInfo';
 const UPDATE = '/portal/job/update';
-const UPLOAD_OK = (url: string) => ok({ url }, '上传成功');
+// What the upload answers beyond its status is not read.
+const UPLOAD_OK = () => ok(null, '上传成功');
 
 function setup(job: Record<string, unknown> = {}) {
   const t = createTestApp();
@@ -105,7 +106,7 @@ describe('the evaluation', () => {
     t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 7, jStar: 6 })));
     await t.model.submit();
     expect(t.platform.http.last(UPDATE)!.data).toEqual({
-      jId: 42, roleId: 1, jStarttime: '2026-03-25 09:00:00', jAmount: '2', jStatus: 7, jStar: 6, jComment: '干净利落', anonymous: true, jCommentPic: '',
+      jId: 42, roleId: 1, jStarttime: '2026-03-25 09:00:00', jAmount: '2', jStatus: 7, jStar: 6, jComment: '干净利落', anonymous: true,
     });
     expect(t.platform.ui.toasts).toEqual(['评价成功']);
     expect(t.model.state.stateName).toBe('已评价');
@@ -132,10 +133,10 @@ describe('the evaluation', () => {
     expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jStar: 5 });
   });
 
-  it('with two pictures: waits for both uploads, then sends their addresses in order', async () => {
+  it('with two pictures: waits for both uploads, then sends the evaluation alone', async () => {
     const t = await shown(finished);
     const gates: (() => void)[] = [];
-    t.platform.http.uploadHandler = (req) => new Promise((done) => gates.push(() => done(UPLOAD_OK('/files/' + req.filePath.slice(-5)))));
+    t.platform.http.uploadHandler = () => new Promise((done) => gates.push(() => done(UPLOAD_OK())));
     t.platform.http.on(UPDATE, ok(null, '评价成功'));
     await choose(t, 2);
     const sending = t.model.submit();
@@ -150,7 +151,9 @@ describe('the evaluation', () => {
     expect(t.platform.http.last(UPDATE)).toBeUndefined();
     gates[0]!();
     await sending;
-    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jCommentPic: '/files/1.jpg,/files/2.jpg' });
+    expect(Object.keys(t.platform.http.last(UPDATE)!.data as object).sort()).toEqual(
+      ['anonymous', 'jAmount', 'jComment', 'jId', 'jStar', 'jStarttime', 'jStatus', 'roleId'],
+    );
   });
 
   it.each([
@@ -159,7 +162,7 @@ describe('the evaluation', () => {
   ])('%s: marked failed, nothing sent, form kept; a retry sends it', async (_what, failure, reason) => {
     const t = await shown(finished);
     let calls = 0;
-    t.platform.http.uploadHandler = () => (calls++ === 1 ? failure() : UPLOAD_OK('/files/p' + calls + '.png'));
+    t.platform.http.uploadHandler = () => (calls++ === 1 ? failure() : UPLOAD_OK());
     t.platform.http.on(UPDATE, ok(null, '评价成功'));
     await choose(t, 2);
     t.model.setComment('留着');
@@ -172,7 +175,8 @@ describe('the evaluation', () => {
     await t.model.submit();
     // Only the failed picture goes again.
     expect(t.platform.http.uploads).toHaveLength(3);
-    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jCommentPic: '/files/p1.png,/files/p3.png' });
+    expect(t.platform.http.uploads.map((u) => u.filePath)).toEqual(['memory://pic/1.jpg', 'memory://pic/2.jpg', 'memory://pic/2.jpg']);
+    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jStatus: 7, jComment: '留着' });
   });
 
   it('a refused evaluation keeps the form and reports no success', async () => {

@@ -200,7 +200,7 @@ export class TaskDetailModel implements ScreenModel {
     this.state.preview.show = false;
   }
 
-  /** "提交": the pictures first, then the evaluation with their addresses. */
+  /** "提交": the pictures first, then the evaluation once all of them are up. */
   submit(): Promise<void> {
     return this.guard.run(async () => {
       const job = this.state.job;

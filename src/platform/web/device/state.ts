@@ -87,7 +87,11 @@ export class DeviceSimulator {
 
   set(patch: Partial<DeviceState>): void {
     this.state = { ...this.state, ...patch };
-    this.storage?.setItem(KEY, JSON.stringify(this.state));
+    try {
+      this.storage?.setItem(KEY, JSON.stringify(this.state));
+    } catch {
+      // A full storage: the simulated phone keeps its settings for this page only.
+    }
     for (const l of this.listeners) l(this.state);
   }
 
