@@ -4,15 +4,12 @@
 // Run with `npm run bench` (builds first).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
-import { findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
+import { DIST, RUNS, launchChromium, median, verdict } from './common';
 
-const DIST = resolve('dist');
 const LATENCIES = [0, 200];
-const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const GOALS = { slope: 1.2 };
 
 const DRAFT = {
@@ -20,17 +17,11 @@ const DRAFT = {
   pricePre: '260', priceSuf: '00', originPrice: '260.00', jStartTime: '2027-01-05 09:00', jAmount: 1, amount: '260.00',
 };
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-'));
   const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const times: Record<number, number[]> = {};
   try {
     const user = await apiLogin(sandbox.url, '13800000000', 'demo1234');
@@ -84,7 +75,7 @@ async function main(): Promise<void> {
   const t0 = median(times[0]);
   const t200 = median(times[200]);
   const slope = (t200 - t0) / 200;
-  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const mark = verdict;
   console.log(`Booking: "提交任务" to the confirmation screen (median of ${RUNS}):`);
   console.log(`  T(0)   = ${t0.toFixed(0)} ms   [${times[0].map((t) => t.toFixed(0)).join(', ')}]`);
   console.log(`  T(200) = ${t200.toFixed(0)} ms   [${times[200].map((t) => t.toFixed(0)).join(', ')}]`);

@@ -3,26 +3,17 @@
 // /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip; then the bytes
 // the home screen transfers as served, and Lighthouse on it (bench/lighthouse.ts).
 // Run with `npm run bench` (builds first).
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/harness';
 import { startSandbox } from '../sandbox/server';
 import { homeFigures } from './lighthouse';
+import { DIST, RUNS, launchChromium, median, verdict } from './common';
 
-const DIST = resolve('dist');
 const LATENCIES = [0, 200];
-const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const GOALS = { slope: 3.2, t0: 400, jsKB: 100, cssKB: 50 };
 const MARK = 'obr:home-settled';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -57,7 +48,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-'));
   const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const times: Record<number, number[]> = {};
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -97,7 +88,7 @@ async function main(): Promise<void> {
   const slope = (t200 - t0) / 200;
   const sizes = entrySizes();
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+  const mark = verdict;
   console.log(`Launch to home settled (median of ${RUNS}; logged in, location granted):`);
   console.log(`  T(0)   = ${t0.toFixed(0)} ms   [${times[0].map((t) => t.toFixed(0)).join(', ')}]   goal < ${GOALS.t0} ms: ${mark(t0 < GOALS.t0)}`);
   console.log(`  T(200) = ${t200.toFixed(0)} ms   [${times[200].map((t) => t.toFixed(0)).join(', ')}]`);
@@ -105,6 +96,9 @@ async function main(): Promise<void> {
   console.log(`Entry route, gzip (${sizes.files.join(', ')}):`);
   console.log(`  JavaScript ${kb(sizes.js)}   goal ≤ ${GOALS.jsKB} KB: ${mark(sizes.js <= GOALS.jsKB * 1024)}`);
   console.log(`  CSS and fonts ${kb(sizes.css)}   goal ≤ ${GOALS.cssKB} KB: ${mark(sizes.css <= GOALS.cssKB * 1024)}`);
+  // Asked for at the start only where the device has no Chinese font, then the parts the screen shows.
+  const fontSheet = readdirSync(join(DIST, 'assets')).find((f) => /^noto-sans-sc-[\w-]+\.css$/.test(f));
+  if (fontSheet) console.log(`  and on a device without a Chinese font, the bundled font's faces ${kb(gz(join(DIST, 'assets', fontSheet)))}`);
 }
 
 /** Transferred bytes and Lighthouse, on a sandbox of their own (no added latency). */

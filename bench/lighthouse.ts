@@ -1,5 +1,6 @@
-// Lighthouse (mobile preset, simulated throttling) on the home screen as a guest and logged in,
-// on the task board and on a service's details (logged in), median of RUNS each, and the bytes
+// Lighthouse (mobile preset, simulated throttling) on the home screen at a first launch (the
+// consent dialog over it), as a guest and logged in, on the task board, a service's details,
+// the fee screen, the weekly menu and the my screen (logged in), median of RUNS each, and the bytes
 // the home screen really transfers as served (compressed).
 // The machine's Chromium is started here with a debugging port; it resolves no host but
 // loopback, so neither the page nor Lighthouse can reach outside.
@@ -11,26 +12,24 @@ import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
 import { PAGES } from '../src/app/routes';
-import { findChromium } from '../e2e/harness';
+import { browserEnv, findChromium, fontconfigOf, LATIN_FONTS } from '../e2e/harness';
+import { DEVICE_STORE, LOOPBACK_ONLY, launchChromium, median } from './common';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
-export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2500 };
-/** The other screens ask for less: the three scores only, each at least 95. */
-export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95 };
+export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2200, cls: 0.02 };
+/** The other screens ask for less: the three scores at least 95, the largest paint and the layout shift as home. */
+export const LH_SCREEN_GOALS = { performance: 95, accessibility: 95, bestPractices: 95, lcpMs: 2200, cls: 0.02 };
 const MARK = 'obr:home-settled';
 
-/** What a phone that used the app before has stored: the panel hidden, the privacy consent, the location granted. */
-const DEVICE_STORE: Record<string, string> = {
-  __device: JSON.stringify({ panel: false, brand: 'xiaomi', permissions: { 'android.permission.ACCESS_FINE_LOCATION': 1 } }),
-  'obr:android.permission.ACCESS_FINE_LOCATION': '1',
-  'obr:privacyConsent': 'true',
-};
+/** Stored keys of a visit; null: not stored. */
+type Stored = Record<string, string | null>;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
+// The test browsers' fonts: a phone that needs the bundled Chinese font. With OBR_CHINESE_FONTS
+// naming folders of a Chinese font (one unpacked from a font package will do), a phone with its own.
+const OWN_CHINESE = process.env.OBR_CHINESE_FONTS?.split(':').filter(Boolean) ?? [];
+const FONTS = OWN_CHINESE.length ? 'a Chinese font of its own' : 'no Chinese font of its own';
+let fontconfig: string | undefined;
+const benchEnv = () => browserEnv(OWN_CHINESE.length ? (fontconfig ??= fontconfigOf([LATIN_FONTS, ...OWN_CHINESE])) : undefined);
 
 interface Chrome {
   port: number;
@@ -52,11 +51,12 @@ async function startChrome(): Promise<Chrome> {
     '--no-default-browser-check',
     '--disable-default-apps',
     '--disable-extensions',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    LOOPBACK_ONLY,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // Fonts of the bench's own choosing: the same figures on every machine.
+  const child: ChildProcess = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], env: benchEnv() });
   const portFile = join(profile, 'DevToolsActivePort');
   const port = await new Promise<number>((done, failed) => {
     let tries = 0;
@@ -98,14 +98,14 @@ export interface LighthouseFigures {
 }
 
 /** Replaces the origin's stored keys with `store` (and the phone's own), and empties the HTTP cache. */
-async function prepare(browser: Browser, base: string, store: Record<string, string>): Promise<void> {
+async function prepare(browser: Browser, base: string, store: Stored): Promise<void> {
   const context = browser.contexts()[0]!;
   const page = await context.newPage();
   await page.goto(base + '/docs/agreement.html');
   await page.evaluate((entries) => {
     localStorage.clear();
     sessionStorage.clear();
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries(entries)) if (v !== null) localStorage.setItem(k, v);
   }, { ...DEVICE_STORE, ...store });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -143,7 +143,7 @@ function findingsOf(lhr: RunnerResult['lhr']): string[] {
 }
 
 /** Median figures of LH_RUNS Lighthouse runs on one address (the home screen unless `hash`) with the given stored keys. */
-export async function measureLighthouse(base: string, store: Record<string, string>, hash = ''): Promise<LighthouseFigures> {
+export async function measureLighthouse(base: string, store: Stored, hash = ''): Promise<LighthouseFigures> {
   const chrome = await startChrome();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const runs: LighthouseFigures[] = [];
@@ -188,13 +188,13 @@ export interface Transfer {
 }
 
 /** Bytes on the wire (headers and compressed bodies) from navigation until the home screen settled and the network is quiet. */
-export async function measureTransfer(browser: Browser, base: string, store: Record<string, string>): Promise<Transfer> {
+export async function measureTransfer(browser: Browser, base: string, store: Stored): Promise<Transfer> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   try {
     await context.addInitScript((entries) => {
       if (window !== window.top || sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(entries)) if (v !== null) localStorage.setItem(k, v);
     }, { ...DEVICE_STORE, ...store });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -231,33 +231,36 @@ export async function measureTransfer(browser: Browser, base: string, store: Rec
 export async function homeFigures(base: string): Promise<void> {
   const user = await apiLogin(base, '13800000000', 'demo1234');
   const loggedIn = Object.fromEntries(Object.entries(loggedInStore(user)).map(([k, v]) => ['obr:' + k, JSON.stringify(v)]));
-  const visits: [string, Record<string, string>][] = [
+  const visits: [string, Stored][] = [
+    // What every user sees first: no stored consent, the dialog over the home screen.
+    ['first launch', { 'obr:privacyConsent': null }],
     ['guest', {}],
     ['logged in', loggedIn],
   ];
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'] });
+  const browser = await launchChromium([], benchEnv());
   try {
     for (const [name, store] of visits) {
       const t = await measureTransfer(browser, base, store);
       const parts = Object.entries(t.byType).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${kb(v)}`).join(', ');
-      console.log(`Home screen transfer, ${name} (as served, compressed; ${t.requests} requests): ${kb(t.total)} — ${parts}`);
+      console.log(`Home screen transfer, ${name}, a phone with ${FONTS} (as served, compressed; ${t.requests} requests): ${kb(t.total)} — ${parts}`);
     }
   } finally {
     await browser.close();
   }
 
-  const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number }) => {
-    console.log(`Lighthouse 12.2.3, mobile preset, ${title} (median of ${LH_RUNS}):`);
+  const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number; cls?: number }) => {
+    console.log(`Lighthouse 12.2.3, mobile preset, ${title}, a phone with ${FONTS} (median of ${LH_RUNS}):`);
     console.log(`  performance ${f.performance.toFixed(0)}   goal ≥ ${goals.performance}: ${mark(f.performance >= goals.performance)}`);
     console.log(`  accessibility ${f.accessibility.toFixed(0)}   goal ≥ ${goals.accessibility}: ${mark(f.accessibility >= goals.accessibility)}`);
     console.log(`  best practices ${f.bestPractices.toFixed(0)}   goal ≥ ${goals.bestPractices}: ${mark(f.bestPractices >= goals.bestPractices)}`);
     if (goals.fcpMs) console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.fcpMs / 1000} s: ${mark(f.fcpMs <= goals.fcpMs)}`);
     if (goals.lcpMs) console.log(`  LCP ${(f.lcpMs / 1000).toFixed(2)} s   goal ≤ ${goals.lcpMs / 1000} s: ${mark(f.lcpMs <= goals.lcpMs)}`);
-    const paints = goals.fcpMs ? '' : `FCP ${(f.fcpMs / 1000).toFixed(2)} s, LCP ${(f.lcpMs / 1000).toFixed(2)} s, `;
-    console.log(`  (${paints}speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms, layout shift ${f.cls.toFixed(3)})`);
+    if (goals.cls !== undefined) console.log(`  CLS ${f.cls.toFixed(3)}   goal ≤ ${goals.cls}: ${mark(f.cls <= goals.cls)}`);
+    const paints = goals.fcpMs ? '' : `FCP ${(f.fcpMs / 1000).toFixed(2)} s, `;
+    console.log(`  (${paints}speed index ${(f.siMs / 1000).toFixed(2)} s, total blocking time ${f.tbtMs.toFixed(0)} ms)`);
     for (const line of f.findings) console.log('  · ' + line);
   };
   const only = process.env.LH_ONLY; // e.g. LH_ONLY=task to measure one screen while mending it
@@ -268,6 +271,9 @@ export async function homeFigures(base: string): Promise<void> {
   const screens: [string, string][] = [
     ['task board', '#/' + PAGES.task.url()],
     ['service details', '#/' + PAGES.newServiceDetail.url({ id: 1100 })],
+    ['fee screen', '#/' + PAGES.feeDetail.url()],
+    ['weekly menu', '#/' + PAGES.menus.url()],
+    ['my screen', '#/' + PAGES.my.url()],
   ];
   for (const [name, hash] of screens) {
     if (only && !name.includes(only)) continue;

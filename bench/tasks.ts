@@ -5,15 +5,13 @@
 // Run with `npm run bench` (builds first).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
-import { findChromium } from '../e2e/harness';
 import { insertJob } from '../sandbox/modules/job';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { DIST, RUNS, launchChromium, median, msList, verdict } from './common';
 
-const DIST = resolve('dist');
-const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const GOALS = { month: 1.5, list: 1.3, heap: 0.1 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -21,12 +19,6 @@ const monthOf = (offset: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth() + offset, 1);
 };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 function addTasks(sb: Sandbox, first: Date, count: number, jStatus = 1): void {
   const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
@@ -127,7 +119,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'obr-bench-tasks-'));
   const sb = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: DIST });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const month: Record<'big' | 'small', number[]> = { big: [], small: [] };
   const list: Record<'big' | 'small', number[]> = { big: [], small: [] };
   let heap = { first: 0, last: 0, usedFirst: 0, usedLast: 0 };
@@ -205,8 +197,8 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-  const ms = (v: number[]) => v.map((t) => t.toFixed(0)).join(', ');
+  const mark = verdict;
+  const ms = msList;
   const monthRatio = median(month.big) / median(month.small);
   const listRatio = median(list.big) / median(list.small);
   const growth = (heap.last - heap.first) / heap.first;

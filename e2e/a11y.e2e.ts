@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildUrl } from '../src/app/query';
 import { ROUTES } from '../src/app/routes';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, portalPaths, readStore, stackOf, topScreen, type AppUnderTest, type Request } from './harness';
+import { eachTestApp, fontsDrawn, portalPaths, readStore, stackOf, topScreen, type AppUnderTest, type Request } from './harness';
 import { SAMPLE_QUERIES } from './walk/queries';
 
 // The one-click login hands over to the code login at once; the scanner needs a camera.
@@ -38,8 +38,8 @@ async function settle(page: Page, inFlight: () => number) {
   await expect
     .poll(() => page.evaluate(() => [...document.querySelectorAll('.van-toast--loading')].some((el) => (el as HTMLElement).offsetParent !== null)), { timeout: 8000 })
     .toBe(false);
-  // Two frames: what the last reply changed is laid out.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // What the last reply changed is laid out, in the fonts it is drawn with.
+  await fontsDrawn(page);
 }
 
 /** axe's serious and critical findings on the top screen, or on what `selector` finds (a popup). */
@@ -61,10 +61,10 @@ function axeFindings(page: Page, selector = 'section.screen[data-top="true"]'): 
  * Controls on the top screen without a name, smaller than a finger, or that answer a click but
  * cannot be reached with the keyboard.
  */
-function controlFindings(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function controlFindings(page: Page, selector = 'section.screen[data-top="true"]'): Promise<string[]> {
+  return page.evaluate((selector) => {
     const axe = (window as any).axe;
-    const top = document.querySelector('section.screen[data-top="true"]') as HTMLElement;
+    const top = document.querySelector(selector) as HTMLElement;
     const out: string[] = [];
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
@@ -126,7 +126,7 @@ function controlFindings(page: Page): Promise<string[]> {
       out.push('click without keyboard: ' + label(el));
     }
     return [...new Set(out)];
-  });
+  }, selector);
 }
 
 /** At 200 % zoom: the page does not scroll sideways, and no text is cut off out of reach. */
@@ -204,6 +204,30 @@ describe('accessibility', () => {
     if (elsewhere.length) console.warn('left for the screens being reworked:\n' + elsewhere.map((f) => `${f.route}: ${f.problem}`).join('\n'));
     expect(findings.filter((f) => !REWORKED_ELSEWHERE.has(f.route))).toEqual([]);
   }, 240_000);
+});
+
+// What a first launch (no stored consent) shows: the consent dialog over the screen it was opened at.
+const FIRST_LAUNCH = ['pages/index/newIndex', 'pages/index/custom'];
+
+describe('accessibility of a first launch', () => {
+  it.each(FIRST_LAUNCH)('%s: the consent dialog and the screen behind it, no serious axe finding, named controls of finger size', async (route) => {
+    await t.context.addInitScript({ path: AXE });
+    const open = new Set<Request>();
+    t.page.on('request', (r) => new URL(r.url()).pathname.startsWith('/portal/') && open.add(r));
+    t.page.on('requestfinished', (r) => open.delete(r));
+    t.page.on('requestfailed', (r) => open.delete(r));
+    await t.open(route === 'pages/index/newIndex' ? '' : route, { consent: false });
+    await t.page.getByRole('dialog', { name: '用户服务协议与隐私保护政策' }).waitFor();
+    await settle(t.page, () => open.size);
+    expect(await stackOf(t.page).then((s) => s.at(-1))).toBe(route);
+    const found = [
+      ...(await axeFindings(t.page, '.consent')),
+      ...(await controlFindings(t.page, '.consent')),
+      ...(await axeFindings(t.page)),
+      ...(await controlFindings(t.page)),
+    ];
+    expect(found).toEqual([]);
+  });
 });
 
 /** Presses the key (Tab as a rule) until the target has the focus; fails when it never gets it. */

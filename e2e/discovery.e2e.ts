@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../sandbox/server';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, findChromium, readStore, stackOf, topScreen, type AppUnderTest } from './harness';
+import { browserEnv, eachTestApp, findChromium, readStore, stackOf, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -128,6 +128,7 @@ describe('scanner with a camera', () => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
+      env: browserEnv(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
     });
     try {

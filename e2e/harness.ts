@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -22,6 +23,34 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** A Latin font from the project's own packages: the same files on every machine. */
+export const LATIN_FONTS = join(dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+
+const fontDirs: string[] = [];
+process.once('exit', () => fontDirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** A fontconfig file under which a browser sees the fonts of these folders and no other. */
+export function fontconfigOf(folders: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'obr-fc-'));
+  fontDirs.push(dir);
+  const file = join(dir, 'fonts.conf');
+  const dirs = folders.map((d) => `<dir>${d}</dir>`).join('');
+  writeFileSync(file, `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>${dirs}<cachedir>${dir}/cache</cachedir></fontconfig>`);
+  return file;
+}
+
+let testFonts: string | null = null;
+
+/**
+ * The environment of a test browser: whatever the machine has installed, it sees the project's
+ * Latin font and no Chinese one (a fresh machine), so the app's bundled font draws every Chinese
+ * character and a layout measured here is the one measured anywhere.
+ */
+export function browserEnv(fontconfig?: string): Record<string, string | undefined> {
+  testFonts ??= fontconfigOf([LATIN_FONTS]);
+  return { ...process.env, FONTCONFIG_FILE: fontconfig ?? testFonts };
+}
+
 let browser: Browser | null = null;
 
 export async function getBrowser(): Promise<Browser> {
@@ -29,6 +58,7 @@ export async function getBrowser(): Promise<Browser> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
+      env: browserEnv(),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -167,6 +197,26 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem('obr:' + k);
     return raw === null ? '' : JSON.parse(raw);
   }, key);
+}
+
+/**
+ * Waits until the text on screen is drawn in the fonts it will keep: the bundled Chinese font
+ * declared (the test browser has no Chinese font of its own), every face it needs loaded, and a
+ * frame laid out with them. Sizes measured before would be those of empty boxes.
+ */
+export async function fontsDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Noto Sans SC Variable')), { timeout: 10000 })
+    .toBe(true);
+  await page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Laying out asks for the faces the text needs; once none is loading, a frame draws with them.
+    for (let i = 0; i < 20; i++) {
+      await frames();
+      if (![...document.fonts].some((f) => f.status === 'loading')) return;
+      await document.fonts.ready;
+    }
+  });
 }
 
 export function portalPaths(sandbox: Sandbox): string[] {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/app/routes';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, type AppUnderTest } from './harness';
+import { eachTestApp, fontsDrawn, type AppUnderTest } from './harness';
 
 // Every built screen (a route with a folder under src/pages), opened as a caller opens it, at
 // the narrowest and a wide phone width: no text runs out of its box or is cut by its parent,
@@ -171,6 +171,7 @@ describe.each([320, 414])('every built screen at %ipx', (width) => {
     await quiet();
     await dismissAutomatic();
     await quiet();
+    await fontsDrawn(t.page);
     const found = (await findings()).map((f) => `${route}: ${f}`);
     expect(found.filter((f) => !KNOWN.includes(f))).toEqual([]);
   });

@@ -235,4 +235,28 @@ describe('the my area', () => {
     expect(t.sandbox.db.prepare('SELECT fName, fCommunity FROM family WHERE fId = 1').get()).toEqual({ fName: '3号楼2单元502', fCommunity: '望京花园' });
     expect(((await readStore(t.page, 'userInfo')) as { family: { fName: string } }).family.fName).toBe('3号楼2单元502');
   });
+
+  it('while the banner and the team are on their way their boxes are already in place, as large as what arrives', async () => {
+    const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+    // Slow replies: the screen is looked at before they arrive.
+    t.sandbox.setOptions({ latencyMs: 1500 });
+    await t.open('pages/my/my', { store: loggedInStore(user) });
+    const boxes = (banner: string) =>
+      top().evaluate((el, banner) => {
+        const size = (s: string) => {
+          const r = el.querySelector(s)?.getBoundingClientRect();
+          return r ? [Math.round(r.width), Math.round(r.height)] : null;
+        };
+        return { banner: size(banner), team: size('.team'), members: el.querySelectorAll('.team img').length };
+      }, banner);
+    await top().locator('div.banner').waitFor();
+    const waiting = await boxes('div.banner');
+    t.sandbox.setOptions({ latencyMs: 0 });
+    await top().locator('button.banner').waitFor();
+    await expect.poll(() => top().locator('.team img').count()).toBe(3);
+    const arrived = await boxes('button.banner');
+    expect(waiting.members).toBe(0);
+    expect(waiting.banner).not.toBeNull();
+    expect([waiting.banner, waiting.team]).toEqual([arrived.banner, arrived.team]);
+  });
 });

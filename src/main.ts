@@ -11,18 +11,12 @@ import { createWebPlatform } from './platform/web';
 import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
+import { startFallbackFont } from './shell/fallbackFont';
 import { APP_CONTEXT } from './shell/inject';
 
 
-// A Chinese font for devices without one, last in the font stack and split by characters:
-// a device with its own font downloads none of it, one without only the parts it shows.
-// Loaded once the page has loaded and the phone is idle, so it never holds up the first screen
-// nor takes the line from its data and pictures.
-const loadFont = () => void import('@fontsource-variable/noto-sans-sc');
-// A second after load: the first screen's chunks, data and pictures come first.
-const whenIdle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(loadFont, { timeout: 2000 }) : loadFont()), 1000);
-if (document.readyState === 'complete') whenIdle();
-else window.addEventListener('load', whenIdle, { once: true });
+// Before the first screen draws: a device without a Chinese font gets the bundled one at once.
+startFallbackFont();
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
 const platform = createWebPlatform({ name: pkg.version, code: major * 1000 + minor * 100 + patch });
 const ctx = createAppContext(platform, screenFactory);

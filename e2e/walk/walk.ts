@@ -4,7 +4,7 @@ import { buildUrl } from '../../src/app/query';
 import { ROUTES } from '../../src/app/routes';
 import type { FaultOptions } from '../../sandbox/server';
 import { apiLogin, loggedInStore } from '../apiLogin';
-import type { AppUnderTest } from '../harness';
+import { fontsDrawn, type AppUnderTest } from '../harness';
 import { RESTARTS_AT, SAMPLE_QUERIES, serviceQueries } from './queries';
 
 export const WALKED_ROUTES = ROUTES.map((r) => r.route);
@@ -245,6 +245,8 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
       // A list may still be drawing its rows: give the hostile texts a moment to arrive before looking.
       const hostileShown = async () => /<img src=x|<script>|W{40}/.test((await screenState(page)).text);
       if (await expect.poll(hostileShown, { timeout: 3000 }).toBe(true).then(() => true, () => false)) showing.push(route);
+      // Whether a long text stays inside is measured in the fonts it is drawn with.
+      await fontsDrawn(page);
       for (const trace of await hostileTraces(page)) findings.push({ route: label, problem: trace });
     }
     if (condition.typing && seen.route === route && !seen.failed) {

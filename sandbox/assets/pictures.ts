@@ -1,14 +1,15 @@
 // Draws the image host's pictures (services with their posters, banners, activities,
 // benefit pictures). Run once after changing the catalogue: npx tsx sandbox/assets/pictures.ts
-// SVGs are written directly; the .jpg benefit pictures are rendered by headless Chromium.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// SVGs are written directly, their words as outlines of the bundled font; the .jpg benefit
+// pictures are rendered by headless Chromium, in the bundled font too.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CATALOGUE } from '../modules/service';
+import { outlineTexts, partsFor, textPath, textWidth } from './glyphText';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'img');
-const FONT = `font-family="PingFang SC, Hiragino Sans GB, Microsoft YaHei, WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif"`;
 
 /** 24×24 outline icons, one per category picture. */
 const ICONS: Record<string, string> = {
@@ -33,8 +34,19 @@ const PALETTE: Record<string, [string, string]> = {
   car: ['#7C93B3', '#4A6284'],
 };
 
-function esc(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const n = (v: number) => String(Math.round(v * 10) / 10);
+
+/**
+ * The bundled font's parts for the characters of a page, each as a family of its own (listed in
+ * order, the browser takes each character from the first that has it): the page draws with them
+ * whatever fonts the machine has.
+ */
+function bundledFonts(html: string): { faces: string; families: string } {
+  const files = partsFor([html.replace(/<[^>]*>/g, '')]);
+  return {
+    faces: files.map((f, i) => `@font-face{font-family:B${i};font-weight:100 900;src:url(data:font/woff2;base64,${readFileSync(f).toString('base64')}) format('woff2')}`).join(''),
+    families: files.map((_, i) => `B${i}`).join(','),
+  };
 }
 
 function write(rel: string, text: string | Buffer): void {
@@ -59,10 +71,10 @@ function servicePicture(kind: string, name: string, summary: string): string {
 <rect width="360" height="270" fill="url(#g)"/>
 <circle cx="300" cy="40" r="90" fill="#fff" opacity=".12"/><circle cx="40" cy="250" r="70" fill="#fff" opacity=".1"/>
 ${icon(kind, 228, 120, 104, '#fff', 1.4)}
-<text x="26" y="74" ${FONT} font-size="34" font-weight="700" fill="#fff">${esc(name)}</text>
-<text x="26" y="112" ${FONT} font-size="18" fill="#fff" opacity=".9">${esc(summary)}</text>
+${textPath(name, { x: 26, y: 74, size: 34, weight: 700, fill: '#fff' })}
+${textPath(summary, { x: 26, y: 112, size: 18, fill: '#fff', opacity: 0.9 })}
 <rect x="26" y="196" width="118" height="36" rx="18" fill="#fff" opacity=".95"/>
-<text x="85" y="220" ${FONT} font-size="17" fill="${colors[1]}" text-anchor="middle">先服务 后收费</text>
+${textPath('先服务 后收费', { x: 85, y: 220, size: 17, fill: colors[1], anchor: 'middle' })}
 </svg>`;
 }
 
@@ -77,18 +89,18 @@ function posterPicture(kind: string, name: string, slogan: string, summary: stri
 <rect width="750" height="520" fill="url(#g)"/>
 <circle cx="640" cy="90" r="200" fill="#fff" opacity=".1"/>
 ${icon(kind, 470, 230, 230, '#fff', 1.2)}
-<text x="56" y="170" ${FONT} font-size="64" font-weight="700" fill="#fff">${esc(name)}</text>
-<text x="56" y="240" ${FONT} font-size="32" fill="#fff" opacity=".92">${esc(slogan)}</text>
-<text x="56" y="300" ${FONT} font-size="26" fill="#fff" opacity=".85">${esc(summary)}</text>
+${textPath(name, { x: 56, y: 170, size: 64, weight: 700, fill: '#fff' })}
+${textPath(slogan, { x: 56, y: 240, size: 32, fill: '#fff', opacity: 0.92 })}
+${textPath(summary, { x: 56, y: 300, size: 26, fill: '#fff', opacity: 0.85 })}
 <rect x="40" y="470" width="670" height="300" rx="24" fill="#fff"/>
-<text x="80" y="540" ${FONT} font-size="34" font-weight="700" fill="#333">服务规格</text>
-${specs.map((s, i) => `<circle cx="92" cy="${598 + i * 56}" r="8" fill="${colors[1]}"/><text x="116" y="${608 + i * 56}" ${FONT} font-size="28" fill="#555">${esc(s)}</text>`).join('')}
+${textPath('服务规格', { x: 80, y: 540, size: 34, weight: 700, fill: '#333' })}
+${specs.map((s, i) => `<circle cx="92" cy="${598 + i * 56}" r="8" fill="${colors[1]}"/>${textPath(s, { x: 116, y: 608 + i * 56, size: 28, fill: '#555' })}`).join('')}
 <rect x="40" y="800" width="670" height="280" rx="24" fill="#fff"/>
-<text x="80" y="870" ${FONT} font-size="34" font-weight="700" fill="#333">服务流程</text>
-${steps.map((s, i) => `<circle cx="${130 + i * 165}" cy="950" r="38" fill="${colors[0]}" opacity=".18"/><text x="${130 + i * 165}" y="962" ${FONT} font-size="34" font-weight="700" fill="${colors[1]}" text-anchor="middle">${i + 1}</text><text x="${130 + i * 165}" y="1030" ${FONT} font-size="26" fill="#555" text-anchor="middle">${s}</text>`).join('')}
+${textPath('服务流程', { x: 80, y: 870, size: 34, weight: 700, fill: '#333' })}
+${steps.map((s, i) => `<circle cx="${130 + i * 165}" cy="950" r="38" fill="${colors[0]}" opacity=".18"/>${textPath(String(i + 1), { x: 130 + i * 165, y: 962, size: 34, weight: 700, fill: colors[1], anchor: 'middle' })}${textPath(s, { x: 130 + i * 165, y: 1030, size: 26, fill: '#555', anchor: 'middle' })}`).join('')}
 <rect x="40" y="1110" width="670" height="340" rx="24" fill="#fff"/>
-<text x="80" y="1180" ${FONT} font-size="34" font-weight="700" fill="#333">服务保障</text>
-${promises.map((s, i) => `<rect x="${80 + (i % 2) * 300}" y="${1215 + Math.floor(i / 2) * 100}" width="280" height="76" rx="12" fill="${colors[0]}" opacity=".12"/><text x="${220 + (i % 2) * 300}" y="${1263 + Math.floor(i / 2) * 100}" ${FONT} font-size="24" fill="${colors[1]}" text-anchor="middle">${s}</text>`).join('')}
+${textPath('服务保障', { x: 80, y: 1180, size: 34, weight: 700, fill: '#333' })}
+${promises.map((s, i) => `<rect x="${80 + (i % 2) * 300}" y="${1215 + Math.floor(i / 2) * 100}" width="280" height="76" rx="12" fill="${colors[0]}" opacity=".12"/>${textPath(s, { x: 220 + (i % 2) * 300, y: 1263 + Math.floor(i / 2) * 100, size: 24, fill: colors[1], anchor: 'middle' })}`).join('')}
 </svg>`;
 }
 
@@ -98,12 +110,12 @@ function banner(colors: [string, string], kicker: string, title: string, line: s
 <rect width="750" height="320" rx="0" fill="url(#g)"/>
 <circle cx="640" cy="60" r="170" fill="#fff" opacity=".12"/><circle cx="560" cy="300" r="90" fill="#fff" opacity=".08"/>
 ${icon(kind, 520, 80, 170, '#fff', 1.3)}
-<rect x="48" y="48" width="${kicker.length * 24 + 32}" height="40" rx="20" fill="#fff" opacity=".25"/>
-<text x="64" y="76" ${FONT} font-size="22" fill="#fff">${esc(kicker)}</text>
-<text x="48" y="158" ${FONT} font-size="56" font-weight="700" fill="#fff">${esc(title)}</text>
-<text x="48" y="210" ${FONT} font-size="26" fill="#fff" opacity=".92">${esc(line)}</text>
-<rect x="48" y="236" width="${button.length * 24 + 48}" height="50" rx="25" fill="#fff"/>
-<text x="${72 + (button.length * 24) / 2}" y="270" ${FONT} font-size="24" fill="${colors[1]}" text-anchor="middle">${esc(button)}</text>
+<rect x="48" y="48" width="${n(textWidth(kicker, 22) + 32)}" height="40" rx="20" fill="#fff" opacity=".25"/>
+${textPath(kicker, { x: 64, y: 76, size: 22, fill: '#fff' })}
+${textPath(title, { x: 48, y: 158, size: 56, weight: 700, fill: '#fff' })}
+${textPath(line, { x: 48, y: 210, size: 26, fill: '#fff', opacity: 0.92 })}
+<rect x="48" y="236" width="${n(textWidth(button, 24) + 48)}" height="50" rx="25" fill="#fff"/>
+${textPath(button, { x: 72, y: 270, size: 24, fill: colors[1] })}
 </svg>`;
 }
 
@@ -113,10 +125,10 @@ function popup(colors: [string, string], title: string, line: string, kind: stri
 <rect width="600" height="800" rx="36" fill="url(#g)"/>
 <circle cx="520" cy="80" r="160" fill="#fff" opacity=".12"/>
 ${icon(kind, 170, 110, 260, '#fff', 1.2)}
-<text x="300" y="480" ${FONT} font-size="60" font-weight="700" fill="#fff" text-anchor="middle">${esc(title)}</text>
-<text x="300" y="545" ${FONT} font-size="28" fill="#fff" opacity=".92" text-anchor="middle">${esc(line)}</text>
+${textPath(title, { x: 300, y: 480, size: 60, weight: 700, fill: '#fff', anchor: 'middle' })}
+${textPath(line, { x: 300, y: 545, size: 28, fill: '#fff', opacity: 0.92, anchor: 'middle' })}
 <rect x="140" y="620" width="320" height="84" rx="42" fill="#fff"/>
-<text x="300" y="674" ${FONT} font-size="32" font-weight="700" fill="${colors[1]}" text-anchor="middle">${esc(button)}</text>
+${textPath(button, { x: 300, y: 674, size: 32, weight: 700, fill: colors[1], anchor: 'middle' })}
 </svg>`;
 }
 
@@ -125,13 +137,13 @@ function page(colors: [string, string], title: string, rows: string[], kind: str
 <defs>${gradient('g', colors)}</defs>
 <rect width="750" height="1000" fill="#F7F8FA"/><rect width="750" height="360" fill="url(#g)"/>
 ${icon(kind, 500, 90, 190, '#fff', 1.2)}
-<text x="56" y="190" ${FONT} font-size="60" font-weight="700" fill="#fff">${esc(title)}</text>
-${rows.map((r, i) => `<rect x="40" y="${400 + i * 140}" width="670" height="116" rx="20" fill="#fff"/><circle cx="110" cy="${458 + i * 140}" r="30" fill="${colors[0]}" opacity=".2"/><text x="110" y="${469 + i * 140}" ${FONT} font-size="30" font-weight="700" fill="${colors[1]}" text-anchor="middle">${i + 1}</text><text x="170" y="${469 + i * 140}" ${FONT} font-size="30" fill="#333">${esc(r)}</text>`).join('')}
+${textPath(title, { x: 56, y: 190, size: 60, weight: 700, fill: '#fff' })}
+${rows.map((r, i) => `<rect x="40" y="${400 + i * 140}" width="670" height="116" rx="20" fill="#fff"/><circle cx="110" cy="${458 + i * 140}" r="30" fill="${colors[0]}" opacity=".2"/>${textPath(String(i + 1), { x: 110, y: 469 + i * 140, size: 30, weight: 700, fill: colors[1], anchor: 'middle' })}${textPath(r, { x: 170, y: 469 + i * 140, size: 30, fill: '#333' })}`).join('')}
 </svg>`;
 }
 
 function benefitHtml(colors: [string, string], level: string, rows: [string, string][]): string {
-  return `<html><body style="margin:0;width:750px;font-family:'WenQuanYi Micro Hei',sans-serif;background:#F7F8FA">
+  return `<html><body style="margin:0;width:750px;background:#F7F8FA">
 <div style="height:380px;background:linear-gradient(135deg,${colors[0]},${colors[1]});color:#fff;padding:70px 56px;box-sizing:border-box">
 <div style="font-size:30px;opacity:.9">Obrinta管家 · 我的权益</div>
 <div style="font-size:68px;font-weight:bold;margin-top:24px">${level}</div>
@@ -168,6 +180,13 @@ async function main(): Promise<void> {
   write('banner/appliance_dt.svg', posterPicture('appliance', '家电清洗季', '清新空气，健康呼吸', '空调 冰箱 洗衣机 一站清洗', ['挂机空调  ￥98.00/个', '柜机空调  ￥158.00/个', '冰箱清洗  ￥88.00/个']));
   write('huodong/spring.svg', popup(['#FF9A6B', '#F05D1F'], '春季焕新', '新人保洁体验 9.9元起', 'newcomer', '立即领取'));
   write('huodong/appliance.svg', popup(PALETTE.appliance, '家电清洗季', '空调清洗 98元起', 'appliance', '去看看'));
+  // Pictures drawn by hand keep their shapes; their words become outlines too.
+  for (const dir of ['promo', 'report']) {
+    for (const name of readdirSync(join(OUT, dir)).filter((f) => f.endsWith('.svg'))) {
+      const rel = `${dir}/${name}`;
+      write(rel, outlineTexts(readFileSync(join(OUT, rel), 'utf8')));
+    }
+  }
 
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
   try {
@@ -179,7 +198,9 @@ async function main(): Promise<void> {
       ['image/joinus.jpg', benefitHtml(['#7FD89A', '#2FAE5F'], '加入社区群', [['进群领15元社群礼', '添加管家企业微信，邀请您入群'], ['社区活动', '不定期社区亲子与健康讲座'], ['专属福利', '群内专享限时优惠']])],
     ];
     for (const [rel, html] of shots) {
-      await page.setContent(html);
+      const fonts = bundledFonts(html);
+      await page.setContent(`<style>${fonts.faces}body{font-family:${fonts.families},sans-serif}</style>${html}`);
+      await page.evaluate(() => document.fonts.ready);
       write(rel, await page.screenshot({ type: 'jpeg', quality: 72, fullPage: true }));
     }
   } finally {

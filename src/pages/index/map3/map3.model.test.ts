@@ -83,6 +83,19 @@ describe('store picker', () => {
     expect(u.platform.maps.last).toMatchObject({ controls: false, destroyed: true });
   });
 
+  // The view shows the list once this is set.
+  it.each([
+    ['opens', null, false],
+    ['fails', new Error('no map'), true],
+  ])('the list waits for the map: the map %s', async (_n, fail, failed) => {
+    const t = setup({ positionFails: true });
+    t.platform.maps.fail = fail;
+    await t.model.onLoad();
+    expect([t.model.state.storeList.length, t.model.state.mapReady]).toEqual([5, false]);
+    await t.model.initMap();
+    expect([t.model.state.mapReady, t.model.state.mapFailed]).toEqual([true, failed]);
+  });
+
   it('five stores show five areas in the palette, in list order', async () => {
     const t = setup();
     await t.model.onLoad();

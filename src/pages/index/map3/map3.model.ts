@@ -18,6 +18,8 @@ export class Map3Model implements ScreenModel {
     latitude: DEFAULT_CENTRE.lat,
     longitude: DEFAULT_CENTRE.lng,
     storeList: [] as Store[],
+    /** The map is drawn (or failed): the list shows after it, so both do not share one long task. */
+    mapReady: false,
     mapFailed: false,
     /** The list's last request: still out, answered, or without a usable reply. */
     listState: 'loading' as 'loading' | 'ready' | 'failed',
@@ -43,6 +45,7 @@ export class Map3Model implements ScreenModel {
   async initMap(): Promise<void> {
     if (this.view) return;
     const view = await openStoreMap(this.ctx, this.scope, { elementId: MAP_ELEMENT, system: 'BD09', centre: DEFAULT_CENTRE, zoom: 12, style: 'areas' });
+    this.state.mapReady = true;
     if (!view) {
       // The list below still works without the map.
       this.state.mapFailed = this.scope.alive;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../../app/clock';
 import { readRecord, splitUrl } from '../../../app/query';
+import { HttpFailure } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { groupAddress, NewServiceDetailModel } from './newServiceDetail.model';
 
@@ -72,6 +73,27 @@ describe('billing types from the variants', () => {
     expect(t.s.posterUrl).toBe('/img/a_dt.svg');
     expect(t.model.showsMinimumOriginal).toBe(true);
     expect(t.s.huodong.map((h) => h.sId)).toEqual([1000]);
+  });
+
+  // The view keeps the activities' row while this is set.
+  it.each([
+    ['activities', { status: 0, msg: '', data: [{ sId: 1000, sName: '体验' }] }, [1000]],
+    ['none', { status: 0, msg: '', data: [] }, []],
+    ['a refusal', { status: 1, msg: '失败', data: null }, []],
+    ['no reply', new HttpFailure('request:fail timeout'), []],
+  ])('the activities are pending until answered: %s', async (_n, reply, ids) => {
+    const app = createTestApp();
+    app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1, uNew: 0 });
+    app.platform.http.on('/portal/service/getIntroList2', { status: 0, msg: '', data: detail() });
+    const held = app.platform.http.hold('/portal/service/getIntroList1', reply);
+    const model = new NewServiceDetailModel(app.ctx);
+    model.onLoad({ id: '1100' });
+    model.onShow();
+    await settle();
+    expect([model.state.detailData?.sId, model.state.huodongPending]).toEqual([1100, true]);
+    held.release();
+    await settle();
+    expect([model.state.huodongPending, model.state.huodong.map((h) => h.sId)]).toEqual([false, ids]);
   });
 
   it.each([

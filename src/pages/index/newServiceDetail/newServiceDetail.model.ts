@@ -70,6 +70,8 @@ export class NewServiceDetailModel implements ScreenModel {
     posterUrl: '',
     comments: null as DetailComment | null,
     huodong: [] as Service[],
+    /** The activities' row keeps its place until they are answered, so the panels below stay put. */
+    huodongPending: true,
     subServiceList: {} as Record<string, Variant[]>,
     sShi: false,
     sGe: false,
@@ -252,6 +254,7 @@ export class NewServiceDetailModel implements ScreenModel {
       quietNoReply: true,
     });
     if (!fresh()) return;
+    this.state.huodongPending = false;
     this.state.huodong = out.ok ? out.data : [];
   }
 

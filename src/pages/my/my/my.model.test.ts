@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../../../app/store';
 import { SIGN_IN_LIST_PATH } from '../../../app/signIn';
+import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { MY_PATHS, MyModel } from './my.model';
 
@@ -186,5 +187,33 @@ describe('the my screen', () => {
     const third = new MyModel(t.ctx);
     third.onLoad();
     expect(third.state.largeText).toBe(false);
+  });
+
+  // The view keeps the banner's and the team's boxes while these are set.
+  it.each([
+    ['a banner and a team', { status: 0, msg: '', data: '/img/banner/brand.svg' }, { status: 0, msg: '', data: TEAM }, '/img/banner/brand.svg', 3],
+    ['no banner and no team', { status: 0, msg: '', data: '' }, { status: 0, msg: '', data: [] }, '', 0],
+    ['a refusal', { status: 1, msg: '失败', data: null }, { status: 1, msg: '失败', data: null }, '', 0],
+    ['no reply', new HttpFailure('request:fail timeout'), new HttpFailure('request:fail timeout'), '', 0],
+  ])('the banner and the team are pending until answered: %s', async (_n, banner, team, pic, members) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const held = (body: unknown) => async () => {
+      await gate;
+      return body;
+    };
+    const t = setup({}, { banner: held(banner), team: held(team) });
+    await settle();
+    expect([t.model.state.bannerPending, t.model.state.teamPending]).toEqual([true, true]);
+    release();
+    await settle();
+    expect([t.model.state.bannerPending, t.model.state.teamPending, t.model.state.banners, t.model.team.length]).toEqual([false, false, pic, members]);
+  });
+
+  it('a guest has no banner to wait for, only the team', async () => {
+    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    expect([t.model.state.bannerPending, t.model.state.teamPending]).toEqual([false, true]);
+    await settle();
+    expect(t.model.state.teamPending).toBe(false);
   });
 });

@@ -67,6 +67,9 @@ export class MyModel implements ScreenModel {
     couponNum: 0,
     jobTag: { ...EMPTY_TAG },
     list: [] as TeamEntry[],
+    /** Until the banner and the team are answered their boxes are kept, so nothing below them moves. */
+    bannerPending: false,
+    teamPending: true,
     show1: false,
     tabbar: 'tabbar' as TabBarVariant,
     /** The large-text mode, kept on the phone. */
@@ -86,6 +89,7 @@ export class MyModel implements ScreenModel {
     this.state.month = this.currentMonth();
     this.state.tabbar = tabBarVariant(PAGES.my.route, this.ctx.session);
     this.state.largeText = this.ctx.store.read(KEYS.largeText) === true;
+    this.state.bannerPending = this.state.islogin;
   }
 
   onShow(): void {
@@ -165,8 +169,11 @@ export class MyModel implements ScreenModel {
 
   async getBanner(): Promise<void> {
     const fresh = this.scope.latest('banner');
+    if (!this.state.banners) this.state.bannerPending = true;
     const out = await ask(this.ctx, MY_PATHS.banner, { params: { id: 1 } });
-    if (!fresh() || !out.ok) return;
+    if (!fresh()) return;
+    this.state.bannerPending = false;
+    if (!out.ok) return;
     const pic = tryDecode(text, out.data);
     if (pic) this.state.banners = pic;
   }
@@ -190,7 +197,9 @@ export class MyModel implements ScreenModel {
       decode: decodeTeam,
       quietNoReply: true,
     });
-    if (!fresh() || !out.ok) return;
+    if (!fresh()) return;
+    this.state.teamPending = false;
+    if (!out.ok) return;
     this.state.list = out.data.slice(0, 3);
   }
 

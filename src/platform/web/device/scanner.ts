@@ -12,7 +12,7 @@ function typeOf(text: string): ScanType {
 
 /**
  * The camera scanner of the browser: getUserMedia into the screen's element, decoded by
- * zxing (loaded with the scanner screen only). The device panel's "scan" action reads a
+ * zxing (loaded with the scanner screen only, beside the camera's start). The device panel's "scan" action reads a
  * chosen code as well, for desktops without a camera.
  */
 export class WebScanner extends SimScanner implements Scanner {
@@ -32,6 +32,9 @@ export class WebScanner extends SimScanner implements Scanner {
     const host = document.getElementById(opts.elementId);
     try {
       if (!host || !navigator.mediaDevices?.getUserMedia) throw new Error('no camera');
+      // The decoder loads while the camera starts, not after.
+      const decoder = Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+      decoder.catch(() => undefined);
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (stopped) {
         stream.getTracks().forEach((t) => t.stop());
@@ -42,10 +45,7 @@ export class WebScanner extends SimScanner implements Scanner {
         video.muted = true;
         video.className = 'scanner-video';
         host.appendChild(video);
-        const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
-          import('@zxing/browser'),
-          import('@zxing/library'),
-        ]);
+        const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await decoder;
         const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8]]]);
         const reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150 });
         const kinds: Partial<Record<number, ScanType>> = {

@@ -18,7 +18,13 @@ function padded(name: string): HTMLElement {
   return label;
 }
 
-export function openLeafletMap(opts: MapOpen): MapView {
+// Each step below is a task of its own, so a slow phone keeps answering taps while the map opens.
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
+  // The library's own evaluation was the task before.
+  await nextTask();
   const from = SYSTEMS[opts.system];
   const toMap = (p: LatLng): L.LatLngExpression => {
     const [lng, lat] = gcoord.transform([p.lng, p.lat], from, gcoord.WGS84);
@@ -32,9 +38,24 @@ export function openLeafletMap(opts: MapOpen): MapView {
   const host = document.getElementById(opts.elementId);
   if (!host) throw new Error('map element missing');
   const map = L.map(host, { zoomControl: false, attributionControl: false, center: toMap(opts.centre), zoom: opts.zoom });
+  await nextTask();
   L.tileLayer(opts.tiles, { maxZoom: 18, minZoom: 3, tileSize: 256 }).addTo(map);
   const stores = L.layerGroup().addTo(map);
   let position: L.Marker | null = null;
+  // The tiles are laid out and painted before the screen goes on.
+  await afterPaint();
+  /** Bumped by each drawing and by destroy: an older drawing stops where it is. */
+  let drawing = 0;
+  let alive = true;
+  // The heavy steps run in order, each in a task of its own; destroy drops the rest.
+  let steps: Promise<void> = Promise.resolve();
+  const step = (work: () => void, wait: () => Promise<void> = nextTask) => {
+    steps = steps.then(wait).then(() => {
+      if (alive) work();
+    });
+  };
+  /** Where setPosition puts the centre before its step has run. */
+  let pendingCentre: LatLng | null = null;
 
   const gestureHandlers: (() => void)[] = [];
   const ended = () => gestureHandlers.forEach((h) => h());
@@ -45,33 +66,48 @@ export function openLeafletMap(opts: MapOpen): MapView {
   const icon = (html: string, w: number, h: number) =>
     L.divIcon({ html, className: 'obr-map-icon', iconSize: [w, h], iconAnchor: [w / 2, h] });
 
+  const drawStore = (s: MapStore) => {
+    const at = toMap(s.at);
+    if (opts.style === 'areas') {
+      L.marker(at, { icon: icon(STORE_ICON, 16, 20), title: s.name, keyboard: false })
+        .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-label' })
+        .addTo(stores);
+      if (s.area && s.area.length >= 3) {
+        L.polygon(s.area.map(toMap), { color: s.colour, fillColor: s.colour, fillOpacity: 0.3, weight: 0.3 }).addTo(stores);
+      }
+    } else {
+      L.marker(at, { icon: icon(PIN_ICON, 17, 20), title: s.name, keyboard: false })
+        .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-callout' })
+        .addTo(stores);
+      L.circle(at, { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
+    }
+  };
+
   return {
     drawStores(list: MapStore[]) {
-      stores.clearLayers();
+      const run = ++drawing;
+      step(() => {
+        if (run === drawing) stores.clearLayers();
+      });
+      // A permanent label is measured as it is added: one store per task keeps each task short.
       for (const s of list) {
-        const at = toMap(s.at);
-        if (opts.style === 'areas') {
-          L.marker(at, { icon: icon(STORE_ICON, 16, 20), title: s.name, keyboard: false })
-            .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-label' })
-            .addTo(stores);
-          if (s.area && s.area.length >= 3) {
-            L.polygon(s.area.map(toMap), { color: s.colour, fillColor: s.colour, fillOpacity: 0.3, weight: 0.3 }).addTo(stores);
-          }
-        } else {
-          L.marker(at, { icon: icon(PIN_ICON, 17, 20), title: s.name, keyboard: false })
-            .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-callout' })
-            .addTo(stores);
-          L.circle(at, { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
-        }
+        step(() => {
+          if (run === drawing) drawStore(s);
+        });
       }
     },
     setPosition(at: LatLng, zoom?: number) {
-      const p = toMap(at);
-      position?.remove();
-      position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
-      map.setView(p, zoom ?? map.getZoom(), { animate: false });
+      pendingCentre = at;
+      // A new view lays out every tile and label again: after the page around it is painted.
+      step(() => {
+        const p = toMap(at);
+        position?.remove();
+        position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
+        map.setView(p, zoom ?? map.getZoom(), { animate: false });
+        if (pendingCentre === at) pendingCentre = null;
+      }, afterPaint);
     },
-    centre: () => fromMap(map.getCenter()),
+    centre: () => pendingCentre ?? fromMap(map.getCenter()),
     zoom: () => map.getZoom(),
     onGestureEnd(handler) {
       gestureHandlers.push(handler);
@@ -81,6 +117,8 @@ export function openLeafletMap(opts: MapOpen): MapView {
       L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
     },
     destroy() {
+      alive = false;
+      drawing++;
       host.removeEventListener('touchend', ended);
       host.removeEventListener('mouseup', ended);
       map.remove();
