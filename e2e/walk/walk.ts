@@ -18,6 +18,8 @@ export interface WalkCondition {
   hostile?: boolean;
   /** A screen may hand over to another one (a bad query may send it back): look at whichever is on top. */
   anyEnd?: boolean;
+  /** The large-text mode: every text of the screen's body grows with it. */
+  largeText?: boolean;
 }
 
 export interface RouteFinding {
@@ -108,6 +110,40 @@ export async function hostileTraces(page: Page): Promise<string[]> {
       if (box.right > edge.right + 1 || box.left < edge.left - 1) traces.push('text past the screen edge: ' + text.slice(0, 30));
     }
     return traces;
+  });
+}
+
+/**
+ * Texts of the top screen's body that keep their size when the large-text mode comes on: the
+ * same elements are measured with the mode off and on, so nothing but the mode differs.
+ */
+export async function textsNotGrowing(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const body = document.querySelector('section.screen[data-top="true"] .screen-body');
+    if (!body) return [];
+    const root = document.documentElement;
+    const wasOn = root.classList.contains('obr-large');
+    root.classList.remove('obr-large');
+    await frames();
+    const shown: { el: Element; text: string; size: number }[] = [];
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      // A map draws its own labels, as a phone's map view does.
+      if (!text || !el || el.closest('svg, [aria-hidden="true"], .leaflet-container')) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
+      if (!shown.some((s) => s.el === el)) shown.push({ el, text, size: parseFloat(style.fontSize) });
+    }
+    root.classList.add('obr-large');
+    await frames();
+    const kept = shown.filter((s) => s.el.isConnected && parseFloat(getComputedStyle(s.el).fontSize) < s.size * 1.1);
+    root.classList.toggle('obr-large', wasOn);
+    await frames();
+    return kept.map((s) => `"${s.text.slice(0, 16)}" stays ${s.size}px (${s.el.tagName.toLowerCase()}.${String(s.el.className).split(' ')[0]})`);
   });
 }
 
@@ -248,6 +284,10 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
       // Whether a long text stays inside is measured in the fonts it is drawn with.
       await fontsDrawn(page);
       for (const trace of await hostileTraces(page)) findings.push({ route: label, problem: trace });
+    }
+    if (condition.largeText && seen.route === route && !seen.failed) {
+      const kept = await textsNotGrowing(page);
+      if (kept.length) findings.push({ route: label, problem: `${kept.length} texts keep their size in the large-text mode: ${kept.slice(0, 4).join('; ')}` });
     }
     if (condition.typing && seen.route === route && !seen.failed) {
       const lost = await typedTextStays(page, latency);

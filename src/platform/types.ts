@@ -228,6 +228,8 @@ export interface Pictures {
   choose(opts: { count: number; source?: 'album' | 'camera' }): Promise<string[]>;
   /** An address that displays a chosen local file. */
   previewUrl(filePath: string): string;
+  /** Whether a chosen file is a picture that can be shown (a broken file is not). */
+  readable(filePath: string): Promise<boolean>;
 }
 
 /** Phone calls. */

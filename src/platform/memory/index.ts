@@ -311,6 +311,11 @@ export class MemoryPictures implements Pictures {
   previewUrl(filePath: string) {
     return filePath;
   }
+  /** Files that are no picture. */
+  readonly broken = new Set<string>();
+  async readable(filePath: string) {
+    return !this.broken.has(filePath);
+  }
 }
 
 export class MemoryPhone implements Phone {

@@ -5,6 +5,7 @@ import {
   amountText,
   bookingQuantity,
   endAfterStart,
+  memberDiscountTag,
   presetStart,
   priceParts,
   showsOriginal,
@@ -167,8 +168,8 @@ export class NewServiceDetailModel implements ScreenModel {
   /** The discount tags under the price, by level and newness. */
   get discountTags(): string[] {
     const tags: string[] = [];
-    if (this.cLevel === 2) tags.push('优享用户9折');
-    if (this.cLevel === 1) tags.push('智享用户9.5折');
+    const member = memberDiscountTag(this.cLevel);
+    if (member) tags.push(member);
     if (this.isNewUser) tags.push('新用户立减3元');
     if (this.cLevel === 0 || this.cLevel === 3) tags.push('签约领券立减60');
     return tags;

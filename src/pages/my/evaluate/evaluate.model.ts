@@ -7,20 +7,13 @@ import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { listOrEmpty } from '../../../records/decode';
-import { clockOf, dayOf, decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
+import { decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export const TAB_STATES = [6, 7] as const;
 
-/** The list entry's name: the parent category, then "-" and the service when it has one. */
-export function entryName(e: Pick<EvaluationItem, 'parentName' | 'serviceName'>): string {
-  return e.serviceName ? `${e.parentName}-${e.serviceName}` : e.parentName;
-}
-
-export function entryTime(e: Pick<EvaluationItem, 'jStarttime' | 'jEndtime'>): string {
-  if (!e.jStarttime) return '';
-  return `服务时间：${dayOf(e.jStarttime)}/${clockOf(e.jStarttime)}${e.jEndtime ? '-' + clockOf(e.jEndtime) : ''}`;
-}
+// The entry's name and time are the evaluation form's too.
+export { entryName, entryTime } from '../../../records/job';
 
 /** The evaluation center: tasks waiting for an evaluation and those evaluated. */
 export class EvaluateModel implements ScreenModel {

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { memberDiscountLine } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
@@ -13,6 +14,7 @@ import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH }
 
 import {
   canEdit,
+  costPending,
   costSummary,
   decodeJob,
   groupDishes,
@@ -26,6 +28,8 @@ import {
 } from '../../../records/job';
 
 export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
+
+export const PENDING_TEXT = '待核算';
 
 export function pictureAddress(ctx: AppContext, address: string): string {
   if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
@@ -132,10 +136,45 @@ export class TaskDetailModel implements ScreenModel {
     return this.state.job ? quantityLines(this.state.job) : [];
   }
 
-  /** "总费用": materials plus labour. */
+  /** The service has no labour cost on the task yet: its figures are the booked estimate. */
+  get pending(): boolean {
+    return !!this.state.job && costPending(this.state.job);
+  }
+
+  /** "人工费用" with its unit, or "待核算" while the service has no cost. */
+  get labourCost(): string {
+    const job = this.state.job;
+    if (!job) return '';
+    return this.pending ? PENDING_TEXT : `${formatCents(cents(job.jCost))}元`;
+  }
+
+  /** "总费用": materials plus labour, or "待核算" while the labour has no cost. */
   get totalCost(): string {
     const job = this.state.job;
-    return job ? formatCents(cents(job.jGoodsCost) + cents(job.jCost)) : '0.00';
+    if (!job) return '';
+    return this.pending ? PENDING_TEXT : `${formatCents(cents(job.jGoodsCost) + cents(job.jCost))}元`;
+  }
+
+  /** Nothing is known yet, not even an estimate: "待核算" instead of zeros. */
+  get summaryPending(): boolean {
+    const s = this.summary;
+    return this.pending && !!s && s.base === '0.00';
+  }
+
+  /** The amount sheet's member line, named by the household's own level. */
+  get memberLine(): string {
+    const user = this.ctx.session.currentUser();
+    return memberDiscountLine(user ? user.cLevel : undefined);
+  }
+
+  /** The three deductions of the amount sheet, two decimals each. */
+  get deductions(): { vip: string; coupon: string; points: string } {
+    const job = this.state.job;
+    return {
+      vip: formatCents(cents(job?.deductVip)),
+      coupon: formatCents(cents(job?.deductCoupon)),
+      points: formatCents(cents(job?.deductZumidou)),
+    };
   }
 
   get firstStaff() {
@@ -183,7 +222,7 @@ export class TaskDetailModel implements ScreenModel {
   }
 
   openAmount(): void {
-    if (this.summary) this.state.showAmount = true;
+    if (this.summary && !this.summaryPending) this.state.showAmount = true;
   }
 
   closeAmount(): void {
