@@ -7,6 +7,8 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
+import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
 import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
 
 export const UNPAID_PATH = '/portal/bill/getUnpaid';
@@ -37,16 +39,26 @@ export class FeeDetailModel implements ScreenModel {
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
   });
+  /** The last twelve months' totals, drawn under the lines. */
+  readonly months: MonthTotalsModel;
   private readonly scope: ScreenScope;
   private recheck: (() => void) | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.months = new MonthTotalsModel(ctx, this.scope);
   }
 
   onLoad(): void {
     this.state.nowMonth = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
     void this.getUnpaid();
+    void this.months.load();
+  }
+
+  /** The unpaid bill by fee category; none until a bill is read. */
+  get categoryChart(): ChartData | null {
+    if (this.nothingDue) return null;
+    return categoryChart(this.state.bill, String(this.state.bill.bMonth ?? ''));
   }
 
   onUnload(): void {

@@ -9,6 +9,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
+import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
@@ -111,6 +112,8 @@ export class TaskBoardModel implements ScreenModel {
     /** The open group panel; null when all are closed. */
     openPanel: 0 as number | null,
     marks: [] as CalendarDot[],
+    /** The range the month view's calendar announced last. */
+    marksRange: null as [string, string] | null,
     popup: { show: false, jobs: [] as Job[] },
     statusTab: 0,
     statusStart: emptyBound(),
@@ -124,6 +127,8 @@ export class TaskBoardModel implements ScreenModel {
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
   readonly contract: ContractTabModel;
+  /** The month view's "加入日历". */
+  readonly share: TaskShare;
   private readonly scope: ScreenScope;
   private user: UserInfo | null = null;
   /** The family whose status list is shown: the one stored when the board was created. */
@@ -140,6 +145,7 @@ export class TaskBoardModel implements ScreenModel {
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
     this.menu = new MenuWeekModel(ctx);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
+    this.share = new TaskShare(ctx);
     this.scope.onClose(() => {
       this.list.dispose();
       this.menu.dispose();
@@ -248,6 +254,7 @@ export class TaskBoardModel implements ScreenModel {
     } else {
       this.state.marks = [];
       this.lastMarksRange = null;
+      this.state.marksRange = null;
     }
   }
 
@@ -412,6 +419,7 @@ export class TaskBoardModel implements ScreenModel {
   async getTaskList(start: string, end: string): Promise<void> {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.lastMarksRange = [start, end];
+    this.state.marksRange = [start, end];
     const current = this.scope.latest('marks');
     const jobs = await this.fetchRange(start, end);
     if (!current() || jobs === null || this.state.view !== 3) return;
@@ -426,6 +434,28 @@ export class TaskBoardModel implements ScreenModel {
   onChangeDate(day: string | Date): void {
     const date = day instanceof Date ? day : new Date(`${day}T00:00:00`);
     if (!Number.isNaN(date.getTime())) void this.getMonthDay(date);
+  }
+
+  /** The month the calendar shows: the one holding the middle of the range it announced. */
+  get shownMonth(): { year: number; month: number } | null {
+    const range = this.state.marksRange;
+    if (!range) return null;
+    const [a, b] = range.map((t) => new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8))).getTime());
+    const mid = new Date((a! + b!) / 2);
+    return Number.isNaN(mid.getTime()) ? null : { year: mid.getFullYear(), month: mid.getMonth() + 1 };
+  }
+
+  /** "本月加入日历": every task of the shown month in one calendar file. */
+  async exportMonth(): Promise<void> {
+    const shown = this.shownMonth;
+    if (!shown) return;
+    const first = new Date(shown.year, shown.month - 1, 1);
+    const last = new Date(shown.year, shown.month, 0);
+    const jobs = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
+    // A failed read has said so already.
+    if (!this.scope.alive || jobs === null) return;
+    const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
+    await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
   }
 
   private async getMonthDay(day: Date): Promise<void> {
