@@ -10,13 +10,13 @@ afterEach(() => vi.useRealTimers());
 async function open(reply: unknown, now = new Date(2025, 2, 3, 10, 0)) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(now);
-  const t = createTestApp();
+  // Opened as the app opens it: the route's loader asks, the model takes its reply.
+  const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? new FeeDetailModel(c, preloaded) : undefined) });
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(UNPAID_PATH, reply);
   t.ctx.router.restartAt('pages/my/feeDetail');
-  const model = new FeeDetailModel(t.ctx);
-  model.onLoad();
   await settle();
+  const model = t.screens[0] as FeeDetailModel;
   return { ...t, model };
 }
 

@@ -1,7 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
+import { unpaidRequest } from '../../../app/loaders';
 import { cents, formatYuan } from '../../../app/money';
+import { Preloaded } from '../../../app/preload';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -11,7 +13,7 @@ import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.mode
 import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
 import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
 
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { UNPAID_PATH } from '../../../app/loaders';
 export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
 export const NOTHING_DUE_MSG = '没有需要支付的款项';
 export const NO_GOODS_MSG = '没有需要支付的物料款项';
@@ -44,7 +46,10 @@ export class FeeDetailModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private recheck: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     this.months = new MonthTotalsModel(ctx, this.scope);
   }
@@ -91,8 +96,10 @@ export class FeeDetailModel implements ScreenModel {
 
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
-    const outcome = await ask(this.ctx, UNPAID_PATH, {
-      params: { fId: this.familyId() },
+    const request = unpaidRequest(this.ctx.session.currentUser() || null);
+    const outcome = await ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
     });
     if (!current()) return;
@@ -122,11 +129,6 @@ export class FeeDetailModel implements ScreenModel {
   private stopRecheck(): void {
     this.recheck?.();
     this.recheck = null;
-  }
-
-  private familyId(): number {
-    const user = this.ctx.session.currentUser();
-    return user ? Number(user.familyId ?? 0) : 0;
   }
 
   /** Nothing to pay: a refused or empty reply, or no bill read yet (a request without a reply). */

@@ -325,3 +325,32 @@ describe('the bill, menu and contract tabs', () => {
     expect(t.platform.http.last(LIST)).toBeUndefined();
   });
 });
+
+describe('the board opened as the app opens it', () => {
+  function openBoard() {
+    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? new TaskBoardModel(c, preloaded) : undefined) });
+    t.ctx.session.saveLogin(loginReply({ cLevel: 1 }).data);
+    t.platform.http.on(LIST, ok([jobReply({ jId: 10 })]));
+    t.ctx.router.switchToTab('pages/task/task');
+    return t;
+  }
+
+  it("asks for today's tasks once, as its code loads, and shows them", async () => {
+    const t = openBoard();
+    expect(t.platform.http.requests.map((r) => [r.path, r.data])).toEqual([[LIST, { uId: 1001, roleId: 1, starttime: '20260325', endtime: '20260325' }]]);
+    await settle();
+    const model = t.screens[0] as TaskBoardModel;
+    expect(model.state.groups.flatMap((g) => g.jobs.map((x) => x.jId))).toEqual([10]);
+    expect(t.platform.http.requests).toHaveLength(1);
+  });
+
+  it('coming back to today asks again rather than taking the early reply', async () => {
+    const t = openBoard();
+    await settle();
+    const model = t.screens[0] as TaskBoardModel;
+    model.nextDay();
+    model.prevDay();
+    await settle();
+    expect(t.platform.http.requests.map((r) => (r.data as { starttime?: string }).starttime)).toEqual(['20260325', '20260326', '20260325']);
+  });
+});

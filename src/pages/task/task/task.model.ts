@@ -2,7 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
+import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -137,7 +139,10 @@ export class TaskBoardModel implements ScreenModel {
   private chosenDay: Date | null = null;
   private touch: { x: number; y: number } | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
@@ -270,8 +275,10 @@ export class TaskBoardModel implements ScreenModel {
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
   private async fetchRange(start: string, end: string): Promise<Job[] | null> {
-    const out = await ask(this.ctx, '/portal/job/getList', {
-      params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end },
+    const request = jobRangeRequest(this.user, start, end);
+    const out = await ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: decodeJobList,
     });
     return out.ok ? out.data : null;
