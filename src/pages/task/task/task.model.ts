@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
@@ -6,7 +7,7 @@ import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { ask, type Outcome } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -125,6 +126,8 @@ export class TaskBoardModel implements ScreenModel {
     loggedIn: false,
   });
   readonly list: PagedList<Job>;
+  /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
+  readonly calendarLoad = new LoadState();
   /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
@@ -223,6 +226,7 @@ export class TaskBoardModel implements ScreenModel {
     // A reply still on its way belongs to what is no longer shown.
     this.scope.latest('calendar');
     this.scope.latest('monthDay');
+    this.calendarLoad.reset();
     this.state.groups = [];
     this.state.weekCells = [];
     this.state.monthGroups = [];
@@ -274,23 +278,30 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  private async fetchRange(start: string, end: string): Promise<Job[] | null> {
+  private fetchRange(start: string, end: string): Promise<Outcome<Job[]>> {
     const request = jobRangeRequest(this.user, start, end);
-    const out = await ask(this.ctx, request.path, {
+    return ask(this.ctx, request.path, {
       params: request.params,
       preloaded: this.preloaded,
       decode: decodeJobList,
     });
-    return out.ok ? out.data : null;
+  }
+
+  /** "重新加载" of the calendar's tasks. */
+  retryCalendar(): void {
+    if (this.state.loggedIn) this.reloadCalendar();
   }
 
   /** The day or week view's tasks for the current range. */
   async getjobList(): Promise<void> {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
-    if (!current() || jobs === null || view !== this.state.view) return;
-    const groups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
+    if (!current() || view !== this.state.view) return;
+    this.calendarLoad.settle(out);
+    // The tasks of another day or week must not stand in for the ones that failed.
+    const groups = out.ok ? groupJobs(out.data) : [];
     this.state.groups = groups;
     this.state.weekCells =
       view === 2 ? groups.map((g) => this.state.week.map((d) => g.jobs.filter((j) => dayOf(j.jStarttime) === d.fullDate))) : [];
@@ -428,8 +439,9 @@ export class TaskBoardModel implements ScreenModel {
     this.lastMarksRange = [start, end];
     this.state.marksRange = [start, end];
     const current = this.scope.latest('marks');
-    const jobs = await this.fetchRange(start, end);
-    if (!current() || jobs === null || this.state.view !== 3) return;
+    const out = await this.fetchRange(start, end);
+    if (!current() || !out.ok || this.state.view !== 3) return;
+    const jobs = out.data;
     // The marks of the range in view; an older month's marks do not pile up behind it.
     this.state.marks = jobs.map(markOf);
   }
@@ -458,9 +470,10 @@ export class TaskBoardModel implements ScreenModel {
     if (!shown) return;
     const first = new Date(shown.year, shown.month - 1, 1);
     const last = new Date(shown.year, shown.month, 0);
-    const jobs = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
+    const out = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
     // A failed read has said so already.
-    if (!this.scope.alive || jobs === null) return;
+    if (!this.scope.alive || !out.ok) return;
+    const jobs = out.data;
     const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
     await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
   }
@@ -471,14 +484,16 @@ export class TaskBoardModel implements ScreenModel {
     this.state.chosenDayText = formatDay(day, 'mm月dd日');
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
-    const jobs = await this.fetchRange(text, text);
-    if (!current() || jobs === null || this.state.view !== 3) return;
-    this.state.monthGroups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(text, text);
+    if (!current() || this.state.view !== 3) return;
+    this.calendarLoad.settle(out);
+    this.state.monthGroups = out.ok ? groupJobs(out.data) : [];
   }
 
   // ---- status list ------------------------------------------------------------------------
 
-  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | null> {
+  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
     const out = await ask(this.ctx, '/portal/job/getListByBoss', {
       params: {
         familyId: this.familyId,
@@ -491,7 +506,7 @@ export class TaskBoardModel implements ScreenModel {
       decode: decodeJobList,
       toastRefusal: true,
     });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeStatusTab(index: number): void {

@@ -5,6 +5,7 @@ import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -39,6 +40,8 @@ export function pictureAddress(ctx: AppContext, address: string): string {
 
 /** The task details: everything about one task, its edit, the call and the evaluation. */
 export class TaskDetailModel implements ScreenModel {
+  /** The task's read: a failed one says why and offers "重新加载". */
+  readonly load = new LoadState();
   readonly state = reactive({
     job: null as Job | null,
     jId: 0,
@@ -96,7 +99,7 @@ export class TaskDetailModel implements ScreenModel {
     const out = await ask(this.ctx, '/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true });
     if (!current()) return;
     this.state.loading = false;
-    if (!out.ok) return;
+    if (!this.load.settle(out).ok || !out.ok) return;
     const job = out.data;
     this.state.job = job;
     this.state.stateName = job.jobStatus.jsName;
