@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { fontSubset } from './vite.fonts';
 
 /**
  * Vant inlines its icon font as a 34 KB data address in the stylesheet every screen waits for,
@@ -68,13 +69,28 @@ function precompress(): Plugin {
   };
 }
 
+// What the home screen shows from the service, as far as it is known here: the demo catalogue's
+// store, category, service and banner names stand for the common ones.
+const CATALOGUE = ['sandbox/modules/service.ts', 'sandbox/modules/store.ts', 'sandbox/modules/common.ts'];
+
+/** The bundled Chinese font cut down to what the first screens show (see vite.fonts.ts). */
+const firstScreensFont = () =>
+  fontSubset({
+    sheet: 'noto-sans-sc.css',
+    family: 'Noto Sans SC First',
+    meta: 'obr-font-first',
+    texts: () => [...CATALOGUE, 'node_modules/vant/es/locale/lang/zh-CN.mjs'].map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8')),
+    weights: { min: 400, max: 700 },
+    cacheDir: fileURLToPath(new URL('./node_modules/.cache/obr-font-subset/', import.meta.url)),
+  });
+
 export default defineConfig(({ command }) => ({
   // Every component is written with setup(); without the Options API the runtime is smaller.
   // (Tests run on the full runtime: their helpers may still use it.)
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
