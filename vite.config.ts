@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,13 +85,50 @@ const firstScreensFont = () =>
     cacheDir: fileURLToPath(new URL('./node_modules/.cache/obr-font-subset/', import.meta.url)),
   });
 
+/**
+ * The service worker keeps the build's code, styles, icons and the icon font, so a repeat launch
+ * loads no code and the app opens without a network. A new build waits until the user taps the
+ * update bar: one page never runs code of two builds.
+ */
+function shellCache() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // The Chinese font comes in a hundred slices (4 MB); a device takes only those it draws,
+      // kept below as they arrive. Its stylesheets are not fetched ahead either: a device with a
+      // Chinese font of its own takes no byte of it.
+      globIgnores: ['**/noto-sans-sc-*.woff2', '**/noto-sans-sc-*.css'],
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      // Only the app's own page opens from the cache (its routes live in the hash); the service's
+      // paths and the documents of the web view always go to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [/^\/(portal|__outside|__sandbox|docs|img|files)(\/|$)/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/([^/]+\.woff2|noto-sans-sc-[^/]+\.css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'obr-font-slices', expiration: { maxEntries: 200 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig(({ command }) => ({
   // Every component is written with setup(); without the Options API the runtime is smaller.
   // (Tests run on the full runtime: their helpers may still use it.)
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },

@@ -101,10 +101,20 @@ export interface OpenOptions {
 /** The LocalStore key of the privacy consent. */
 export const CONSENT_KEY = 'privacyConsent';
 
+export interface AppOptions {
+  /**
+   * The service worker is kept out unless a test is about it: it would answer from its cache
+   * what a test expects from the sandbox, and its requests bypass the routing below.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** The built client the sandbox serves; default dist/. */
+  distDir?: string;
+}
+
 /** A fresh sandbox on a free port, and a phone-sized browser page against it. */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(opts: AppOptions = {}): Promise<AppUnderTest> {
   const dir = mkdtempSync(join(tmpdir(), 'obr-e2e-'));
-  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: 'dist' });
+  const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: opts.distDir ?? 'dist' });
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
@@ -112,6 +122,7 @@ export async function startApp(): Promise<AppUnderTest> {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const foreign: string[] = [];
   const pageErrors: string[] = [];
@@ -163,10 +174,10 @@ export async function startApp(): Promise<AppUnderTest> {
  * A fresh app for every test of the file, handed to `use`; after each test no request may
  * have left for another host and no error may have been thrown in the page.
  */
-export function eachTestApp(use: (app: AppUnderTest) => void): void {
+export function eachTestApp(use: (app: AppUnderTest) => void, opts: AppOptions = {}): void {
   let current: AppUnderTest | null = null;
   beforeEach(async () => {
-    current = await startApp();
+    current = await startApp(opts);
     use(current);
   });
   afterEach(async () => {

@@ -56,6 +56,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'big-1a2b3c.js.gz'), gzipSync(BIG_JS));
   writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'app.css'), 'body{}');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(t.dir, 'secret.txt'), 'secret');
   symlinkSync(join(t.dir, 'secret.txt'), join(dist, 'link.txt'));
 });
@@ -664,6 +665,17 @@ describe('serving the client as a production host', () => {
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
     expect(csp['frame-src']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+  });
+
+  it('has the service worker checked on every launch and lets the page register it', async () => {
+    const r = await raw('/sw.js');
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-security-policy']).toBe("default-src 'self'");
+    expect((await raw('/sw.js', { 'If-None-Match': r.headers.etag! })).status).toBe(304);
+    const page = await raw('/');
+    expect(String(page.headers['content-security-policy'])).toContain("worker-src 'self';");
   });
 
   it('lets the operator web hosts into frames', async () => {

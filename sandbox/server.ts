@@ -10,7 +10,7 @@ import { compressBody } from './lib/compress';
 import { BAD_PARAMS, NOT_LOGGED_IN, Refusal, fail } from './lib/envelope';
 import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { MultipartStream, boundaryOf, parseMultipart } from './lib/multipart';
-import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE } from './lib/headers';
+import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE, SERVICE_WORKER, serviceWorkerHeaders } from './lib/headers';
 import { isLoopbackHost, isLoopbackOrigin, isSameOrigin } from './lib/hosts';
 import { placeholderPng, tilePng } from './lib/png';
 import { redactCookie, redactFields, shortSid } from './lib/redact';
@@ -810,9 +810,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const path = rawPath === '/' ? '/index.html' : rawPath;
       const page = path.endsWith('.html');
       // Vite's hashed output lives under /assets/; the rest (index.html, icons) keeps its name.
-      const cache = path.startsWith('/assets/') ? IMMUTABLE : page ? REVALIDATE : PICTURES;
+      // The service worker names the build it keeps: the browser must see a new one at once.
+      const worker = path === SERVICE_WORKER;
+      const cache = path.startsWith('/assets/') ? IMMUTABLE : page || worker ? REVALIDATE : PICTURES;
       served = await serveFile(req, res, distDir, path, {
-        headers: { 'Cache-Control': cache, ...(page ? pageHeaders : {}) },
+        headers: { 'Cache-Control': cache, ...(page ? pageHeaders : {}), ...(worker ? serviceWorkerHeaders() : {}) },
         compress: true,
         etag: !path.startsWith('/assets/'),
       });

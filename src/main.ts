@@ -13,6 +13,7 @@ import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
 import { startFallbackFont } from './shell/fallbackFont';
 import { APP_CONTEXT } from './shell/inject';
+import { shellUpdate } from './shell/update';
 
 
 // Before the first screen draws: a device without a Chinese font gets the bundled one at once.
@@ -60,4 +61,9 @@ if (platform.device.get().panel) {
     document.body.appendChild(host);
     createApp({ render: () => h(DevicePanel, { device: platform.device }) }).mount(host);
   });
+}
+
+// The built app keeps its files in a service worker: later launches load no code, even offline.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  void import('./shell/serviceWorker').then(({ registerShellCache }) => registerShellCache(shellUpdate));
 }

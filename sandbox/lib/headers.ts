@@ -7,6 +7,9 @@ export const REVALIDATE = 'no-cache';
 /** Pictures and other unhashed files: kept a day, then checked by ETag. */
 export const PICTURES = 'public, max-age=86400';
 
+/** The build's service worker, at the root so that it may keep the whole app. */
+export const SERVICE_WORKER = '/sw.js';
+
 /** Loopback at any port: the service address can be changed at run time to another local one. */
 const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
 
@@ -25,6 +28,8 @@ export function appPageHeaders(frameOrigins: readonly string[]): Record<string, 
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
+    // The service worker that keeps the app's files; no other workers.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${LOOPBACK}`,
     "font-src 'self' data:",
@@ -38,6 +43,14 @@ export function appPageHeaders(frameOrigins: readonly string[]): Record<string, 
     "manifest-src 'self'",
   ].join('; ');
   return { ...COMMON, 'Content-Security-Policy': csp, 'X-Frame-Options': 'SAMEORIGIN' };
+}
+
+/**
+ * The service worker's own reply: it reads the app's files from its own origin and nothing else
+ * (the service's requests pass it by). Its scope is the folder it lies in, the root.
+ */
+export function serviceWorkerHeaders(): Record<string, string> {
+  return { ...COMMON, 'Content-Security-Policy': "default-src 'self'" };
 }
 
 /** The documents shown in the web view: framed by the app only. */
