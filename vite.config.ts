@@ -78,8 +78,9 @@ const CATALOGUE = ['sandbox/modules/service.ts', 'sandbox/modules/store.ts', 'sa
 const firstScreensFont = () =>
   fontSubset({
     sheet: 'noto-sans-sc.css',
-    family: 'Noto Sans SC First',
-    meta: 'obr-font-first',
+    meta: 'obr-font-sheet',
+    // The consent dialog over the home screen at the first launch.
+    firstModules: [/[\\/]src[\\/]components[\\/]ConsentDialog[\\/]/],
     texts: () => [...CATALOGUE, 'node_modules/vant/es/locale/lang/zh-CN.mjs'].map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8')),
     weights: { min: 400, max: 700 },
     cacheDir: fileURLToPath(new URL('./node_modules/.cache/obr-font-subset/', import.meta.url)),

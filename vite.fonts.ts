@@ -44,9 +44,10 @@ export function rangeOf(chars: Iterable<string>): string {
 }
 
 interface Face {
+  /** The rule as the stylesheet has it. */
+  rule: string;
   /** The part's font file: an asset of the bundle or a data address in the stylesheet. */
   url: string;
-  format: string;
   ranges: [number, number][];
 }
 
@@ -56,34 +57,53 @@ function facesOf(css: string): Face[] {
     const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule)?.[1];
     const range = /unicode-range\s*:\s*([^;}]+)/.exec(rule)?.[1];
     if (!url || !range) continue;
-    out.push({ url, format: /format\(\s*["']?([^"')]+)["']?\s*\)/.exec(rule)?.[1] ?? 'woff2', ranges: parseRange(range) });
+    out.push({ rule, url, ranges: parseRange(range) });
   }
   return out;
 }
 
+/** The code points of `ranges` less `taken`, as a unicode-range descriptor ('' when none is left). */
+export function rangeLess(ranges: [number, number][], taken: Set<number>): string {
+  const cut = [...taken].sort((a, b) => a - b);
+  const out: [number, number][] = [];
+  for (const [lo, hi] of ranges) {
+    let from = lo;
+    for (const p of cut) {
+      if (p < from || p > hi) continue;
+      if (p > from) out.push([from, p - 1]);
+      from = p + 1;
+    }
+    if (from <= hi) out.push([from, hi]);
+  }
+  return out.map(([lo, hi]) => (lo === hi ? `U+${lo.toString(16)}` : `U+${lo.toString(16)}-${hi.toString(16)}`)).join(',');
+}
+
+const withRange = (rule: string, range: string) => rule.replace(/unicode-range\s*:\s*[^;}]+/, `unicode-range:${range}`);
+const withSource = (rule: string, url: string) => rule.replace(/url\(\s*["']?[^"')]+["']?\s*\)/, `url(${url})`);
+
 export interface FontSubsetOptions {
-  /** The file name of the full font's stylesheet as imported (its faces split by characters). */
+  /** The file name of the font's stylesheet as imported (its faces split by characters). */
   sheet: string;
-  /** The family the subset is declared as; the app's font stack names it before the full font. */
-  family: string;
-  /** Where the page finds the subset's stylesheet: `<meta name=…>`. */
+  /** Where the page finds the stylesheet the build made: `<meta name=…>`. */
   meta: string;
+  /** Modules loaded later that the first screens show all the same (a dialog at the first launch). */
+  firstModules: RegExp[];
   /** Texts the first screens show besides the start-up code's own (what the service shows there, say). */
   texts: () => string[];
-  /** Weights the app draws: the subset keeps only this span of the weight axis. */
+  /** Weights the app draws: the subset's parts keep only this span of the weight axis. */
   weights: { min: number; max: number };
   cacheDir: string;
 }
 
 /**
- * The full font's parts are split by characters, each some 45 KB, and a screen of Chinese text
+ * The font's parts are split by characters, each some 45 KB, and a screen of Chinese text
  * touches a dozen of them. What the first screens show is known when building: the texts of
- * the code that draws them (the entry chunk and what it imports at once) and the given common
- * texts. Each part is cut down to those characters and declared as a family of its own, with
- * exactly those characters as its range, named first in the font stack; every other character
- * still comes from the full parts. The subset's stylesheet is named in the page (the full
- * stylesheet and the code keep their names and hashes), and the app loads it only on a device
- * that draws no Chinese of its own.
+ * the code that draws them (the entry chunk, the given later modules, and what they import at
+ * once) and the given common texts. Each part gives those characters to a small part of their own and keeps the rest: the
+ * faces stay one family whose ranges do not overlap, so each character has one file to come
+ * from, and a first screen comes mostly from the small ones. The new stylesheet is named in the
+ * page (the imported one and the code keep their names and hashes); the app loads it only on
+ * a device that draws no Chinese of its own.
  */
 export function fontSubset(opts: FontSubsetOptions): Plugin {
   let sheetFile: string | undefined;
@@ -101,7 +121,7 @@ export function fontSubset(opts: FontSubsetOptions): Plugin {
     name: 'obr:font-subset',
     apply: 'build',
     generateBundle: {
-      // Before the page is written, which names the subset's stylesheet.
+      // Before the page is written, which names the stylesheet.
       order: 'pre',
       async handler(_options, bundle) {
         const files = Object.values(bundle);
@@ -119,14 +139,19 @@ export function fontSubset(opts: FontSubsetOptions): Plugin {
           wideCharacters(chunk.code, chars);
           chunk.imports.forEach(visit);
         };
-        files.forEach((f) => f.type === 'chunk' && f.isEntry && visit(f.fileName));
+        files.forEach((f) => f.type === 'chunk' && (f.isEntry || f.moduleIds.some((id) => opts.firstModules.some((m) => m.test(id)))) && visit(f.fileName));
         for (const t of opts.texts()) wideCharacters(t, chars);
+        const points = [...chars].map((c) => c.codePointAt(0)!);
 
-        const rules: string[] = [];
+        const first: string[] = [];
+        const rest: string[] = [];
         let n = 0;
         for (const face of facesOf(String(full.source))) {
-          const mine = [...chars].filter((c) => face.ranges.some(([lo, hi]) => c.codePointAt(0)! >= lo && c.codePointAt(0)! <= hi)).sort();
-          if (!mine.length) continue;
+          const mine = new Set(points.filter((p) => face.ranges.some(([lo, hi]) => p >= lo && p <= hi)));
+          if (!mine.size) {
+            rest.push(face.rule);
+            continue;
+          }
           let font: Buffer;
           if (face.url.startsWith('data:')) {
             font = Buffer.from(face.url.slice(face.url.indexOf(',') + 1), 'base64');
@@ -135,14 +160,14 @@ export function fontSubset(opts: FontSubsetOptions): Plugin {
             if (asset?.type !== 'asset') return this.error(`the font part ${face.url} is not in the bundle`);
             font = Buffer.from(asset.source);
           }
-          const ref = this.emitFile({ type: 'asset', name: `${opts.sheet.replace(/\.css$/, '')}-first-${n++}.woff2`, source: await cached(font, mine.join('')) });
-          const file = this.getFileName(ref).slice(dir.length);
-          rules.push(
-            `@font-face{font-family:"${opts.family}";font-style:normal;font-display:swap;font-weight:${opts.weights.min} ${opts.weights.max};` +
-              `src:url(./${file}) format("${face.format}");unicode-range:${rangeOf(mine)}}`,
-          );
+          const text = String.fromCodePoint(...[...mine].sort((a, b) => a - b));
+          const ref = this.emitFile({ type: 'asset', name: `${opts.sheet.replace(/\.css$/, '')}-first-${n++}.woff2`, source: await cached(font, text) });
+          // The same descriptors as the part it came from: one family, told apart by characters only.
+          first.push(withRange(withSource(face.rule, `./${this.getFileName(ref).slice(dir.length)}`), rangeOf(text)));
+          const left = rangeLess(face.ranges, mine);
+          if (left) rest.push(withRange(face.rule, left));
         }
-        const ref = this.emitFile({ type: 'asset', name: opts.sheet.replace(/\.css$/, '-first.css'), source: rules.join('\n') + '\n' });
+        const ref = this.emitFile({ type: 'asset', name: opts.sheet.replace(/\.css$/, '-split.css'), source: [...first, ...rest].join('\n') + '\n' });
         sheetFile = this.getFileName(ref);
       },
     },

@@ -212,21 +212,12 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /**
  * Waits until the text on screen is drawn in the fonts it will keep: the bundled Chinese font
- * (and its subset) declared (the test browser has no Chinese font of its own), every face it needs loaded, and a
+ * declared (the test browser has no Chinese font of its own), every face it needs loaded, and a
  * frame laid out with them. Sizes measured before would be those of empty boxes.
  */
 export async function fontsDrawn(page: Page): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          // The full font, and its subset of the first screens where the page names one.
-          const want = ['Noto Sans SC Variable', ...(document.querySelector('meta[name="obr-font-first"]') ? ['Noto Sans SC First'] : [])];
-          const declared = new Set([...document.fonts].map((f) => f.family.replace(/["']/g, '')));
-          return want.every((w) => declared.has(w));
-        }),
-      { timeout: 10000 },
-    )
+    .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'Noto Sans SC Variable')), { timeout: 10000 })
     .toBe(true);
   await page.evaluate(async () => {
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

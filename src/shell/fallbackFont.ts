@@ -3,12 +3,10 @@ import sheetUrl from './noto-sans-sc.css?url';
 /** The family of the bundled Chinese font, last in the app's font stack. */
 export const FALLBACK_FAMILY = 'Noto Sans SC Variable';
 /**
- * The same font cut down to what the first screens show (made when building), named just
- * before it in the font stack: most of a first screen comes from a few small files.
+ * Where the built page names the font's stylesheet as the build made it: the characters of the
+ * first screens in small parts of their own ahead of the rest (see vite.fonts.ts).
  */
-export const FIRST_FAMILY = 'Noto Sans SC First';
-/** The page names the subset's stylesheet here (its name is known only once the code is built). */
-export const FIRST_SHEET_META = 'obr-font-first';
+export const FONT_SHEET_META = 'obr-font-sheet';
 
 // Waits before trying again what failed to load (the service may be down for a moment);
 // the last one repeats.
@@ -42,25 +40,17 @@ export function drawsChinese(doc: Document = document): boolean {
 }
 
 interface Face {
-  family: string;
   src: string;
   descriptors: FontFaceDescriptors;
 }
 
-const FAMILIES = [FIRST_FAMILY, FALLBACK_FAMILY];
-const faceKey = (family: string, range: string) => family.replace(/["']/g, '') + '|' + range.toLowerCase().replace(/\s+/g, '');
-
-/** The subset's stylesheet as the page names it, then the full font's. */
-function sheetsOf(doc: Document, full: string): string[] {
-  const first = doc.querySelector<HTMLMetaElement>(`meta[name="${FIRST_SHEET_META}"]`)?.content;
-  return (first ? [first, full] : [full]).map((href) => new URL(href, doc.baseURI).href);
-}
+const rangeKey = (range: string) => range.toLowerCase().replace(/\s+/g, '');
 
 /**
  * The bundled Chinese font, declared at once on a device that draws no Chinese of its own (a
- * device with its own font downloads none of it, not even a stylesheet). The faces are split by
- * characters, so the browser fetches only the parts the screen shows: first the subset's, then
- * the full font's for characters the subset lacks. A stylesheet or a part that failed to
+ * device with its own font downloads none of it, not even the stylesheet). The faces are split by
+ * characters, so the browser fetches only the parts the screen shows; what the first screens
+ * show comes in small parts of its own. The stylesheet or a part that failed to
  * load (the service down for a moment) is tried again later and when the device is back online;
  * what was drawn before a part came is drawn again with it.
  */
@@ -68,13 +58,12 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
   const doc = opts.doc ?? document;
   const win = doc.defaultView;
   if (!win || drawsChinese(doc)) return;
-  const sheets = sheetsOf(doc, opts.href ?? sheetUrl);
-  // The faces of the stylesheets by family and characters, to declare one again when it fails.
+  const href = opts.href ?? doc.querySelector<HTMLMetaElement>(`meta[name="${FONT_SHEET_META}"]`)?.content ?? sheetUrl;
+  // The faces of the stylesheet by their characters, to declare one again when it fails.
   const faces = new Map<string, Face>();
   const tries = new Map<string, number>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  // A stylesheet waits under its address, a face under its family and characters.
-  const sheetKey = (href: string) => 'sheet ' + href;
+  const SHEET = '';
 
   const later = (key: string, run: () => void) => {
     if (timers.has(key)) return;
@@ -90,17 +79,15 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
     );
   };
 
-  const readFaces = (sheet: CSSStyleSheet, href: string) => {
+  const readFaces = (sheet: CSSStyleSheet) => {
     for (const rule of Array.from(sheet.cssRules)) {
       if (!(rule instanceof win.CSSFontFaceRule)) continue;
       const style = rule.style;
       const url = /url\(\s*["']?([^"')]+)["']?\s*\)/.exec(style.getPropertyValue('src'))?.[1];
       const range = style.getPropertyValue('unicode-range');
-      const family = style.getPropertyValue('font-family').replace(/["']/g, '').trim();
-      if (!url || !range || !FAMILIES.includes(family)) continue;
+      if (!url || !range) continue;
       const format = /format\(\s*["']?([^"')]+)["']?\s*\)/.exec(style.getPropertyValue('src'))?.[1];
-      faces.set(faceKey(family, range), {
-        family,
+      faces.set(rangeKey(range), {
         src: `url("${new URL(url, sheet.href ?? href).href}")${format ? ` format("${format}")` : ''}`,
         descriptors: {
           unicodeRange: range,
@@ -116,7 +103,7 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
   const declareAgain = (key: string) => {
     const face = faces.get(key);
     if (!face) return;
-    const again = new win.FontFace(face.family, face.src, face.descriptors);
+    const again = new win.FontFace(FALLBACK_FAMILY, face.src, face.descriptors);
     doc.fonts.add(again);
     again.load().then(
       () => {
@@ -129,17 +116,17 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
     );
   };
 
-  const attach = (href: string) => {
+  const attach = () => {
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.href = href;
     link.addEventListener('load', () => {
-      tries.delete(sheetKey(href));
-      if (link.sheet) readFaces(link.sheet, href);
+      tries.delete(SHEET);
+      if (link.sheet) readFaces(link.sheet);
     });
     link.addEventListener('error', () => {
       link.remove();
-      later(sheetKey(href), () => attach(href));
+      later(SHEET, attach);
     });
     doc.head.appendChild(link);
   };
@@ -147,8 +134,8 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
   // A part that fails is declared again later.
   doc.fonts.addEventListener('loadingerror', (event) => {
     for (const face of (event as FontFaceSetLoadEvent).fontfaces) {
-      if (!FAMILIES.includes(face.family.replace(/["']/g, ''))) continue;
-      const key = faceKey(face.family, face.unicodeRange);
+      if (face.family.replace(/["']/g, '') !== FALLBACK_FAMILY) continue;
+      const key = rangeKey(face.unicodeRange);
       later(key, () => declareAgain(key));
     }
   });
@@ -158,11 +145,10 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
       clearTimeout(timer);
       timers.delete(key);
       tries.delete(key);
-      const sheet = sheets.find((href) => sheetKey(href) === key);
-      if (sheet) attach(sheet);
+      if (key === SHEET) attach();
       else declareAgain(key);
     }
   });
 
-  sheets.forEach(attach);
+  attach();
 }
