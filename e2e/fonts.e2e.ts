@@ -37,15 +37,18 @@ async function fontsDownloaded(fontconfig: string, loggedIn = false): Promise<{ 
       const user = loggedInStore(await apiLogin(sandbox.url, '13800000000', 'demo1234'));
       for (const [k, v] of Object.entries(user)) store['obr:' + k] = JSON.stringify(v);
     }
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    // The service worker's own requests too: it must not fetch the font ahead either.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+    const page = await context.newPage();
     const fonts: string[] = [];
     const sizes: Promise<number>[] = [];
-    page.on('requestfinished', (r) => {
+    context.on('requestfinished', (r) => {
       if (!FONT_SHEET.test(r.url()) && !FONT_PART.test(r.url())) return;
       fonts.push(r.url());
-      sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+      // The bytes the page took (the worker keeps the same parts again, from the browser's cache).
+      if (!r.serviceWorker()) sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
     });
-    page.on('requestfailed', (r) => {
+    context.on('requestfailed', (r) => {
       if (r.url().endsWith('.woff2') || FONT_SHEET.test(r.url())) fonts.push(r.url());
     });
     await page.addInitScript((entries) => {
@@ -64,6 +67,8 @@ async function fontsDownloaded(fontconfig: string, loggedIn = false): Promise<{ 
         if (![...document.fonts].some((f) => f.status === 'loading')) return;
       }
     });
+    // And the worker has installed what it keeps.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return { paths: fonts.map((u) => u.slice(sandbox.url.length)), bytes: (await Promise.all(sizes)).reduce((a, b) => a + b, 0) };
   } finally {
     await browser.close();
