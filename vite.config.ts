@@ -71,8 +71,9 @@ function precompress(): Plugin {
 }
 
 // What the home screen shows from the service, as far as it is known here: the demo catalogue's
-// store, category, service and banner names stand for the common ones.
-const CATALOGUE = ['sandbox/modules/service.ts', 'sandbox/modules/store.ts', 'sandbox/modules/common.ts'];
+// store, category, service and banner names and the reminder of an unpaid fee stand for the
+// common ones.
+const CATALOGUE = ['sandbox/modules/service.ts', 'sandbox/modules/store.ts', 'sandbox/modules/common.ts', 'sandbox/modules/bill.ts'];
 
 /** The bundled Chinese font cut down to what the first screens show (see vite.fonts.ts). */
 const firstScreensFont = () =>
