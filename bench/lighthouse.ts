@@ -109,6 +109,8 @@ async function prepare(browser: Browser, base: string, store: Stored): Promise<v
   }, { ...DEVICE_STORE, ...store });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // Nor does the service worker an earlier run installed answer this one.
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' });
   await page.close();
 }
 

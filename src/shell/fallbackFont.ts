@@ -120,7 +120,10 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.href = href;
+    // Not in the way of the first paint: until its parts come the text shows as boxes all the same.
+    link.media = 'print';
     link.addEventListener('load', () => {
+      link.media = 'all';
       tries.delete(SHEET);
       if (link.sheet) readFaces(link.sheet);
     });
