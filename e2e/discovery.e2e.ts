@@ -93,11 +93,14 @@ describe('comments', () => {
 describe('milk cabinet', () => {
   it('a code from the panel opens the cabinet screen; a cabinet without the household cell shows the msg', async () => {
     await loggedIn('pages/plusScan/plusScan');
-    await expect.poll(() => top().locator('.tips').innerText()).toContain('无法打开相机');
+    // A machine without a camera: said as it is, not blamed on the permission.
+    await expect.poll(() => top().locator('.tips').innerText()).toContain('未找到可用的相机');
+    expect(await top().locator('.tips').innerText()).not.toContain('权限');
     await t.page.evaluate(() => (window as any).__device.run('scan', 'https://m.obrinta.test/cab?id=B+7'));
     await expect.poll(() => stackOf(t.page)).toEqual(['pages/plusScan/plusScan', 'pages/index/milkDoor']);
     await expect.poll(() => top().locator('.problem').innerText()).toBe('您在该鲜奶柜没有格口');
-    await top().getByRole('button', { name: '点击开门' }).click();
+    // Without a cell there is no door to open.
+    expect(await top().getByRole('button', { name: '点击开门' }).isDisabled()).toBe(true);
     expect(t.sandbox.db.prepare('SELECT COUNT(*) AS n FROM cabinet_open').get()).toEqual({ n: 0 });
   });
 });

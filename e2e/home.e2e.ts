@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { getBrowser, stackOf, eachTestApp, portalPaths, readStore, topScreen, type AppUnderTest } from './harness';
@@ -448,6 +449,52 @@ describe('ways out and mice', () => {
       await expect.poll(() => preview.count()).toBe(1);
       await preview.locator('img').first().click();
       await expect.poll(() => preview.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('carousels with a mouse', () => {
+  /** Drags across the carousel with the mouse; tells whether the browser began dragging a picture. */
+  async function dragAcross(page: Page, selector: string): Promise<boolean> {
+    const box = (await page.locator('section.screen[data-top="true"] ' + selector).first().boundingBox())!;
+    await page.evaluate(() => {
+      (window as any).__dragged = false;
+      document.addEventListener('dragstart', () => ((window as any).__dragged = true), { capture: true, once: true });
+    });
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.06), y);
+    await page.mouse.up();
+    return page.evaluate(() => (window as any).__dragged as boolean);
+  }
+
+  it.each([
+    ['the home banner', '', '.van-swipe__indicator--active'],
+    ['the details pictures', 'pages/index/newServiceDetail?id=1100', '.carousel .counter'],
+  ])('dragging %s moves to the next picture, picks up no image and opens nothing', async (_what, hash, position) => {
+    // A desktop browser: no touch screen, so the mouse drives the swipes.
+    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const origin = new URL(t.sandbox.url).origin;
+    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    await context.addInitScript(() => {
+      localStorage.setItem('__device', JSON.stringify({ panel: false }));
+      localStorage.setItem('obr:privacyConsent', 'true');
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(t.sandbox.url + '/' + (hash ? '#/' + hash : ''));
+      const top = page.locator('section.screen[data-top="true"]');
+      await expect.poll(() => top.locator('.carousel .van-swipe img').count()).toBeGreaterThan(1);
+      const where = () => top.locator(position).first().evaluate((el) => (el.classList.contains('counter') ? el.textContent : [...el.parentElement!.children].indexOf(el)));
+      const before = await where();
+      expect(await dragAcross(page, '.carousel .van-swipe')).toBe(false);
+      await expect.poll(where).not.toBe(before);
+      // Letting go ends the drag: neither the banner's page nor the picture viewer opens.
+      expect(await stackOf(page)).toHaveLength(1);
+      expect(await page.locator('.van-image-preview:visible').count()).toBe(0);
     } finally {
       await context.close();
     }

@@ -169,22 +169,33 @@ describe('evaluating a finished task', () => {
       .toBe(true);
   });
 
-  it('a picture the sandbox refuses is shown as failed and nothing is sent', async () => {
+  it('a broken file is turned away when picked; a failed upload is shown as failed and nothing is sent', async () => {
     const jId = addTask({ jStatus: 6, jStarttime: `${dayText(new Date(Date.now() - 86400000))} 07:00:00` });
     await openLoggedIn(`pages/task/taskdetail?jId=${jId}`);
     await expect.poll(() => screen().locator('.state-name').innerText()).toBe('已完成');
     await screen().locator('#detail-comment').fill('先写好的评语');
-    await choosePictures(['样例照片3', '损坏的文件']);
+    // Not a picture: it says so at once and shows no broken thumbnail.
+    await screen().getByRole('button', { name: '添加图片' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText('从相册选择').click();
+    await t.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText('损坏的文件', { exact: true }).click();
+    await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toContain('1张图片无法读取，请换一张');
+    expect(await screen().locator('.uploader .thumb').count()).toBe(0);
+    await screen().getByRole('button', { name: '添加图片' }).click();
+    await t.page.locator('.van-action-sheet:visible').getByText('从相册选择').click();
+    await t.page.locator('.van-action-sheet:visible').getByText('样例照片3', { exact: true }).click();
+    await expect.poll(() => screen().locator('.uploader .thumb').count()).toBe(1);
+    // The upload itself fails this time.
+    t.sandbox.setOptions({ faults: { http500: 1, paths: ['/portal/common/uploadImageJobComment'] } });
     await screen().getByRole('button', { name: '提交' }).click();
     await expect.poll(() => screen().locator('.thumb.is-failed').count()).toBe(1);
     expect(await screen().locator('.thumb.is-failed').innerText()).toContain('上传失败');
-    expect(await screen().locator('.thumb.is-done').count()).toBe(1);
     expect(posts('/job/update')).toHaveLength(0);
     expect(jobById(t.sandbox.db, jId)!.jStatus).toBe(6);
     expect(await screen().locator('#detail-comment').inputValue()).toBe('先写好的评语');
+    t.sandbox.setOptions({ faults: {} });
 
-    // Removing the refused picture lets the evaluation go with the good one.
-    await screen().locator('.thumb.is-failed').getByRole('button', { name: /删除图片/ }).click();
+    // Sending again uploads the failed picture anew, and the evaluation goes with it.
     await screen().getByRole('button', { name: '提交' }).click();
     await expect.poll(() => jobById(t.sandbox.db, jId)!.jStatus).toBe(7);
     expect(jobById(t.sandbox.db, jId)!.jCommentPic.split(',')).toHaveLength(1);

@@ -18,6 +18,8 @@ export interface WalkCondition {
   hostile?: boolean;
   /** A screen may hand over to another one (a bad query may send it back): look at whichever is on top. */
   anyEnd?: boolean;
+  /** The large-text mode: every text of the screen's body grows with it. */
+  largeText?: boolean;
 }
 
 export interface RouteFinding {
@@ -58,7 +60,25 @@ export async function screenState(page: Page) {
     // A picture still on its way counts: it takes its size once it has arrived.
     const arriving = (el: Element) => el instanceof HTMLImageElement && !el.complete && getComputedStyle(el).display !== 'none';
     const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some((el) => visible(el) || arriving(el)) : false;
+    // Empty states carry data-empty and failed loads data-load-failed, so a walk can tell them apart.
+    const shownTexts = (selector: string) =>
+      body ? [...body.querySelectorAll(selector)].filter(visible).map((el) => (el as HTMLElement).innerText.trim()) : [];
+    // A text that reads like an empty state but is not marked as one escapes the check below.
+    const unmarkedEmpty: string[] = [];
+    if (body) {
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!/^(当[天前]|本周|附近)?暂无/.test(text) || !el || !visible(el)) continue;
+        if (el.closest('[data-empty], .van-list__finished-text')) continue;
+        unmarkedEmpty.push(text);
+      }
+    }
     return {
+      empty: shownTexts('[data-empty]'),
+      unmarkedEmpty,
+      loadFailed: shownTexts('[data-load-failed]').length > 0,
       route: top?.dataset.route ?? '',
       /** The screen's view is in place (its code arrives on its own, after the frame). */
       drawn: !!body && body.childElementCount > 0,
@@ -108,6 +128,40 @@ export async function hostileTraces(page: Page): Promise<string[]> {
       if (box.right > edge.right + 1 || box.left < edge.left - 1) traces.push('text past the screen edge: ' + text.slice(0, 30));
     }
     return traces;
+  });
+}
+
+/**
+ * Texts of the top screen's body that keep their size when the large-text mode comes on: the
+ * same elements are measured with the mode off and on, so nothing but the mode differs.
+ */
+export async function textsNotGrowing(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const body = document.querySelector('section.screen[data-top="true"] .screen-body');
+    if (!body) return [];
+    const root = document.documentElement;
+    const wasOn = root.classList.contains('obr-large');
+    root.classList.remove('obr-large');
+    await frames();
+    const shown: { el: Element; text: string; size: number }[] = [];
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim() ?? '';
+      const el = n.parentElement;
+      // A map draws its own labels, as a phone's map view does.
+      if (!text || !el || el.closest('svg, [aria-hidden="true"], .leaflet-container')) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width <= 1 || box.height <= 1 || style.visibility === 'hidden') continue;
+      if (!shown.some((s) => s.el === el)) shown.push({ el, text, size: parseFloat(style.fontSize) });
+    }
+    root.classList.add('obr-large');
+    await frames();
+    const kept = shown.filter((s) => s.el.isConnected && parseFloat(getComputedStyle(s.el).fontSize) < s.size * 1.1);
+    root.classList.toggle('obr-large', wasOn);
+    await frames();
+    return kept.map((s) => `"${s.text.slice(0, 16)}" stays ${s.size}px (${s.el.tagName.toLowerCase()}.${String(s.el.className).split(' ')[0]})`);
   });
 }
 
@@ -199,6 +253,12 @@ async function typedTextStays(page: Page, latencyMs: number): Promise<string | n
   return values.includes(typed) ? null : 'the typed text was lost';
 }
 
+/** Every request fails without a usable reply (a bare `{"status":0}` is a reply that says "nothing"). */
+function loadsFail(condition: WalkCondition): boolean {
+  const f = condition.faults ?? {};
+  return (f.network ?? 0) >= 1 || (f.http500 ?? 0) >= 1 || (f.malformed ?? 0) >= 1 || (f.refused ?? 0) >= 1;
+}
+
 /** Walks visits on one page, logged in as the demo household, and reports what went wrong. */
 async function walkOn(page: Page, base: string, visits: Visit[], condition: WalkCondition, tag: string): Promise<WalkResult> {
   const errors: string[] = [];
@@ -241,6 +301,9 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     if (!condition.anyEnd && !allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
     else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
     else if (seen.text === '' && !seen.media) findings.push({ route: label, problem: 'blank screen' });
+    // Under a fault that fails every load, nothing may be shown as empty: the screen does not know.
+    if (loadsFail(condition)) for (const text of seen.empty) findings.push({ route: label, problem: `empty state for a failed load: ${text}` });
+    for (const text of seen.unmarkedEmpty) findings.push({ route: label, problem: `empty-state text without data-empty: ${text}` });
     if (condition.hostile) {
       // A list may still be drawing its rows: give the hostile texts a moment to arrive before looking.
       const hostileShown = async () => /<img src=x|<script>|W{40}/.test((await screenState(page)).text);
@@ -248,6 +311,10 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
       // Whether a long text stays inside is measured in the fonts it is drawn with.
       await fontsDrawn(page);
       for (const trace of await hostileTraces(page)) findings.push({ route: label, problem: trace });
+    }
+    if (condition.largeText && seen.route === route && !seen.failed) {
+      const kept = await textsNotGrowing(page);
+      if (kept.length) findings.push({ route: label, problem: `${kept.length} texts keep their size in the large-text mode: ${kept.slice(0, 4).join('; ')}` });
     }
     if (condition.typing && seen.route === route && !seen.failed) {
       const lost = await typedTextStays(page, latency);

@@ -147,6 +147,26 @@ describe('job/update: editing', () => {
     expect(jobById(t.sb.db, jId)!.jAmount).toBe('2');
   });
 
+  it.each([
+    ['no end keeps the booked duration', { jStarttime: '2025-03-12 18:00', jEndtime: '' }, 0, '2025-03-12 20:30'],
+    ['an end moved with the start is taken', { jStarttime: '2025-03-12 18:00', jEndtime: '2025-03-12 20:30' }, 0, '2025-03-12 20:30'],
+    ['an end before the start is refused', { jStarttime: '2025-03-12 18:00', jEndtime: '2025-03-12 17:00' }, 1, '2025-03-10 11:30'],
+    ['an end that changes an hourly task\'s hours is refused', { jStarttime: '2025-03-12 18:00', jEndtime: '2025-03-12 22:00' }, 1, '2025-03-10 11:30'],
+  ])('moving the start: %s', async (_what, over, status, end) => {
+    const jId = task({ sId: 1101, jUnit: '元/时', jAmount: '2.5', jStarttime: '2025-03-10 09:00', jEndtime: '2025-03-10 11:30' });
+    expect((await edit(jId, { jUnit: '元/时', jAmount: 0, ...over })).body.status).toBe(status);
+    const row = jobById(t.sb.db, jId)!;
+    expect(row.jEndtime).toBe(end);
+    expect(row.jEndtime > row.jStarttime).toBe(true);
+  });
+
+  it('takes a remark as long as the booking takes, and refuses a longer one', async () => {
+    const jId = task();
+    expect((await edit(jId, { jDescription: '长'.repeat(500) })).body.status).toBe(0);
+    expect((await edit(jId, { jDescription: '长'.repeat(501) })).body).toMatchObject({ status: 1, msg: '备注不能超过500字' });
+    expect(jobById(t.sb.db, jId)!.jDescription).toBe('长'.repeat(500));
+  });
+
   it('keeps the hours of an hourly task, which the client sends as 0', async () => {
     const jId = task({ sId: 1101, jUnit: '元/时', jAmount: '3' });
     expect((await edit(jId, { jUnit: '元/时', jAmount: 0 })).body.status).toBe(0);

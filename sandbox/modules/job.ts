@@ -404,7 +404,8 @@ let deductionsAt: (db: Db, row: JobRow, labour: number) => EditDeductions = (_db
 export function setEditDeductions(fn: typeof deductionsAt): void {
   deductionsAt = fn;
 }
-const MAX_DESCRIPTION = 200;
+// The same limit as the booking's remark: an edit never refuses what the booking took.
+const MAX_DESCRIPTION = 500;
 const MAX_COMMENT = 500;
 export const MAX_COMMENT_PICTURES = 4;
 export const EDITABLE_STATES = new Set([1, 2, 3, 4]);
@@ -427,6 +428,22 @@ function edit(req: PortalRequest, row: JobRow) {
     if (start < req.ctx.now()) return fail('开始时间不能早于当前时间');
     const far = beyondWindow(start, req.ctx.now());
     if (far) return fail(far);
+  }
+  // An end sent with the edit must come after the start; none keeps the booked duration.
+  let endText = row.jEndtime;
+  const bookedStart = timeOf(row.jStarttime);
+  const bookedEnd = row.jEndtime ? timeOf(row.jEndtime) : null;
+  if (b.jEndtime !== undefined && b.jEndtime !== null && b.jEndtime !== '') {
+    const end = timeOf(b.jEndtime);
+    if (end === null) return fail('期望结束时间格式有误');
+    if (end <= start) return fail('期望结束时间不能小于期望开始时间');
+    // An hourly task's quantity is its hours: the edit moves the times, it does not change them.
+    if (row.jUnit === '元/时' && bookedStart !== null && bookedEnd !== null && end - start !== bookedEnd - bookedStart) {
+      return fail('服务时长与期望时间不符');
+    }
+    endText = String(b.jEndtime).trim().slice(0, 16);
+  } else if (bookedStart !== null && bookedEnd !== null && bookedEnd > bookedStart) {
+    endText = stampOf(start + (bookedEnd - bookedStart)).slice(0, 16);
   }
   const description = typeof b.jDescription === 'string' ? b.jDescription : '';
   if (description.length > MAX_DESCRIPTION) return fail(`备注不能超过${MAX_DESCRIPTION}字`);
@@ -465,12 +482,12 @@ function edit(req: PortalRequest, row: JobRow) {
   req.db.transaction(() => {
     req.db
       .prepare(
-        `UPDATE job SET jStarttime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?,
+        `UPDATE job SET jStarttime = ?, jEndtime = ?, jAmount = ?, jDescription = ?, jCost = ?, jCostLabor = ?, jCostPre = ?,
            deductVip = ?, deductCoupon = ?, deductZumidou = ?, coId = ?, zumidou = ?, updatedAt = ?
          WHERE jId = ?`,
       )
       .run(
-        startText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - d.vip - d.coupon - d.points)),
+        startText, endText, amount, description, yuan(labour), yuan(labour), yuan(Math.max(0, labour - d.vip - d.coupon - d.points)),
         yuan(d.vip), yuan(d.coupon), yuan(d.points), d.coId, d.points, now, row.jId,
       );
     if (row.coId && d.coId !== row.coId) {

@@ -112,6 +112,24 @@ export function memberLabel(cLevel: unknown): string {
   return ({ 0: '乐享用户', 1: '智享用户', 2: '优享用户', 3: '慧享用户' } as Record<string, string>)[String(cLevel)] ?? '';
 }
 
+/** The member discount of the signed levels: 智享 pays 9.5折, 优享 9折. */
+export const MEMBER_DISCOUNTS: Readonly<Record<number, { name: string; rate: string }>> = {
+  1: { name: '智享', rate: '9.5' },
+  2: { name: '优享', rate: '9' },
+};
+
+/** The member line of a task's amount sheet, named by the household's own level. */
+export function memberDiscountLine(cLevel: unknown): string {
+  const d = MEMBER_DISCOUNTS[Number(cLevel)];
+  return d ? `${d.name}签约东家${d.rate}折` : '会员优惠';
+}
+
+/** The discount tag of a service's details for a signed level, or none. */
+export function memberDiscountTag(cLevel: unknown): string {
+  const d = MEMBER_DISCOUNTS[Number(cLevel)];
+  return d ? `${d.name}用户${d.rate}折` : '';
+}
+
 /**
  * The start preset of the instant service: five minutes from now, moved on to the next whole
  * five minutes (a time on a mark moves to the following one); seconds do not count.

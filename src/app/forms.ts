@@ -1,5 +1,10 @@
 import { reactive } from '@vue/reactivity';
 
+/** The household's remark on a task: one limit for the booking and the edit, checked, never cut. */
+export const REMARK_MAX = 500;
+export const REMARK_TOO_LONG = `备注不能超过${REMARK_MAX}字`;
+export const remarkTooLong = (text: string): boolean => text.length > REMARK_MAX;
+
 /** A form rule: when `failed` holds, `message` is shown and nothing is sent. */
 export type Check = readonly [failed: boolean | (() => boolean), message: string];
 

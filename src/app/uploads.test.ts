@@ -49,6 +49,17 @@ describe('choosing pictures', () => {
     expect([t.uploads.items.length, t.ctx.store.read(KEYS.cameraPermission)]).toEqual([0, 0]);
   });
 
+  it('a file that is no picture is turned away when picked, the readable ones are kept', async () => {
+    const t = setup('ios');
+    t.platform.ui.sheetAnswers.push(1);
+    t.platform.pictures.next = ['memory://1.jpg', 'memory://broken.jpg', 'memory://3.jpg'];
+    t.platform.pictures.broken.add('memory://broken.jpg');
+    await t.uploads.choose();
+    expect(t.uploads.items.map((p) => p.filePath)).toEqual(['memory://1.jpg', 'memory://3.jpg']);
+    expect(t.platform.ui.toasts).toEqual(['1张图片无法读取，请换一张']);
+    expect(t.platform.http.requests).toEqual([]);
+  });
+
   it('takes at most four pictures, removes one, and offers no more tiles when full', async () => {
     const t = setup('ios');
     t.platform.ui.sheetAnswers.push(1);

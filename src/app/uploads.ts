@@ -41,9 +41,10 @@ export type UploadResult = { ok: true } | { ok: false; failed: number };
 
 export const SOURCES = ['拍照', '从相册选择'] as const;
 export const UPLOAD_FAILED = '上传失败';
-export const ALBUM_EXPLAIN = '上传图片需要用到相册权限（android.permission.READ_EXTERNAL_STORAGE）,请问是否允许“Obrinta管家”访问相册？';
-export const CAMERA_EXPLAIN = '拍照需要用到相机权限（android.permission.CAMERA）,请问是否允许“Obrinta管家”访问相机？';
+export const ALBUM_EXPLAIN = '上传图片需要用到相册权限，请问是否允许“Obrinta管家”访问相册？';
+export const CAMERA_EXPLAIN = '拍照需要用到相机权限，请问是否允许“Obrinta管家”访问相机？';
 export const CAMERA_REFUSED = '已永久拒绝了相机权限';
+export const unreadableText = (n: number) => `${n}张图片无法读取，请换一张`;
 
 /**
  * An upload is taken when it arrived and the service's envelope says `status` 0. Nothing else
@@ -108,7 +109,13 @@ export class PictureUploads {
       } catch {
         return; // cancelled
       }
+      let unreadable = 0;
       for (const filePath of files.slice(0, this.opts.max - this.state.items.length)) {
+        // A file that is no picture is turned away now, not at the submit.
+        if (!(await this.ctx.platform.pictures.readable(filePath).catch(() => false))) {
+          unreadable++;
+          continue;
+        }
         this.state.items.push({
           id: this.nextId++,
           filePath,
@@ -118,6 +125,7 @@ export class PictureUploads {
           error: '',
         });
       }
+      if (unreadable) this.ctx.platform.ui.toast(unreadableText(unreadable), { icon: 'none' });
     } finally {
       this.state.choosing = false;
     }

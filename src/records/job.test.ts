@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jobReply } from '../testing/jobs';
-import { canEdit, costSummary, decodeJob, groupJobs, hasEvaluationArea, isCooking, quantityLines, showsResults, splitPictures } from './job';
+import { cents } from '../app/money';
+import { canEdit, costSummary, decodeJob, deductionsOf, groupJobs, hasEvaluationArea, isCooking, quantityLines, showsResults, splitPictures } from './job';
 
 const job = (over: Record<string, unknown> = {}) => decodeJob(jobReply(over));
 
@@ -27,8 +28,27 @@ describe('the cost summary', () => {
     ['from inspection, jCostLabor is the base, materials added', { jStatus: 6, jCostLabor: 220, jCostPay: 200, jGoodsCost: 35.5 }, { base: '220.00', reduced: '20.00', total: '235.50' }],
     ['in state 5 the payment counts, not the estimate', { jStatus: 5, jCostLabor: '100.00', jCostPre: '10.00', jCostPay: '90.00' }, { base: '100.00', reduced: '10.00', total: '90.00' }],
     ['in state 4 the estimate counts, not the payment', { jStatus: 4, jCostLabor: '100.00', jCostPre: '95.50', jCostPay: '1.00' }, { base: '100.00', reduced: '4.50', total: '95.50' }],
+    // A new booking: the service has no labour cost yet, only the estimate and what was deducted from it.
+    [
+      'a new booking without a cost: the booked estimate is the base',
+      { jStatus: 1, jCost: '0.00', jCostLabor: '0.00', jCostPre: '42.90', deductVip: '20.00', deductCoupon: '27.10', deductZumidou: '0.00' },
+      { base: '90.00', reduced: '47.10', total: '42.90' },
+    ],
+    ['a booking paid fully with points keeps the points as its reduction', { jStatus: 2, jCost: 0, jCostLabor: 0, jCostPre: '0.00', deductVip: 0, deductZumidou: '45.00' }, { base: '45.00', reduced: '45.00', total: '0.00' }],
   ])('%s', (_what, over, expected) => {
     expect(costSummary(job(over))).toEqual(expected);
+  });
+
+  it.each([
+    { jStatus: 1, jCost: 0, jCostLabor: 0, jCostPre: '81.00', deductVip: '9.00', deductCoupon: '4.50', deductZumidou: '1.20' },
+    { jStatus: 3, jCost: '120.00', jCostLabor: 0, jCostPre: '101.00', deductVip: '6.00', deductCoupon: '10.00', deductZumidou: '3.00' },
+    { jStatus: 4, jCost: 0, jCostLabor: '88.80', jCostPre: '80.00', deductVip: '8.80', deductCoupon: 0, deductZumidou: 0 },
+  ])('before inspection the reduction is the sum of the deductions shown: %o', (over) => {
+    const j = job(over);
+    const s = costSummary(j)!;
+    expect(Number(s.base) - Number(s.reduced)).toBeCloseTo(Number(s.total), 2);
+    expect(cents(s.reduced)).toBe(deductionsOf(j));
+    expect(cents(s.reduced)).toBeGreaterThanOrEqual(0);
   });
 
   it.each([8, 9])('state %i shows no figures', (jStatus) => {

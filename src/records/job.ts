@@ -235,14 +235,29 @@ export function costBase(job: Pick<Job, 'jCostLabor' | 'jCost'>): number {
   return labor > 0 ? labor : cents(job.jCost);
 }
 
+/** The three deductions booked with the task. */
+export function deductionsOf(job: Pick<Job, 'deductVip' | 'deductCoupon' | 'deductZumidou'>): number {
+  return cents(job.deductVip) + cents(job.deductCoupon) + cents(job.deductZumidou);
+}
+
+/**
+ * Before inspection the service may not have put a labour cost on a new task yet (0): then
+ * only the booked estimate is known, and the figures come from it, not from a base of 0.
+ */
+export function costPending(job: Job): boolean {
+  return job.jStatus < 5 && costBase(job) === 0;
+}
+
 /** Before inspection from the estimate, from inspection on from the payment plus materials; nothing for 8 and above. */
 export function costSummary(job: Job): CostSummary | null {
-  const base = costBase(job);
   if (job.jStatus >= 8) return null;
   if (job.jStatus < 5) {
     const pre = cents(job.jCostPre);
+    // Without a cost the base is what was booked: the estimate after deductions plus the deductions.
+    const base = costPending(job) ? pre + deductionsOf(job) : costBase(job);
     return { base: formatCents(base), reduced: formatCents(base - pre), total: formatCents(pre) };
   }
+  const base = costBase(job);
   const pay = cents(job.jCostPay);
   return { base: formatCents(base), reduced: formatCents(base - pay), total: formatCents(pay + cents(job.jGoodsCost)) };
 }
@@ -337,6 +352,16 @@ export const decodeEvaluationItem: Decoder<EvaluationItem> = (v, path = 'data') 
     jCommentPic: pictures(src.jCommentPic, path + '.jCommentPic'),
   };
 };
+
+/** An evaluation entry's name: the parent category, then "-" and the service when it has one. */
+export function entryName(e: Pick<EvaluationItem, 'parentName' | 'serviceName'>): string {
+  return e.serviceName ? `${e.parentName}-${e.serviceName}` : e.parentName;
+}
+
+export function entryTime(e: Pick<EvaluationItem, 'jStarttime' | 'jEndtime'>): string {
+  if (!e.jStarttime) return '';
+  return `服务时间：${dayOf(e.jStarttime)}/${clockOf(e.jStarttime)}${e.jEndtime ? '-' + clockOf(e.jEndtime) : ''}`;
+}
 
 /** One labour or material cost of a month's bill. */
 export interface CostEntry {

@@ -8,11 +8,13 @@ export interface ScreenFrame {
   layer: Ref<HTMLElement | null>;
   /** The screen is the only one and not a tab: the shell offers the way home. */
   canGoHome: ComputedRef<boolean>;
+  /** A screen that draws its own top bar puts the way home in it: the shell then adds no strip above it. */
+  claimHome: () => void;
 }
 
 export const SCREEN_FRAME: InjectionKey<ScreenFrame> = Symbol('screen-frame');
 
-const outside: ScreenFrame = { visible: computed(() => true), layer: ref(null), canGoHome: computed(() => false) };
+const outside: ScreenFrame = { visible: computed(() => true), layer: ref(null), canGoHome: computed(() => false), claimHome: () => undefined };
 
 /** The frame of the screen a view is drawn in (always visible outside a screen). */
 export function useScreenFrame(): ScreenFrame {

@@ -30,8 +30,12 @@ import {
   type ScanSession,
   type ScanStart,
   type SecureStore,
+  type ShareOutcome,
   type ShareRequest,
+  type SharedFile,
+  type SharedLink,
   type System,
+  type SystemShare,
   type SystemInfo,
   type UploadRequest,
   type WeChat,
@@ -290,6 +294,23 @@ export class MemoryWeChat implements WeChat {
   }
 }
 
+export class MemoryShare implements SystemShare {
+  files: SharedFile[] = [];
+  links: SharedLink[] = [];
+  /** What the next hand-overs end in; an Error is the user closing the sheet. */
+  outcome: ShareOutcome | Error = 'shared';
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+  async shareLink(link: SharedLink) {
+    this.links.push(link);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export class MemoryPayment implements Payment {
   outcome: 'success' | Error = 'success';
   orders: { provider: PayProvider; orderInfo: unknown }[] = [];
@@ -310,6 +331,11 @@ export class MemoryPictures implements Pictures {
   }
   previewUrl(filePath: string) {
     return filePath;
+  }
+  /** Files that are no picture. */
+  readonly broken = new Set<string>();
+  async readable(filePath: string) {
+    return !this.broken.has(filePath);
   }
 }
 
@@ -390,6 +416,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush;
   carrier: MemoryCarrier;
   wechat: MemoryWeChat;
+  share: MemoryShare;
   payment: MemoryPayment;
   pictures: MemoryPictures;
   phone: MemoryPhone;
@@ -414,6 +441,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     push: new MemoryPush(),
     carrier: new MemoryCarrier(),
     wechat: new MemoryWeChat(),
+    share: new MemoryShare(),
     payment: new MemoryPayment(),
     pictures: new MemoryPictures(),
     phone: new MemoryPhone(),

@@ -39,10 +39,11 @@ describe('cabinet screen', () => {
     const t = setup(JSON.stringify('https://m/c?id=A12&x=1'));
     await settle();
     expect(t.platform.http.requests[0]?.data).toEqual({ id: 'A12' });
+    expect(t.model.canOpen).toBe(true);
     await Promise.all([t.model.opencabinet(), t.model.opencabinet()]);
     await t.model.opencabinet();
     expect(t.opens()).toEqual([{ type: 'cell', id: 'A12,7' }]);
-    expect(t.model.state.isopen).toBe(true);
+    expect([t.model.state.isopen, t.model.canOpen]).toEqual([true, false]);
     expect(t.platform.ui.toasts).toEqual([OPENED]);
   });
 
@@ -62,12 +63,14 @@ describe('cabinet screen', () => {
     await t.model.opencabinet();
     expect(t.platform.http.requests).toEqual([]);
     expect(t.model.state.problem).toBe(NO_CABINET_ID);
+    expect(t.model.canOpen).toBe(false);
   });
 
   it('a refused lookup shows its msg and opens nothing', async () => {
     const t = setup(JSON.stringify('?id=Z9'), { status: 1, msg: '未找到该鲜奶柜', data: null });
     await settle();
     expect(t.model.state.problem).toBe('未找到该鲜奶柜');
+    expect(t.model.canOpen).toBe(false);
     await t.model.opencabinet();
     expect(t.opens()).toEqual([]);
   });

@@ -93,6 +93,11 @@ export class MilkDoorModel implements ScreenModel {
     this.state.problem = cell ? '' : out.envelope.msg || NO_CELL;
   }
 
+  /** "点击开门" takes a tap only when there is a cell to open and it is not open yet. */
+  get canOpen(): boolean {
+    return !this.state.isopen && this.state.cabinetinfo !== null;
+  }
+
   async opencabinet(): Promise<void> {
     if (this.state.isopen) return;
     const cell = this.state.cabinetinfo;

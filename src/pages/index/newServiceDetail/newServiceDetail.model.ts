@@ -5,6 +5,7 @@ import {
   amountText,
   bookingQuantity,
   endAfterStart,
+  memberDiscountTag,
   presetStart,
   priceParts,
   showsOriginal,
@@ -13,7 +14,10 @@ import {
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { detailPicture } from '../../../app/format';
+import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest, serviceIdOf } from '../../../app/loaders';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -62,6 +66,8 @@ const decodeGroupNumber = (v: unknown) => text(record(v).grNumber, 'data.grNumbe
 
 /** A service's details with the order sheet; in group mode the sheet starts or joins a group. */
 export class NewServiceDetailModel implements ScreenModel {
+  /** The details' read, for the failed state's text. */
+  readonly load = new LoadState();
   readonly state = reactive({
     userInfo: null as UserInfo | null,
     sId: 0,
@@ -111,13 +117,16 @@ export class NewServiceDetailModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
   }
 
   onLoad(query: Query): void {
     this.state.userInfo = this.ctx.session.currentUser() || null;
-    const id = /^\d+$/.test(query.id ?? '') ? Number(query.id) : 0;
+    const id = serviceIdOf(query);
     this.state.sId = id;
     void this.getIntroList2();
     if (id === INSTANT_SERVICE_ID) this.state.jStartTime = presetStart(new Date(this.ctx.clock.now()));
@@ -167,8 +176,8 @@ export class NewServiceDetailModel implements ScreenModel {
   /** The discount tags under the price, by level and newness. */
   get discountTags(): string[] {
     const tags: string[] = [];
-    if (this.cLevel === 2) tags.push('优享用户9折');
-    if (this.cLevel === 1) tags.push('智享用户9.5折');
+    const member = memberDiscountTag(this.cLevel);
+    if (member) tags.push(member);
     if (this.isNewUser) tags.push('新用户立减3元');
     if (this.cLevel === 0 || this.cLevel === 3) tags.push('签约领券立减60');
     return tags;
@@ -201,14 +210,18 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList2(): Promise<void> {
     const fresh = this.scope.latest('detail');
-    const out = await ask(this.ctx, '/portal/service/getIntroList2', {
-      params: { cLevel: 1, sId: this.state.sId },
+    this.state.failed = false;
+    const request = serviceDetailRequest(this.state.sId);
+    const out = await ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: decodeServiceDetail,
       // The details are taken whatever the status says, as long as they are details.
       okWhen: () => true,
       quietNoReply: true,
     });
     if (!fresh()) return;
+    this.load.settle(out);
     if (!out.ok) {
       this.state.failed = true;
       return;
@@ -248,8 +261,9 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList1(): Promise<void> {
     const fresh = this.scope.latest('huodong');
-    const out = await ask(this.ctx, '/portal/service/getIntroList1', {
-      params: { cLevel: 1, sId: -1, exclude: true },
+    const out = await ask(this.ctx, DETAIL_ACTIVITIES_REQUEST.path, {
+      params: DETAIL_ACTIVITIES_REQUEST.params,
+      preloaded: this.preloaded,
       decode: decodeActivities,
       quietNoReply: true,
     });

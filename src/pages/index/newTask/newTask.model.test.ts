@@ -101,8 +101,11 @@ describe('sending the booking', () => {
     ['empty area', { ...DRAFT, sIndex: 3, squaremeter: 0 }, {}, '请填写服务面积'],
     ['no end', { ...DRAFT, sIndex: 0 }, {}, '请选择期望结束时间'],
     ['end equal to start', { ...DRAFT, sIndex: 0, jEndtime: '2025-03-04 09:00' }, {}, '期望结束时间不能小于期望开始时间'],
-  ])('%s', async (_name, draft, user, msg) => {
+    ['a remark over the limit', { ...DRAFT, remark: '长'.repeat(501) }, {}, '备注不能超过500字'],
+  ])('%s', async (_name, withRemark, user, msg) => {
+    const { remark, ...draft } = withRemark as typeof withRemark & { remark?: string };
     const t = await open(draft, { familyId: 1, ...user });
+    if (remark) t.s.remark = remark;
     await t.model.addJob();
     expect(t.sent()).toBeUndefined();
     if (msg === null) {

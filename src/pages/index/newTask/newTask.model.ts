@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, quarterHours, showsOriginal } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
 import { cents, formatCents, type Cents } from '../../../app/money';
 import { readRecord, type Query } from '../../../app/query';
@@ -247,6 +247,7 @@ export class NewTaskModel implements ScreenModel {
         [d.sIndex === 3 && (String(this.state.squaremeter).trim() === '' || !(area > 0)), '请填写服务面积'],
         [d.sIndex === 0 && !d.jEndtime, '请选择期望结束时间'],
         [d.sIndex === 0 && !endAfterStart(d.jStartTime, d.jEndtime ?? ''), '期望结束时间不能小于期望开始时间'],
+        [remarkTooLong(this.state.remark), REMARK_TOO_LONG],
       ],
       (msg) => this.ctx.ui.toast(msg, { icon: 'none' }),
     );

@@ -21,6 +21,11 @@ async function setup() {
 }
 
 describe('the evaluation form', () => {
+  it('names the task it rates', async () => {
+    const t = await setup();
+    expect(t.model.task).toEqual({ name: '日常保洁', time: '服务时间：2026-03-02/09:00', number: '任务单号：RW5' });
+  });
+
   it('sends the entry\'s start and quantity with the rating, then closes one second after the reply', async () => {
     const t = await setup();
     t.platform.http.on(UPDATE, ok(null, '评价成功'));

@@ -8,7 +8,7 @@ import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 import { tryDecode } from '../../../records/decode';
-import { decodeEvaluationItem, type EvaluationItem } from '../../../records/job';
+import { decodeEvaluationItem, entryName, entryTime, type EvaluationItem } from '../../../records/job';
 
 /** After the reply's message, the form closes this much later. */
 export const CLOSE_AFTER_MS = 1000;
@@ -36,6 +36,12 @@ export class AddEvaluateModel implements ScreenModel {
     const item = tryDecode(decodeEvaluationItem, readRecord(query.job));
     if (item) this.state.item = item;
     else this.state.invalid = true;
+  }
+
+  /** Which task is rated: its service, time and number head the form. */
+  get task(): { name: string; time: string; number: string } | null {
+    const item = this.state.item;
+    return item ? { name: entryName(item), time: entryTime(item), number: item.jNumber ? `任务单号：${item.jNumber}` : '' } : null;
   }
 
   onUnload(): void {

@@ -2,8 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
-import { saveFailedText } from '../../../components/MenuWeek/menuWeek.model';
+import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { listOrEmpty, tryDecode } from '../../../records/decode';
@@ -11,7 +12,7 @@ import { BUILT_IN_DISH_CATEGORIES, decodeDish, type Dish } from '../../../record
 import { decodeMenuDay, LUNCH, type MenuDay } from '../../../records/menu';
 
 export const DISHES_PATH = '/portal/menu/getList';
-export const SAVE_DAY_PATH = '/portal/family/menu/update';
+export const SAVE_DAY_PATH = MENU_UPDATE_PATH;
 export const UNREADABLE_DAY = '菜单信息有误，请返回重试';
 export const SAVED = '保存成功';
 
@@ -37,6 +38,8 @@ const blankCategory = (name: string): CategoryPicks => ({ name, loaded: false, l
 
 /** The day editor: one day's lunch and dinner chosen from the dish catalogue by category. */
 export class EditMenusModel implements ScreenModel {
+  /** The dishes of the category shown: a failed read is not "暂无菜品". */
+  readonly dishLoad = new LoadState();
   readonly state = reactive({
     day: null as MenuDay | null,
     meal: 'lunch' as Meal,
@@ -96,8 +99,11 @@ export class EditMenusModel implements ScreenModel {
   async getDishes(index: number): Promise<void> {
     const cat = this.state.categories[index];
     if (!cat) return;
+    this.dishLoad.begin();
     const r = await ask(this.ctx, DISHES_PATH, { params: { mCategories: cat.name }, decode: listOrEmpty(decodeDish), toastRefusal: true });
-    if (!this.scope.alive || !r.ok || cat.lunch.length > 0 || cat.dinner.length > 0) return;
+    if (!this.scope.alive) return;
+    if (index === this.state.current) this.dishLoad.settle(r);
+    if (!r.ok || cat.lunch.length > 0 || cat.dinner.length > 0) return;
     const copy = (day: Dish[]) => r.data.map((d) => ({ ...d, chosen: day.some((x) => x.mName === d.mName) }));
     cat.lunch = copy(this.dayLunch);
     cat.dinner = copy(this.dayDinner);
@@ -162,16 +168,10 @@ export class EditMenusModel implements ScreenModel {
     const user = this.ctx.session.currentUser();
     await this.guard.run(async () => {
       this.state.saveError = '';
-      // Storing the day sets its meals whole, so sending it again after no reply is safe.
-      const r = await ask(this.ctx, SAVE_DAY_PATH, {
-        method: 'POST',
-        params: { fId: user ? user.familyId : undefined, fmDate: day.date, lunch: this.finalMeal('lunch'), dinner: this.finalMeal('dinner') },
-        quietNoReply: true,
-      });
-      if (!this.scope.alive) return;
-      if (!r.ok) {
-        this.state.saveError = saveFailedText(r.msg);
-        this.ctx.ui.toast(this.state.saveError, { icon: 'none' });
+      const failed = await saveMenuDay(this.ctx, this.scope, { fId: user ? user.familyId : undefined, fmDate: day.date, lunch: this.finalMeal('lunch'), dinner: this.finalMeal('dinner') });
+      if (failed === null) return;
+      if (failed) {
+        this.state.saveError = failed;
         return;
       }
       this.ctx.ui.toast(SAVED, { icon: 'success' });

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { PagedList, type Page } from '../../../app/paging';
 import { ask } from '../../../app/request';
@@ -7,20 +8,13 @@ import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { listOrEmpty } from '../../../records/decode';
-import { clockOf, dayOf, decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
+import { decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export const TAB_STATES = [6, 7] as const;
 
-/** The list entry's name: the parent category, then "-" and the service when it has one. */
-export function entryName(e: Pick<EvaluationItem, 'parentName' | 'serviceName'>): string {
-  return e.serviceName ? `${e.parentName}-${e.serviceName}` : e.parentName;
-}
-
-export function entryTime(e: Pick<EvaluationItem, 'jStarttime' | 'jEndtime'>): string {
-  if (!e.jStarttime) return '';
-  return `服务时间：${dayOf(e.jStarttime)}/${clockOf(e.jStarttime)}${e.jEndtime ? '-' + clockOf(e.jEndtime) : ''}`;
-}
+// The entry's name and time are the evaluation form's too.
+export { entryName, entryTime } from '../../../records/job';
 
 /** The evaluation center: tasks waiting for an evaluation and those evaluated. */
 export class EvaluateModel implements ScreenModel {
@@ -60,13 +54,13 @@ export class EvaluateModel implements ScreenModel {
     return this.waitingCount ? `待评价(${this.waitingCount})` : '待评价';
   }
 
-  private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | null> {
+  private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | LoadFailure> {
     const out = await ask(this.ctx, '/portal/job/getEvaluateListByBoss', {
       params: { jStatus: TAB_STATES[tab], pageSize: size, currentPage: page },
       decode: listOrEmpty(decodeEvaluationItem),
       toastRefusal: true,
     });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeTab(index: number): void {

@@ -10,13 +10,13 @@ afterEach(() => vi.useRealTimers());
 async function open(reply: unknown, now = new Date(2025, 2, 3, 10, 0)) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(now);
-  const t = createTestApp();
+  // Opened as the app opens it: the route's loader asks, the model takes its reply.
+  const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? new FeeDetailModel(c, preloaded) : undefined) });
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(UNPAID_PATH, reply);
   t.ctx.router.restartAt('pages/my/feeDetail');
-  const model = new FeeDetailModel(t.ctx);
-  model.onLoad();
   await settle();
+  const model = t.screens[0] as FeeDetailModel;
   return { ...t, model };
 }
 
@@ -28,8 +28,12 @@ describe('the fee screen', () => {
 
   it('asks for the household bill once and lists the five lines and the categories above 0', async () => {
     const t = await open(ok(unpaidBill({ total: '1234.5' })));
-    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.platform.http.requests.filter((r) => r.path === UNPAID_PATH)).toHaveLength(1);
     expect(t.platform.http.last(UNPAID_PATH)!.data).toEqual({ fId: 1 });
+    // Beside it only the monthly bills of the last twelve months, for the bars.
+    expect(t.platform.http.requests.filter((r) => r.path !== UNPAID_PATH).map((r) => [r.path, (r.data as { date: string }).date])).toEqual(
+      Array.from({ length: 12 }, (_, i) => ['/portal/bill/get', `${i < 9 ? '2024' : '2025'}-${String(((i + 3) % 12) + 1).padStart(2, '0')}`]),
+    );
     expect([t.model.oTotal, t.model.total]).toEqual(['2710.50', '1234.50']);
     expect(t.model.lines.map((l) => [l.title, l.amount, l.tag])).toEqual([
       ['套餐金额', '2000.00', '[人工费]'],
@@ -42,13 +46,10 @@ describe('the fee screen', () => {
     expect(t.model.outsideLines.map((l) => [l.title, l.amount])).toEqual([['家电清洁', '167.58'], ['上门洗车', '0.01']]);
   });
 
-  it.each([
-    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }],
-    ['an empty data', ok('')],
-    ['an unreadable record', ok({ bId: 'x' })],
-  ])('%s sets noFee and keeps 0.00; every button answers with its toast', async (_what, reply) => {
-    const t = await open(reply);
+  it('an empty data sets noFee and keeps 0.00; every button answers with its toast', async () => {
+    const t = await open(ok(''));
     expect(t.model.state.noFee).toBe(true);
+    expect(t.model.load.state.status).toBe('loaded');
     expect([t.model.oTotal, t.model.total]).toEqual(['0.00', '0.00']);
     t.model.payAll();
     t.model.payGoods();
@@ -57,14 +58,34 @@ describe('the fee screen', () => {
     expect(t.ctx.router.stack).toHaveLength(1);
   });
 
-  it('no reply leaves the screen as it was, and the buttons open nothing without a bill', async () => {
-    const t = await open(new HttpFailure('request:fail'));
+  // A failed read used to say "暂无待支付的费用" and 0.00 while a bill was open.
+  it.each([
+    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }, '家庭信息有误'],
+    ['an unreadable record', ok({ bId: 'x' }), '服务器开小差了，请稍后再试'],
+    ['no reply', new HttpFailure('request:fail'), '网络不给力，请稍后再试'],
+  ])('%s is a failed load, never "nothing due"; the buttons say why and open nothing', async (_what, reply, msg) => {
+    const t = await open(reply);
+    expect(t.model.load.state).toEqual({ status: 'failed', msg });
     expect(t.model.state.noFee).toBe(false);
+    expect([t.model.oTotal, t.model.total]).toEqual(['--', '--']);
+    t.platform.ui.toasts.length = 0;
     t.model.payAll();
     t.model.payGoods();
-    expect(t.platform.ui.toasts).toEqual(['网络不给力，请稍后再试', NOTHING_DUE_MSG, NO_GOODS_MSG]);
+    t.model.openDiscount();
+    expect(t.platform.ui.toasts).toEqual([msg, msg, msg]);
+    expect(t.platform.ui.toasts).not.toContain(NOTHING_DUE_MSG);
     await settle();
     expect(t.ctx.router.stack).toHaveLength(1);
+  });
+
+  it('"重新加载" after a failed read shows the open bill', async () => {
+    const t = await open(new HttpFailure('request:fail'));
+    t.platform.http.on(UNPAID_PATH, ok(unpaidBill({ total: '2654.86' })));
+    await t.model.getUnpaid();
+    expect(t.model.load.state.status).toBe('loaded');
+    expect([t.model.total, t.model.state.noFee]).toEqual(['2654.86', false]);
+    t.model.payGoods();
+    expect(top(t).route).toBe('pages/my/payment');
   });
 
   // The pay-after rule compares months, across year ends too.
@@ -124,8 +145,9 @@ describe('the fee screen', () => {
     await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS);
     await settle();
     expect(t.model.state.processing).toBe(false);
-    expect(t.platform.http.requests).toHaveLength(2);
+    const unpaid = () => t.platform.http.requests.filter((r) => r.path === UNPAID_PATH);
+    expect(unpaid()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS * 3);
-    expect(t.platform.http.requests).toHaveLength(2);
+    expect(unpaid()).toHaveLength(2);
   });
 });

@@ -1,15 +1,21 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
+import { unpaidRequest } from '../../../app/loaders';
 import { cents, formatYuan } from '../../../app/money';
+import { LOADING_TEXT } from '../../../app/api';
+import { LoadState } from '../../../app/loading';
+import { Preloaded } from '../../../app/preload';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
+import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
 import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
 
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { UNPAID_PATH } from '../../../app/loaders';
 export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
 export const NOTHING_DUE_MSG = '没有需要支付的款项';
 export const NO_GOODS_MSG = '没有需要支付的物料款项';
@@ -25,6 +31,8 @@ export interface FeeLine {
 }
 
 const INITIAL = { oTotal: '0.00', total: '0.00', bGoods: 0, bMonth: '' } as const;
+/** A figure not known because the bill could not be read. */
+export const UNKNOWN_FIGURE = '--';
 
 /** The household's unpaid bill with its lines and the two pay buttons. */
 export class FeeDetailModel implements ScreenModel {
@@ -37,16 +45,31 @@ export class FeeDetailModel implements ScreenModel {
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
   });
+  /** The read of the unpaid bill: a failed one says so, it is not "nothing due". */
+  readonly load = new LoadState();
+  /** The last twelve months' totals, drawn under the lines. */
+  readonly months: MonthTotalsModel;
   private readonly scope: ScreenScope;
   private recheck: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
+    this.months = new MonthTotalsModel(ctx, this.scope);
   }
 
   onLoad(): void {
     this.state.nowMonth = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
     void this.getUnpaid();
+    void this.months.load();
+  }
+
+  /** The unpaid bill by fee category; none until a bill is read. */
+  get categoryChart(): ChartData | null {
+    if (this.nothingDue) return null;
+    return categoryChart(this.state.bill, String(this.state.bill.bMonth ?? ''));
   }
 
   onUnload(): void {
@@ -54,11 +77,11 @@ export class FeeDetailModel implements ScreenModel {
   }
 
   get oTotal(): string {
-    return formatYuan(this.state.bill.oTotal);
+    return this.load.failed ? UNKNOWN_FIGURE : formatYuan(this.state.bill.oTotal);
   }
 
   get total(): string {
-    return formatYuan(this.state.bill.total);
+    return this.load.failed ? UNKNOWN_FIGURE : formatYuan(this.state.bill.total);
   }
 
   get lines(): FeeLine[] {
@@ -79,19 +102,34 @@ export class FeeDetailModel implements ScreenModel {
 
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
-    const outcome = await ask(this.ctx, UNPAID_PATH, {
-      params: { fId: this.familyId() },
+    // A recheck of a bill on screen goes on quietly; the first read (or a retry) shows its state.
+    const rechecking = this.recheck !== null && this.load.loaded;
+    if (!rechecking) this.load.begin();
+    const request = unpaidRequest(this.ctx.session.currentUser() || null);
+    const outcome = await ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
     });
     if (!current()) return;
+    if (!outcome.ok) {
+      // A refusal, an unreadable record or no reply: the bill is unknown, not "nothing due"
+      // (a bill may well be open). A recheck that fails keeps the bill shown and asks again.
+      if (rechecking) return;
+      this.load.fail(outcome);
+      this.state.noFee = false;
+      this.state.bill = { ...INITIAL };
+      this.state.processing = false;
+      this.stopRecheck();
+      return;
+    }
     this.state.loaded = true;
-    if (!outcome.ok || !outcome.data) {
-      // A refusal and an unreadable or empty reply alike: nothing to pay, figures stay at 0.
-      if (outcome.ok || outcome.kind === 'refused') {
-        this.state.noFee = true;
-        this.state.bill = { ...INITIAL };
-        this.state.processing = false;
-      }
+    this.load.succeed();
+    if (!outcome.data) {
+      // The service says nothing is due: figures stay at 0.
+      this.state.noFee = true;
+      this.state.bill = { ...INITIAL };
+      this.state.processing = false;
       this.stopRecheck();
       return;
     }
@@ -112,18 +150,21 @@ export class FeeDetailModel implements ScreenModel {
     this.recheck = null;
   }
 
-  private familyId(): number {
-    const user = this.ctx.session.currentUser();
-    return user ? Number(user.familyId ?? 0) : 0;
-  }
-
   /** Nothing to pay: a refused or empty reply, or no bill read yet (a request without a reply). */
   get nothingDue(): boolean {
     return this.state.noFee || typeof this.state.bill.bId !== 'number';
   }
 
+  /** The buttons wait for the bill: nothing is said to be due while it is unknown. */
+  private billUnknown(): boolean {
+    if (this.load.loaded) return false;
+    this.ctx.ui.toast(this.load.failed ? this.load.state.msg : LOADING_TEXT, { icon: 'none' });
+    return true;
+  }
+
   /** "全部付款". */
   payAll(): void {
+    if (this.billUnknown()) return;
     const b = this.state.bill;
     const billMonth = monthKey(b.bMonth);
     // Members settle a month once it is over; compared month by month in one form.
@@ -144,6 +185,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "物料付款": no month rule for the materials. */
   payGoods(): void {
+    if (this.billUnknown()) return;
     if (this.nothingDue || cents(this.state.bill.bGoods) <= 0) {
       this.ctx.ui.toast(NO_GOODS_MSG, { icon: 'none' });
       return;
@@ -157,6 +199,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "折扣明细". */
   openDiscount(): void {
+    if (this.billUnknown()) return;
     if (this.nothingDue) {
       this.ctx.ui.toast(NO_DISCOUNT_MSG, { icon: 'none' });
       return;

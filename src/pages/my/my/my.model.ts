@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
 import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
@@ -56,6 +57,8 @@ function decodeJobTag(v: unknown): Record<JobTagKey, number> {
 
 /** The "我的" tab: the user's own overview and the door to the account and household screens. */
 export class MyModel implements ScreenModel {
+  /** The team card's read: a failed one is not "暂无管家团队". */
+  readonly teamLoad = new LoadState();
   readonly state = reactive({
     islogin: false,
     userInfo: {} as Partial<UserInfo>,
@@ -190,6 +193,7 @@ export class MyModel implements ScreenModel {
   async getTeam(): Promise<void> {
     const fresh = this.scope.latest('team');
     const user = this.state.islogin ? this.state.userInfo : {};
+    this.teamLoad.begin();
     const out = await ask(this.ctx, MY_PATHS.team, {
       params: { uId: user.uId ?? '', roleId: user.roleId ?? '' },
       decode: decodeTeam,
@@ -197,7 +201,7 @@ export class MyModel implements ScreenModel {
     });
     if (!fresh()) return;
     this.state.teamPending = false;
-    if (!out.ok) return;
+    if (!this.teamLoad.settle(out).ok || !out.ok) return;
     this.state.list = out.data.slice(0, 3);
   }
 

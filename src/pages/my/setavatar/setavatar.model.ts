@@ -12,7 +12,7 @@ export const UPLOAD_PATH = '/portal/common/uploadImage';
 export const UPLOADING = '上传中...';
 export const UPLOAD_FAILED = '上传失败，请稍后再试';
 export const ALBUM_DIALOG =
-  '更换头像需要用到相册权限（android.permission.READ_EXTERNAL_STORAGE）,请问是否允许“Obrinta管家”访问相册？';
+  '更换头像需要用到相册权限，请问是否允许“Obrinta管家”访问相册？';
 export const ALBUM_REFUSED = '已永久拒绝了相册权限';
 
 /** The picture chooser's error when the album may not be read. */

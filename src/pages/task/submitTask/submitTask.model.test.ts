@@ -60,6 +60,7 @@ describe('the general booking form', () => {
     ['元/时', {}, '请选择期望结束时间'],
     ['元/时', { jEndtime: '2025-03-04 09:00' }, '期望结束时间不能小于期望开始时间'],
     ['元/个', { serverNum: 2, grNumber: 'GR1' }, '活动价仅限一台哦！'],
+    ['元/次', { remark: '长'.repeat(501) }, '备注不能超过500字'],
   ])('unit %s with %j is refused with %s', async (unit, fields, msg) => {
     const t = open({ data: JSON.stringify(service(1, unit)) });
     Object.assign(t.s, { jStartTime: '2025-03-04 09:00', ...fields });

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { endAfterStart, quarterHours } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
 import { readRecord, type Query } from '../../../app/query';
 import { ask, msgOk } from '../../../app/request';
@@ -170,6 +170,7 @@ export class SubmitTaskModel implements ScreenModel {
           [!s.jStartTime, '请选择期望开始时间'],
           [s.sUnit === '元/平方米' && emptyField, '请填写服务面积'],
           [s.sUnit === '元/数量' && emptyField, '请填写服务数量'],
+          [remarkTooLong(s.remark), REMARK_TOO_LONG],
         ],
         toast,
       )

@@ -1,14 +1,18 @@
 import { reactive } from '@vue/reactivity';
+import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
+import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { ask, type Outcome } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
+import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
@@ -111,6 +115,8 @@ export class TaskBoardModel implements ScreenModel {
     /** The open group panel; null when all are closed. */
     openPanel: 0 as number | null,
     marks: [] as CalendarDot[],
+    /** The range the month view's calendar announced last. */
+    marksRange: null as [string, string] | null,
     popup: { show: false, jobs: [] as Job[] },
     statusTab: 0,
     statusStart: emptyBound(),
@@ -120,10 +126,14 @@ export class TaskBoardModel implements ScreenModel {
     loggedIn: false,
   });
   readonly list: PagedList<Job>;
+  /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
+  readonly calendarLoad = new LoadState();
   /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
   readonly contract: ContractTabModel;
+  /** The month view's "加入日历". */
+  readonly share: TaskShare;
   private readonly scope: ScreenScope;
   private user: UserInfo | null = null;
   /** The family whose status list is shown: the one stored when the board was created. */
@@ -132,7 +142,10 @@ export class TaskBoardModel implements ScreenModel {
   private chosenDay: Date | null = null;
   private touch: { x: number; y: number } | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
@@ -140,6 +153,7 @@ export class TaskBoardModel implements ScreenModel {
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
     this.menu = new MenuWeekModel(ctx);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
+    this.share = new TaskShare(ctx);
     this.scope.onClose(() => {
       this.list.dispose();
       this.menu.dispose();
@@ -212,6 +226,7 @@ export class TaskBoardModel implements ScreenModel {
     // A reply still on its way belongs to what is no longer shown.
     this.scope.latest('calendar');
     this.scope.latest('monthDay');
+    this.calendarLoad.reset();
     this.state.groups = [];
     this.state.weekCells = [];
     this.state.monthGroups = [];
@@ -248,6 +263,7 @@ export class TaskBoardModel implements ScreenModel {
     } else {
       this.state.marks = [];
       this.lastMarksRange = null;
+      this.state.marksRange = null;
     }
   }
 
@@ -262,21 +278,30 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  private async fetchRange(start: string, end: string): Promise<Job[] | null> {
-    const out = await ask(this.ctx, '/portal/job/getList', {
-      params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end },
+  private fetchRange(start: string, end: string): Promise<Outcome<Job[]>> {
+    const request = jobRangeRequest(this.user, start, end);
+    return ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: decodeJobList,
     });
-    return out.ok ? out.data : null;
+  }
+
+  /** "重新加载" of the calendar's tasks. */
+  retryCalendar(): void {
+    if (this.state.loggedIn) this.reloadCalendar();
   }
 
   /** The day or week view's tasks for the current range. */
   async getjobList(): Promise<void> {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
-    if (!current() || jobs === null || view !== this.state.view) return;
-    const groups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
+    if (!current() || view !== this.state.view) return;
+    this.calendarLoad.settle(out);
+    // The tasks of another day or week must not stand in for the ones that failed.
+    const groups = out.ok ? groupJobs(out.data) : [];
     this.state.groups = groups;
     this.state.weekCells =
       view === 2 ? groups.map((g) => this.state.week.map((d) => g.jobs.filter((j) => dayOf(j.jStarttime) === d.fullDate))) : [];
@@ -412,9 +437,11 @@ export class TaskBoardModel implements ScreenModel {
   async getTaskList(start: string, end: string): Promise<void> {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.lastMarksRange = [start, end];
+    this.state.marksRange = [start, end];
     const current = this.scope.latest('marks');
-    const jobs = await this.fetchRange(start, end);
-    if (!current() || jobs === null || this.state.view !== 3) return;
+    const out = await this.fetchRange(start, end);
+    if (!current() || !out.ok || this.state.view !== 3) return;
+    const jobs = out.data;
     // The marks of the range in view; an older month's marks do not pile up behind it.
     this.state.marks = jobs.map(markOf);
   }
@@ -428,20 +455,45 @@ export class TaskBoardModel implements ScreenModel {
     if (!Number.isNaN(date.getTime())) void this.getMonthDay(date);
   }
 
+  /** The month the calendar shows: the one holding the middle of the range it announced. */
+  get shownMonth(): { year: number; month: number } | null {
+    const range = this.state.marksRange;
+    if (!range) return null;
+    const [a, b] = range.map((t) => new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8))).getTime());
+    const mid = new Date((a! + b!) / 2);
+    return Number.isNaN(mid.getTime()) ? null : { year: mid.getFullYear(), month: mid.getMonth() + 1 };
+  }
+
+  /** "本月加入日历": every task of the shown month in one calendar file. */
+  async exportMonth(): Promise<void> {
+    const shown = this.shownMonth;
+    if (!shown) return;
+    const first = new Date(shown.year, shown.month - 1, 1);
+    const last = new Date(shown.year, shown.month, 0);
+    const out = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
+    // A failed read has said so already.
+    if (!this.scope.alive || !out.ok) return;
+    const jobs = out.data;
+    const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
+    await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
+  }
+
   private async getMonthDay(day: Date): Promise<void> {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.chosenDay = day;
     this.state.chosenDayText = formatDay(day, 'mm月dd日');
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
-    const jobs = await this.fetchRange(text, text);
-    if (!current() || jobs === null || this.state.view !== 3) return;
-    this.state.monthGroups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(text, text);
+    if (!current() || this.state.view !== 3) return;
+    this.calendarLoad.settle(out);
+    this.state.monthGroups = out.ok ? groupJobs(out.data) : [];
   }
 
   // ---- status list ------------------------------------------------------------------------
 
-  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | null> {
+  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
     const out = await ask(this.ctx, '/portal/job/getListByBoss', {
       params: {
         familyId: this.familyId,
@@ -454,7 +506,7 @@ export class TaskBoardModel implements ScreenModel {
       decode: decodeJobList,
       toastRefusal: true,
     });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeStatusTab(index: number): void {

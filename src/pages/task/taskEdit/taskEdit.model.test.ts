@@ -49,6 +49,40 @@ describe('what the edit sends', () => {
     expect([t.platform.ui.toasts, t.platform.http.requests.length]).toEqual([[msg], 0]);
   });
 
+  it('a moved start takes the end with it, so the booked duration stays', async () => {
+    const t = await setup({ jStarttime: '2026-03-25 09:00:00', jEndtime: '2026-03-25 11:30:00' });
+    expect(t.model.state.endTime).toBe('2026-03-25 11:30');
+    t.model.confirmTime('2026-03-25 23:00');
+    expect(t.model.state.endTime).toBe('2026-03-26 01:30');
+    t.platform.http.on(UPDATE, ok(null, '更新任务成功'));
+    await t.model.tapsave();
+    expect(t.platform.http.last(UPDATE)!.data).toMatchObject({ jStarttime: '2026-03-25 23:00', jEndtime: '2026-03-26 01:30' });
+  });
+
+  it.each([
+    ['no end', ''],
+    ['an end before the start', '2026-03-25 08:00:00'],
+  ])('a task with %s shows no end and sends none', async (_what, jEndtime) => {
+    const t = await setup({ jEndtime });
+    t.model.confirmTime('2026-03-26 10:00');
+    expect(t.model.state.endTime).toBe('');
+    expect(t.model.params().jEndtime).toBe('');
+  });
+
+  it.each([
+    [500, 0, []],
+    [501, 1, ['备注不能超过500字']],
+  ])('a remark of %i characters is kept whole; over the limit it is refused (%i), never cut', async (n, refused, toasts) => {
+    const remark = '长'.repeat(n);
+    const t = await setup({ jDescription: remark });
+    expect(t.model.state.remark).toBe(remark);
+    t.platform.http.on(UPDATE, ok(null, '更新任务成功'));
+    await t.model.tapsave();
+    expect(t.platform.http.requests.filter((r) => r.path === UPDATE).length).toBe(1 - refused);
+    if (refused) expect([t.platform.ui.toasts, t.model.state.remark]).toEqual([toasts, remark]);
+    else expect((t.platform.http.last(UPDATE)!.data as { jDescription: string }).jDescription).toBe(remark);
+  });
+
   it('a refusal shows its msg and keeps the form', async () => {
     const t = await setup();
     t.model.setRemark('新备注');

@@ -1,6 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
+import { endAfterStart, minutesBetween } from '../../../app/booking';
+import { formatDate, parseDay } from '../../../app/dates';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
 import { ask, msgOk } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -33,6 +35,8 @@ export class TaskEditModel implements ScreenModel {
     invalid: false,
     showPicker: false,
     startTime: '',
+    /** The end as booked; it moves with the start, so the booked duration stays. */
+    endTime: '',
     remark: '',
     userInfo: null as UserInfo | null,
     serverNum: 0,
@@ -42,6 +46,9 @@ export class TaskEditModel implements ScreenModel {
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  /** Minutes from the booked start to the booked end, when the task has an end. */
+  private duration: number | null = null;
+  private bookedStart = '';
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -60,6 +67,13 @@ export class TaskEditModel implements ScreenModel {
     this.state.serverNum = Number.isFinite(amount) ? Math.max(1, Math.round(amount)) : 1;
     this.state.squaremeter = String(job.jAmount);
     this.state.startTime = job.jStarttime.slice(0, 16);
+    const end = job.jEndtime.slice(0, 16);
+    // An end that is not after the start tells no duration: the task is edited without one, as booked.
+    if (end && endAfterStart(this.state.startTime, end)) {
+      this.duration = minutesBetween(this.state.startTime, end);
+      this.state.endTime = end;
+    }
+    this.bookedStart = this.state.startTime;
     this.state.dishGroups = groupDishes(job.jobMenu.map((e) => ({ ...e.menu, jmFlag: e.jmFlag })));
   }
 
@@ -121,7 +135,15 @@ export class TaskEditModel implements ScreenModel {
 
   confirmTime(value: string): void {
     this.state.showPicker = false;
-    if (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(value)) this.state.startTime = value;
+    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(value)) return;
+    this.state.startTime = value;
+    const start = parseDay(value);
+    if (start && this.duration !== null) this.state.endTime = formatDate(new Date(start.getTime() + this.duration * 60_000), 'yyyy-MM-dd HH:mm');
+  }
+
+  /** A moved start sends its end with it, so the task never ends before it starts; otherwise the end stays as booked. */
+  get endToSend(): string {
+    return this.state.endTime && this.state.startTime !== this.bookedStart ? this.state.endTime : '';
   }
 
   setRemark(text: string): void {
@@ -156,7 +178,7 @@ export class TaskEditModel implements ScreenModel {
       roleId: this.state.userInfo?.roleId ?? 1,
       jId: job.jId,
       jStarttime: this.state.startTime,
-      jEndtime: '',
+      jEndtime: this.endToSend,
       jAmount: this.amount,
       jobMenu: this.state.dishGroups.flatMap((g) => g.dishes.map((d) => ({ menuId: d.mId, jmFlag: d.jmFlag }))),
       jDescription: this.state.remark,
@@ -177,6 +199,8 @@ export class TaskEditModel implements ScreenModel {
             [!this.state.startTime, '请选择开始时间'],
             [this.kind === 'area' && !isPositive(this.state.squaremeter), '请填写服务面积'],
             [this.kind === 'count' && !isPositive(this.state.squaremeter), '请填写服务数量'],
+            [!!this.state.endTime && !endAfterStart(this.state.startTime, this.state.endTime), '期望结束时间不能小于期望开始时间'],
+            [remarkTooLong(this.state.remark), REMARK_TOO_LONG],
           ],
           toast,
         );

@@ -39,7 +39,38 @@ describe('the figures', () => {
   ])('%s', async (_what, over, reduced, total, all) => {
     const t = await shown(over);
     expect(t.model.summary).toMatchObject({ reduced, total });
-    expect(t.model.totalCost).toBe(all);
+    expect(t.model.totalCost).toBe(all + '元');
+  });
+
+  it('a new booking without a cost shows "待核算" for the costs and the booked estimate with its deductions', async () => {
+    const t = await shown({ jStatus: 1, jCost: '0.00', jCostLabor: '0.00', jCostPre: '42.90', deductVip: '20.00', deductCoupon: '27.10', deductZumidou: 0 });
+    expect([t.model.labourCost, t.model.totalCost, t.model.pending, t.model.summaryPending]).toEqual(['待核算', '待核算', true, false]);
+    expect(t.model.summary).toEqual({ base: '90.00', reduced: '47.10', total: '42.90' });
+    expect(t.model.deductions).toEqual({ vip: '20.00', coupon: '27.10', points: '0.00' });
+    t.model.openAmount();
+    expect(t.model.state.showAmount).toBe(true);
+  });
+
+  it('a task with neither cost nor estimate shows "待核算" and no sheet of zeros', async () => {
+    const t = await shown({ jStatus: 1, jCost: 0, jCostLabor: 0, jCostPre: 0, deductVip: 0 });
+    t.model.openAmount();
+    expect([t.model.summaryPending, t.model.state.showAmount]).toEqual([true, false]);
+  });
+
+  it.each([
+    [0, '会员优惠'],
+    [1, '智享签约东家9.5折'],
+    [2, '优享签约东家9折'],
+    [3, '会员优惠'],
+  ])('the member line of a household of level %i reads %s', async (cLevel, line) => {
+    const t = createTestApp();
+    t.ctx.session.saveLogin(loginReply({ cLevel }).data);
+    t.platform.http.on(INFO, ok(jobReply({ jId: 42 })));
+    const model = new TaskDetailModel(t.ctx);
+    model.onLoad({ jId: '42' });
+    model.onShow();
+    await settle();
+    expect(model.memberLine).toBe(line);
   });
 
   it('state 8 shows "预计实付款" without figures and opens no sheet', async () => {

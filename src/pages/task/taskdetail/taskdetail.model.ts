@@ -1,18 +1,22 @@
 import { reactive } from '@vue/reactivity';
+import { memberDiscountLine } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { TaskShare } from '../../../app/taskShare';
 import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 
 import {
   canEdit,
+  costPending,
   costSummary,
   decodeJob,
   groupDishes,
@@ -27,6 +31,8 @@ import {
 
 export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
 
+export const PENDING_TEXT = '待核算';
+
 export function pictureAddress(ctx: AppContext, address: string): string {
   if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
   return absoluteUrl(address, ctx.app.urlServer);
@@ -34,6 +40,8 @@ export function pictureAddress(ctx: AppContext, address: string): string {
 
 /** The task details: everything about one task, its edit, the call and the evaluation. */
 export class TaskDetailModel implements ScreenModel {
+  /** The task's read: a failed one says why and offers "重新加载". */
+  readonly load = new LoadState();
   readonly state = reactive({
     job: null as Job | null,
     jId: 0,
@@ -54,11 +62,14 @@ export class TaskDetailModel implements ScreenModel {
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
+  /** "加入日历" and "分享给家人". */
+  readonly share: TaskShare;
   private readonly scope: ScreenScope;
   private touchedRate = false;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.share = new TaskShare(ctx);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
   }
 
@@ -86,7 +97,7 @@ export class TaskDetailModel implements ScreenModel {
     const out = await ask(this.ctx, '/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true });
     if (!current()) return;
     this.state.loading = false;
-    if (!out.ok) return;
+    if (!this.load.settle(out).ok || !out.ok) return;
     const job = out.data;
     this.state.job = job;
     this.state.stateName = job.jobStatus.jsName;
@@ -130,10 +141,45 @@ export class TaskDetailModel implements ScreenModel {
     return this.state.job ? quantityLines(this.state.job) : [];
   }
 
-  /** "总费用": materials plus labour. */
+  /** The service has no labour cost on the task yet: its figures are the booked estimate. */
+  get pending(): boolean {
+    return !!this.state.job && costPending(this.state.job);
+  }
+
+  /** "人工费用" with its unit, or "待核算" while the service has no cost. */
+  get labourCost(): string {
+    const job = this.state.job;
+    if (!job) return '';
+    return this.pending ? PENDING_TEXT : `${formatCents(cents(job.jCost))}元`;
+  }
+
+  /** "总费用": materials plus labour, or "待核算" while the labour has no cost. */
   get totalCost(): string {
     const job = this.state.job;
-    return job ? formatCents(cents(job.jGoodsCost) + cents(job.jCost)) : '0.00';
+    if (!job) return '';
+    return this.pending ? PENDING_TEXT : `${formatCents(cents(job.jGoodsCost) + cents(job.jCost))}元`;
+  }
+
+  /** Nothing is known yet, not even an estimate: "待核算" instead of zeros. */
+  get summaryPending(): boolean {
+    const s = this.summary;
+    return this.pending && !!s && s.base === '0.00';
+  }
+
+  /** The amount sheet's member line, named by the household's own level. */
+  get memberLine(): string {
+    const user = this.ctx.session.currentUser();
+    return memberDiscountLine(user ? user.cLevel : undefined);
+  }
+
+  /** The three deductions of the amount sheet, two decimals each. */
+  get deductions(): { vip: string; coupon: string; points: string } {
+    const job = this.state.job;
+    return {
+      vip: formatCents(cents(job?.deductVip)),
+      coupon: formatCents(cents(job?.deductCoupon)),
+      points: formatCents(cents(job?.deductZumidou)),
+    };
   }
 
   get firstStaff() {
@@ -175,13 +221,21 @@ export class TaskDetailModel implements ScreenModel {
     if (yes) await this.ctx.platform.phone.call(butler).catch(() => undefined);
   }
 
+  addToCalendar(): Promise<void> {
+    return this.state.job ? this.share.addToCalendar(this.state.job) : Promise.resolve();
+  }
+
+  shareToFamily(): Promise<void> {
+    return this.state.job ? this.share.shareToFamily(this.state.job) : Promise.resolve();
+  }
+
   openRules(): void {
     const url = absoluteUrl(this.ctx.settings.evaluateRulesUrl, this.ctx.app.urlServer);
     this.ctx.router.openScreen(PAGES.webView.url({ type: 'true', url }));
   }
 
   openAmount(): void {
-    if (this.summary) this.state.showAmount = true;
+    if (this.summary && !this.summaryPending) this.state.showAmount = true;
   }
 
   closeAmount(): void {

@@ -1,4 +1,5 @@
 import type { Feedback, Pictures } from '../../types';
+import { pictureDecodes } from './misc';
 import type { DeviceState, DeviceSimulator } from './state';
 
 // The phone's album in the browser: a few sample pictures drawn here, a broken file (which
@@ -89,5 +90,9 @@ export class SimPictures implements Pictures {
 
   previewUrl(filePath: string): string {
     return filePath;
+  }
+
+  readable(filePath: string): Promise<boolean> {
+    return pictureDecodes(filePath);
   }
 }

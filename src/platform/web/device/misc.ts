@@ -80,6 +80,22 @@ export class WebPictures implements Pictures {
   previewUrl(filePath: string): string {
     return filePath;
   }
+
+  readable(filePath: string): Promise<boolean> {
+    return pictureDecodes(filePath);
+  }
+}
+
+/** Whether the browser can decode the file as a picture. */
+export async function pictureDecodes(url: string): Promise<boolean> {
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+    return img.naturalWidth > 0;
+  } catch {
+    return false;
+  }
 }
 
 export class SimPhone implements Phone {

@@ -4,7 +4,14 @@ import type { DeviceSimulator } from './state';
 
 type ScanType = ScanResult['scanType'];
 
-const NO_CAMERA = '无法打开相机，请检查相机权限';
+const CAMERA_REFUSED = '无法打开相机，请检查相机权限';
+const NO_CAMERA = '未找到可用的相机';
+
+/** Only a refusal is the permission's fault; a missing or busy camera is not (it was just granted). */
+function cameraProblem(err: unknown): string {
+  const name = err instanceof Error || (typeof DOMException !== 'undefined' && err instanceof DOMException) ? err.name : '';
+  return name === 'NotAllowedError' || name === 'SecurityError' ? CAMERA_REFUSED : NO_CAMERA;
+}
 
 function typeOf(text: string): ScanType {
   return /^\d{13}$/.test(text) ? 'EAN_13' : /^\d{8}$/.test(text) ? 'EAN_8' : 'QR_CODE';
@@ -60,7 +67,7 @@ export class WebScanner extends SimScanner implements Scanner {
       }
     } catch (err) {
       console.warn('camera unavailable', err);
-      if (!stopped) opts.onError(NO_CAMERA);
+      if (!stopped) opts.onError(cameraProblem(err));
     }
 
     const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
