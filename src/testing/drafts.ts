@@ -21,6 +21,8 @@ export interface DraftForm<M extends ScreenModel & { draft: FormDraft<unknown> }
   /** What the form shows of what `type` entered. */
   entered(model: M): unknown;
   submit(model: M): Promise<void>;
+  /** For a write that is looked for after a lost reply: the reply is lost, and the service shows it stored. */
+  storedDespiteLostReply?(t: TestApp): void;
 }
 
 function app<M extends ScreenModel & { draft: FormDraft<unknown> }>(form: DraftForm<M>): TestApp {
@@ -91,6 +93,17 @@ export function describeDraft<M extends ScreenModel & { draft: FormDraft<unknown
       vi.advanceTimersByTime(DRAFT_SAVE_MS);
       expect(draftKeys(t)).toEqual([]);
       expect((await form.open(t)).draft.state.notice).toBe('');
+    });
+
+    it.runIf(form.storedDespiteLostReply)('a lost reply the service turned out to have stored removes the draft', async () => {
+      const t = app(form);
+      const model = await form.open(t);
+      await form.type(model, t);
+      vi.advanceTimersByTime(DRAFT_SAVE_MS);
+      form.storedDespiteLostReply!(t);
+      await send(model);
+      vi.advanceTimersByTime(DRAFT_SAVE_MS);
+      expect(draftKeys(t)).toEqual([]);
     });
 
     it('"放弃" removes the draft and shows the form as it was', async () => {

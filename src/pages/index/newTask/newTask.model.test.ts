@@ -189,6 +189,11 @@ describeDraft('the booking screen', {
   },
   entered: (m) => [m.state.draft?.jStartTime, m.state.remark, m.state.checked, m.chosenCoupon?.coId],
   submit: (m) => m.addJob(),
+  storedDespiteLostReply(t) {
+    const day: unknown[] = [];
+    t.platform.http.on('/portal/job/add', lostReply(() => day.push({ jId: 9, jStarttime: '2025-03-06 14:00:00', jEndtime: null, service: { sName: '全屋保洁' } })));
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: day }));
+  },
 });
 
 describe('the booking screen\'s draft', () => {

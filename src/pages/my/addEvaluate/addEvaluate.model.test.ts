@@ -86,6 +86,11 @@ describeDraft('the evaluation form', {
   },
   entered: (m) => [m.state.rate, m.state.comment, m.state.anonymous, m.uploads.items.map((p) => p.filePath)],
   submit: (m) => m.submit(),
+  storedDespiteLostReply(t) {
+    let jStatus = 6;
+    t.platform.http.on(UPDATE, lostReply(() => (jStatus = 7)));
+    t.platform.http.on('/portal/job/getInfo', () => ok({ jId: 5, jStatus }));
+  },
 });
 
 describe('the evaluation form\'s draft pictures', () => {

@@ -141,6 +141,11 @@ describeDraft('the general booking form', {
   },
   entered: (m) => [m.serviceText, m.state.sId, m.state.dishes.map((d) => d.mId), m.state.jStartTime, m.state.remark],
   submit: (m) => m.submit(),
+  storedDespiteLostReply(t) {
+    const day: unknown[] = [];
+    t.platform.http.on('/portal/job/add', lostReply(() => day.push({ jId: 4, jStarttime: '2025-03-06 10:00:00', service: { sName: '做饭' } })));
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: day }));
+  },
 });
 
 describe('the general booking form\'s draft', () => {

@@ -256,6 +256,11 @@ describeDraft('the details\' evaluation', {
   },
   entered: (m) => [m.state.rate, m.state.comment, m.uploads.items.map((p) => p.filePath)],
   submit: (m) => m.submit(),
+  storedDespiteLostReply(t) {
+    let jStatus = 6;
+    t.platform.http.on(UPDATE, lostReply(() => (jStatus = 7)));
+    t.platform.http.on(INFO, () => ok(jobReply({ jId: 42, jStatus })));
+  },
 });
 
 describe('the details\' evaluation draft', () => {
