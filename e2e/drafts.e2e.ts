@@ -172,6 +172,21 @@ describe('drafts', () => {
     expect(await banner().count()).toBe(0);
   });
 
+  it('a booking stored though its reply was lost takes its draft with it', async () => {
+    const [, booking] = KINDS.find(([name]) => name === 'booking screen')!;
+    await booking.open();
+    await booking.fill(screen());
+    await expect.poll(draftKeys).toHaveLength(1);
+    await t.page.route('**/portal/job/add', async (r) => {
+      await r.fetch();
+      await r.abort('connectionreset');
+    }, { times: 1 });
+    await booking.send(screen());
+    await expect.poll(route).toBe('pages/task/createSuccess');
+    expect(writes('/job/add')).toBe(1);
+    await expect.poll(draftKeys).toEqual([]);
+  });
+
   it('"放弃" drops the draft and empties the form', async () => {
     await openLoggedIn('pages/my/suggest');
     await screen().locator('textarea[name=suggest]').fill('先写一半');
