@@ -7,6 +7,7 @@ import { parseCents } from '../../../app/money';
 import { askCamera, askLocation } from '../../../app/permissions';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { registerPush } from '../../../app/push';
+import { LastKnown } from '../../../app/lastKnown';
 import { ask } from '../../../app/request';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
@@ -123,6 +124,8 @@ export class NewIndexModel implements ScreenModel {
   });
 
   private readonly scope: ScreenScope;
+  /** Store, banners and the service rows of the last visit, until the fresh ones arrive. */
+  readonly lastKnown: LastKnown;
   private readonly dialogs: DialogQueue;
   private started = false;
   private pending = 0;
@@ -134,6 +137,7 @@ export class NewIndexModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     this.dialogs = autoDialogs(ctx);
     this.state.platform = ctx.platform.system.info().platform;
   }
@@ -303,7 +307,17 @@ export class NewIndexModel implements ScreenModel {
   }
 
   async getStore(lat: number, lng: number): Promise<void> {
-    const reply = await ask(this.ctx, PATHS.store, { params: { lat, lng }, decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true });
+    // One slot whatever the position: the store of the last visit stands for the one being found.
+    const reply = await this.lastKnown.ask(
+      PATHS.store,
+      { params: { lat, lng }, decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true },
+      (last) => {
+        // Only its name: the store's id goes with what the service finds now.
+        if (this.state.stId === 0) this.state.stName = last.stName;
+        else return false;
+      },
+      'store',
+    );
     if (!reply.ok || !this.scope.alive) return;
     this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
@@ -337,7 +351,15 @@ export class NewIndexModel implements ScreenModel {
   async getBanner(): Promise<void> {
     const stId = this.state.stId;
     const latest = this.scope.latest('banner');
-    const reply = await ask(this.ctx, PATHS.banner, { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true });
+    const reply = await this.lastKnown.ask(
+      PATHS.banner,
+      { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true },
+      (last) => {
+        if (!latest() || this.state.stId !== stId) return false;
+        this.state.banners = last;
+      },
+      'banner',
+    );
     // A reply for a store that is no longer the current one would show the wrong store's banners.
     if (!reply.ok || !latest() || this.state.stId !== stId) return;
     this.state.banners = reply.data;
@@ -384,7 +406,12 @@ export class NewIndexModel implements ScreenModel {
   async getTopIntroList(): Promise<void> {
     await this.track(
       (async () => {
-        const reply = await ask(this.ctx, PATHS.topIntro, { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true });
+        const reply = await this.lastKnown.ask(PATHS.topIntro, { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true }, (last) => {
+          this.state.parentCategory = last;
+          const selected = last[this.state.current];
+          // The rows of the selected category cannot be asked before this reply: last visit's stand in.
+          if (selected) void this.lastKnown.peek(PATHS.intro, this.introRequest(selected.sId), (rows) => this.showRows(rows), 'services');
+        });
         if (!reply.ok || !this.scope.alive) return;
         this.state.parentCategory = reply.data;
         const selected = this.state.parentCategory[this.state.current];
@@ -395,10 +422,21 @@ export class NewIndexModel implements ScreenModel {
 
   async getIntroList1(sId: number): Promise<void> {
     const latest = this.scope.latest('services');
-    const reply = await ask(this.ctx, PATHS.intro, { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true });
+    const reply = await this.lastKnown.ask(PATHS.intro, this.introRequest(sId), (rows) => latest() && this.showRows(rows), 'services');
     // Only the category still selected: a slower reply for an earlier one must not replace it.
     if (!reply.ok || !latest()) return;
     this.state.childCategory = reply.data;
+  }
+
+  private introRequest(sId: number) {
+    return { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true };
+  }
+
+  /** Stored rows, unless fresh ones are already shown. */
+  private showRows(rows: Service[]): boolean {
+    if (this.state.childCategory.length) return false;
+    this.state.childCategory = rows;
+    return true;
   }
 
   changeService(index: number): void {

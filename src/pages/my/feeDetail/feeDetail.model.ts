@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
 import { cents, formatYuan } from '../../../app/money';
-import { ask } from '../../../app/request';
+import { LastKnown } from '../../../app/lastKnown';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -38,10 +38,13 @@ export class FeeDetailModel implements ScreenModel {
     processing: false,
   });
   private readonly scope: ScreenScope;
+  /** The reply of the last visit until the fresh one. */
+  readonly lastKnown: LastKnown;
   private recheck: (() => void) | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
   }
 
   onLoad(): void {
@@ -79,10 +82,17 @@ export class FeeDetailModel implements ScreenModel {
 
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
-    const outcome = await ask(this.ctx, UNPAID_PATH, {
-      params: { fId: this.familyId() },
-      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
-    });
+    const outcome = await this.lastKnown.ask(
+      UNPAID_PATH,
+      { params: { fId: this.familyId() }, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
+      (last) => {
+        // Shown until the fresh reply; a bill being processed is checked again only on a fresh one.
+        if (!current() || this.state.loaded) return false;
+        this.state.loaded = true;
+        this.state.noFee = !last;
+        if (last) this.state.bill = last;
+      },
+    );
     if (!current()) return;
     this.state.loaded = true;
     if (!outcome.ok || !outcome.data) {

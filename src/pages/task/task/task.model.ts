@@ -4,7 +4,8 @@ import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarD
 import { serviceDisplayName } from '../../../app/format';
 import { PagedList, type Page } from '../../../app/paging';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { LastKnown } from '../../../app/lastKnown';
+import { ask, type AskOptions } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -125,6 +126,8 @@ export class TaskBoardModel implements ScreenModel {
   readonly menu: MenuWeekModel;
   readonly contract: ContractTabModel;
   private readonly scope: ScreenScope;
+  /** The view of the last visit until its fresh reply. */
+  readonly lastKnown: LastKnown;
   private user: UserInfo | null = null;
   /** The family whose status list is shown: the one stored when the board was created. */
   private readonly familyId: number | string;
@@ -134,6 +137,7 @@ export class TaskBoardModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
     this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size));
@@ -262,11 +266,14 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  private async fetchRange(start: string, end: string): Promise<Job[] | null> {
-    const out = await ask(this.ctx, '/portal/job/getList', {
-      params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end },
-      decode: decodeJobList,
-    });
+  /** `slot`: the part of the board the tasks fill; `last` shows that part's snapshot and says whether it still fits. */
+  private async fetchRange(start: string, end: string, slot: string, last: (jobs: Job[]) => boolean): Promise<Job[] | null> {
+    const out = await this.lastKnown.ask(
+      '/portal/job/getList',
+      { params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end }, decode: decodeJobList },
+      last,
+      slot,
+    );
     return out.ok ? out.data : null;
   }
 
@@ -274,8 +281,13 @@ export class TaskBoardModel implements ScreenModel {
   async getjobList(): Promise<void> {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
-    if (!current() || jobs === null || view !== this.state.view) return;
+    const fits = () => current() && view === this.state.view;
+    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, 'calendar', (last) => fits() && (this.showRange(view, last), true));
+    if (!fits() || jobs === null) return;
+    this.showRange(view, jobs);
+  }
+
+  private showRange(view: CalendarView, jobs: Job[]): void {
     const groups = groupJobs(jobs);
     this.state.groups = groups;
     this.state.weekCells =
@@ -413,9 +425,10 @@ export class TaskBoardModel implements ScreenModel {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.lastMarksRange = [start, end];
     const current = this.scope.latest('marks');
-    const jobs = await this.fetchRange(start, end);
-    if (!current() || jobs === null || this.state.view !== 3) return;
+    const fits = () => current() && this.state.view === 3;
     // The marks of the range in view; an older month's marks do not pile up behind it.
+    const jobs = await this.fetchRange(start, end, 'marks', (last) => fits() && ((this.state.marks = last.map(markOf)), true));
+    if (!fits() || jobs === null) return;
     this.state.marks = jobs.map(markOf);
   }
 
@@ -434,15 +447,16 @@ export class TaskBoardModel implements ScreenModel {
     this.state.chosenDayText = formatDay(day, 'mm月dd日');
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
-    const jobs = await this.fetchRange(text, text);
-    if (!current() || jobs === null || this.state.view !== 3) return;
+    const fits = () => current() && this.state.view === 3;
+    const jobs = await this.fetchRange(text, text, 'monthDay', (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true));
+    if (!fits() || jobs === null) return;
     this.state.monthGroups = groupJobs(jobs);
   }
 
   // ---- status list ------------------------------------------------------------------------
 
   private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | null> {
-    const out = await ask(this.ctx, '/portal/job/getListByBoss', {
+    const opts: AskOptions<Job[]> = {
       params: {
         familyId: this.familyId,
         pageSize: size,
@@ -453,7 +467,13 @@ export class TaskBoardModel implements ScreenModel {
       },
       decode: decodeJobList,
       toastRefusal: true,
-    });
+    };
+    // Only the first page has a snapshot: it is what opening the list shows.
+    const showLast = (rows: Job[]) => {
+      if (this.list.state.loaded || this.list.state.list.length) return false;
+      this.list.state.list = rows;
+    };
+    const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
     return out.ok ? { items: out.data } : null;
   }
 

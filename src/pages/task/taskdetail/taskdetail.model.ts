@@ -5,7 +5,7 @@ import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { LastKnown } from '../../../app/lastKnown';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -59,10 +59,13 @@ export class TaskDetailModel implements ScreenModel {
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  /** The reply of the last visit until the fresh one. */
+  readonly lastKnown: LastKnown;
   private touchedRate = false;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
   }
 
@@ -87,11 +90,17 @@ export class TaskDetailModel implements ScreenModel {
   async getInfo(): Promise<void> {
     const current = this.scope.latest('info');
     this.state.loading = true;
-    const out = await ask(this.ctx, '/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true });
+    const out = await this.lastKnown.ask('/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true }, (last) => {
+      if (!current()) return false;
+      this.showJob(last);
+    });
     if (!current()) return;
     this.state.loading = false;
     if (!out.ok) return;
-    const job = out.data;
+    this.showJob(out.data);
+  }
+
+  private showJob(job: Job): void {
     this.state.job = job;
     this.state.stateName = job.jobStatus.jsName;
     // The given rating shows once evaluated; before, the user's own choice is kept.
