@@ -14,6 +14,7 @@ import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeBookingPicture, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { tryDecode } from '../../../records/decode';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export const BOOKED = '新建任务成功';
 
@@ -233,6 +234,7 @@ export class NewTaskModel implements ScreenModel {
 
   /** "提交任务". */
   async addJob(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(() => this.send());
   }
 

@@ -9,6 +9,7 @@ import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
 import { listOrEmpty } from '../../../records/decode';
 import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export const TOTAL_PATH = '/portal/family/getZumidouTotal';
 export const SIGN_IN_PATH = '/portal/user/boss/signIn';
@@ -79,6 +80,7 @@ export class ZumidouSignInModel implements ScreenModel {
 
   /** Today's cell or the head's button: one request however often it is tapped. */
   async signToday(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       const r = await ask(this.ctx, SIGN_IN_PATH, {});
       if (!this.scope.alive) return;

@@ -12,6 +12,7 @@ import type { UserInfo } from '../../../app/store';
 import { decodeBookingPicture, decodeChosenDish, type ChosenDish } from '../../../records/booking';
 import { isRecord, listOf, tryDecode } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export const BOOKED = '新建任务成功';
 export const COOKING = '做饭';
@@ -153,6 +154,7 @@ export class SubmitTaskModel implements ScreenModel {
 
   /** "提交". */
   async submit(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(() => this.send());
   }
 

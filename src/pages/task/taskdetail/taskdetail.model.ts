@@ -5,7 +5,7 @@ import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
-import { LastKnown } from '../../../app/lastKnown';
+import { LastKnown, offlineSaid } from '../../../app/lastKnown';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -248,6 +248,7 @@ export class TaskDetailModel implements ScreenModel {
 
   /** "提交": the pictures first, then the evaluation once all of them are up. */
   submit(): Promise<void> {
+    if (offlineSaid(this.ctx)) return Promise.resolve();
     return this.guard.run(async () => {
       const job = this.state.job;
       if (!job || !this.canEvaluate) return;
