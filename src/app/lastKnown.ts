@@ -122,13 +122,14 @@ export class LastKnown {
    * arrives (or when the fresh one fails), and returns false when the screen no longer wants
    * it; the fresh outcome is returned as `ask` returns it. `slot` names the place the reply
    * fills when several requests take turns there (the days of a calendar); by default the request.
+   * `keyParams` stand for the request's own in the key where those change on every call (a position).
    */
-  async ask<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string): Promise<Outcome<T>> {
+  async ask<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string, keyParams?: Params): Promise<Outcome<T>> {
     const uId = currentUid(this.ctx);
     // The request goes out first; the snapshot never delays it.
     const asked = ask<T>(this.ctx, path, opts);
     if (uId === null) return asked;
-    const key = snapshotKey(uId, path, opts.params);
+    const key = snapshotKey(uId, path, keyParams ?? opts.params);
     const place = slot ?? key;
     let answered = false;
     const stored = this.freshKeys.has(key) ? Promise.resolve(null) : this.read<T>(key, opts);
@@ -164,10 +165,10 @@ export class LastKnown {
    * so the screen's first content needs no reply at all. The request's own `ask` in the same
    * slot replaces it.
    */
-  async peek<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string): Promise<void> {
+  async peek<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string, keyParams?: Params): Promise<void> {
     const uId = currentUid(this.ctx);
     if (uId === null) return;
-    const key = snapshotKey(uId, path, opts.params);
+    const key = snapshotKey(uId, path, keyParams ?? opts.params);
     const place = slot ?? key;
     if (this.freshSlots.has(place)) return;
     const snap = await this.read<T>(key, opts);

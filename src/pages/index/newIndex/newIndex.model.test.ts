@@ -651,3 +651,16 @@ describe('the last-known home', () => {
         expect([t.model.state.parentCategory.map((c) => c.sId), t.model.state.childCategory.map((s) => s.sId), t.model.lastKnown.line]).toEqual([[101], [1100], '']);
   });
 });
+
+describe('the last-known home before the start', () => {
+  it('shows the last visit while the start still waits (the automatic login), with no reply at all', async () => {
+    const first = setup({ login: true, permission: 1 });
+    await first.start();
+    const t = setup({ login: true, permission: 1, isInit: false });
+    for (const [k, v] of first.platform.snapshots.map) t.platform.snapshots.map.set(k, v);
+    t.platform.http.hold('/portal/common/getBanner', { status: 0, msg: '', data: [] });
+    await t.start();
+    expect(t.paths()).toEqual(['/portal/common/getBanner']);
+    expect([t.model.state.stName, t.model.state.childCategory.map((s) => s.sId), t.model.state.banners.length]).toEqual(['望京网点', [1000], 1]);
+  });
+});

@@ -54,6 +54,8 @@ const PATHS = {
 const anyStatus = () => true;
 const services = listOrEmpty(decodeService);
 const banners = listOrEmpty(decodeBanner);
+const STORE_REQUEST = { decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true };
+const TOP_INTRO_REQUEST = { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true };
 const selectedStore = shape<{ stId: number; stName: string }>({ stId: int, stName: opt(text, '') });
 
 export interface BenefitLine {
@@ -159,6 +161,7 @@ export class NewIndexModel implements ScreenModel {
     const seeDialogs = () => (this.state.dialogOpen = this.dialogs.showing !== null);
     seeDialogs();
     this.scope.onClose(this.dialogs.onChange(seeDialogs));
+    this.showLastVisit();
     this.whenInitialised(() => this.init());
   }
 
@@ -308,22 +311,44 @@ export class NewIndexModel implements ScreenModel {
 
   async getStore(lat: number, lng: number): Promise<void> {
     // One slot whatever the position: the store of the last visit stands for the one being found.
-    const reply = await this.lastKnown.ask(
-      PATHS.store,
-      { params: { lat, lng }, decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true },
-      (last) => {
-        // Only its name: the store's id goes with what the service finds now.
-        if (this.state.stId === 0) this.state.stName = last.stName;
-        else return false;
-      },
-      'store',
-    );
+    const reply = await this.lastKnown.ask(PATHS.store, { params: { lat, lng }, ...STORE_REQUEST }, (last) => this.showLastStore(last), 'store', {});
     if (!reply.ok || !this.scope.alive) return;
     this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
   }
 
   /** A guest who refused the privacy consent browses the default store. */
+  /** Only its name: the store's id goes with what the service finds now. */
+  private showLastStore(last: { stName: string }): boolean {
+    if (this.state.stId !== 0) return false;
+    this.state.stName = last.stName;
+    return true;
+  }
+
+  /**
+   * The last visit's store, banners and service rows, read before the start steps (which may
+   * wait for the automatic login): the first content needs no reply.
+   */
+  private showLastVisit(): void {
+    const lk = this.lastKnown;
+    void lk.peek(PATHS.store, STORE_REQUEST, (last) => this.showLastStore(last), 'store', {});
+    const stId = this.ctx.store.read(KEYS.storeId);
+    void lk.peek(PATHS.banner, { params: stId ? { id: stId } : undefined, decode: banners }, (last) => {
+      if (this.state.banners.length) return false;
+      this.state.banners = last;
+    }, 'banner');
+    void lk.peek(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
+  }
+
+  private showLastCategories(last: Service[]): boolean {
+    if (this.state.parentCategory.length) return false;
+    this.state.parentCategory = last;
+    const selected = last[this.state.current];
+    // The rows of the selected category cannot be asked before this reply: last visit's stand in.
+    if (selected) void this.lastKnown.peek(PATHS.intro, this.introRequest(selected.sId), (rows) => this.showRows(rows), 'services');
+    return true;
+  }
+
   private async browseWithoutConsent(): Promise<void> {
     if ((await consentGiven(this.ctx)) || !this.scope.alive) return;
     this.setStore(DEFAULT_STORE.stName, DEFAULT_STORE.stId);
@@ -406,12 +431,7 @@ export class NewIndexModel implements ScreenModel {
   async getTopIntroList(): Promise<void> {
     await this.track(
       (async () => {
-        const reply = await this.lastKnown.ask(PATHS.topIntro, { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true }, (last) => {
-          this.state.parentCategory = last;
-          const selected = last[this.state.current];
-          // The rows of the selected category cannot be asked before this reply: last visit's stand in.
-          if (selected) void this.lastKnown.peek(PATHS.intro, this.introRequest(selected.sId), (rows) => this.showRows(rows), 'services');
-        });
+        const reply = await this.lastKnown.ask(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
         if (!reply.ok || !this.scope.alive) return;
         this.state.parentCategory = reply.data;
         const selected = this.state.parentCategory[this.state.current];
