@@ -36,7 +36,8 @@ async function openLoggedIn(): Promise<number> {
     Date.now(),
   );
   const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
-  await t.open('', { store: loggedInStore(user) });
+  // Location granted at an earlier launch: the store is the one the service finds.
+  await t.open('', { store: { ...loggedInStore(user), 'android.permission.ACCESS_FINE_LOCATION': 1 } });
   await expect.poll(() => screen().locator('.recommend .item').count()).toBeGreaterThan(0);
   await dismissGreetings();
   await workerSettled(t.page);
@@ -73,16 +74,17 @@ async function visitAll(jId: number): Promise<void> {
 }
 
 describe('last-known content', () => {
-  it('an offline relaunch shows the last-known home, board and task details with their time, and booking says it needs the network', async () => {
+  it('an offline relaunch shows the last-known home, board and task details with their time', async () => {
     const jId = await openLoggedIn();
     const services = await screen().locator('.recommend .item').allInnerTexts();
+    await expect.poll(() => screen().locator('.store-name').innerText()).toBe('望京网点');
     await visitAll(jId);
 
     await t.context.setOffline(true);
     await t.page.goto(t.sandbox.url + '/');
     await expect.poll(() => screen().locator('.recommend .item').allInnerTexts()).toEqual(services);
     await expect.poll(() => offlineBar().innerText()).toMatch(OFFLINE_BAR);
-    expect(await screen().locator('.store-name').innerText()).toBe('望京网点');
+    await expect.poll(() => screen().locator('.store-name').innerText()).toBe('望京网点');
 
     await t.page.locator('.tabbar').getByRole('button', { name: '任务' }).click();
     await expect.poll(() => washRow().count()).toBe(1);
@@ -92,7 +94,11 @@ describe('last-known content', () => {
     await washRow().click();
     await expect.poll(() => screen().locator('.service-name').innerText()).toBe('上门洗车-轿车');
     await expect.poll(() => offlineBar().innerText()).toMatch(OFFLINE_BAR);
-    await t.page.screenshot({ path: 'test-results/lastknown-offline-details.png' }).catch(() => undefined);
+    for (const width of [320, 375, 414]) {
+      if (!process.env.LASTKNOWN_SHOTS) break;
+      await t.page.setViewportSize({ width, height: 740 });
+      await t.page.screenshot({ path: `${process.env.LASTKNOWN_SHOTS}/offline-details-${width}.png` });
+    }
 
     // Back online, the next opening replaces the stored details and the bar goes.
     await t.context.setOffline(false);
