@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
@@ -70,6 +71,60 @@ function precompress(): Plugin {
 }
 
 /**
+ * A screen opened by its address needs its chunks before it can draw. A small script ahead of
+ * the entry asks for them all at once while the entry chunk is still loading, rather than once
+ * the entry has run and then chunk by chunk. It is a file of its own: the page's policy runs no
+ * inline script. Chunks are named by their place in one list to keep it small.
+ */
+function routeChunksEarly(): Plugin {
+  const screen = /[\\/]src[\\/](pages[\\/][^\\/]+[\\/][^\\/]+)[\\/]index\.ts$/;
+  return {
+    name: 'obr:route-chunks-early',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (page?.type !== 'asset' || !entry) return;
+      const files: string[] = [];
+      const indexOf = (file: string) => {
+        const at = files.indexOf(file);
+        return at >= 0 ? at : files.push(file) - 1;
+      };
+      const routes: Record<string, number[]> = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.facadeModuleId || chunk === entry) continue;
+        const route = screen.exec(chunk.facadeModuleId)?.[1];
+        if (!route) continue;
+        // The screen's chunk and everything it imports statically, the entry aside.
+        const seen = new Set<string>();
+        const walk = (name: string) => {
+          const c = bundle[name];
+          if (!c || c.type !== 'chunk' || c === entry || seen.has(name)) return;
+          seen.add(name);
+          for (const dep of c.imports) walk(dep);
+        };
+        walk(chunk.fileName);
+        const css = [...seen].flatMap((name) => {
+          const c = bundle[name];
+          return c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [];
+        });
+        routes[route.split(sep).join('/').replace(/\\/g, '/')] = [...seen, ...new Set(css)].map(indexOf);
+      }
+      const source =
+        `(function(f,r){var m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&r[m[1]];if(!l)return;` +
+        `for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
+        `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';` +
+        `n.crossOrigin='';n.href='./'+h;document.head.appendChild(n)}})(${JSON.stringify(files)},${JSON.stringify(routes)});\n`;
+      const fileName = `assets/routeChunks-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const html = String(page.source);
+      page.source = html.replace(/(\s*)(<script type="module")/, `$1<script src="./${fileName}"></script>$1$2`);
+    },
+  };
+}
+
+/**
  * The service worker keeps the build's code, styles, icons and the icon font, so a repeat launch
  * loads no code and the app opens without a network. A new build waits until the user taps the
  * update bar: one page never runs code of two builds.
@@ -92,7 +147,7 @@ function shellCache() {
       // Only the app's own page opens from the cache (its routes live in the hash); the service's
       // paths and the documents of the web view always go to the network.
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       navigateFallbackDenylist: [/^\/(portal|__outside|__sandbox|docs|img|files)(\/|$)/],
       runtimeCaching: [
         {
@@ -111,7 +166,7 @@ export default defineConfig(({ command }) => ({
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), shellCache(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), routeChunksEarly(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },

@@ -32,6 +32,8 @@ function entrySizes(): { js: number; css: number; files: string[] } {
   };
   walk(resolve(DIST, entry));
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) walk(resolve(DIST, m[1]));
+  // Classic scripts ahead of the entry run at every start too.
+  for (const m of html.matchAll(/<script(?![^>]*type="module")[^>]+src="([^"]+)"/g)) walk(resolve(DIST, m[1]));
   const cssFiles = new Set<string>();
   for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) cssFiles.add(resolve(DIST, m[1]));
   for (const css of [...cssFiles]) {

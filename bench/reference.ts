@@ -41,7 +41,9 @@ function buildWithReference(): { dir: string; dist: string } {
   const here = new URL('./reference/', import.meta.url);
   const source = readFileSync(new URL('page.ts', here), 'utf8');
   const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } }).outputText;
-  cpSync(new URL('index.html', here), join(dist, 'bench-reference', 'index.html'));
+  // Not an index.html: the app's service worker answers a navigation to any folder or
+  // index.html with the app's own page.
+  cpSync(new URL('index.html', here), join(dist, 'bench-reference', 'reference.html'));
   writeFileSync(join(dist, 'bench-reference', 'page.js'), js);
   return { dir, dist };
 }
@@ -62,7 +64,7 @@ async function main(): Promise<void> {
         const context = await phoneContext(browser, keys);
         const timer = await contentTimer(context, { ...Object.fromEntries(SCREENS.map((s) => [s.name, s.check])), reference: REF_DONE });
         const app = (s: Screen) => timer.open(sb.url + s.app, s.name);
-        const ref = (s: Screen) => timer.open(sb.url + '/bench-reference/' + s.ref, 'reference');
+        const ref = (s: Screen) => timer.open(sb.url + '/bench-reference/reference.html' + s.ref, 'reference');
         for (const s of SCREENS) {
           await app(s); // warm-up: the browser cache, database pages
           await ref(s);

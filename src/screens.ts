@@ -2,11 +2,13 @@ import type { Component } from 'vue';
 import type { AppContext } from './app/context';
 import { PendingScreenModel } from './app/pending';
 import type { Query } from './app/query';
+import type { Preloaded } from './app/preload';
 import type { ScreenFactory, ScreenModel } from './app/router';
 
 /** A screen's lazily loaded code: its model and the view that renders it. */
 export interface ScreenModule {
-  createModel(ctx: AppContext, query: Query, route: string): ScreenModel;
+  /** `preloaded`: the replies the route's loader started, for the model's first requests. */
+  createModel(ctx: AppContext, query: Query, route: string, preloaded: Preloaded): ScreenModel;
   View: Component;
 }
 
@@ -37,9 +39,9 @@ export function viewOf(model: ScreenModel): Component | undefined {
 }
 
 export function screenFactory(ctx: AppContext): ScreenFactory {
-  return async (route, query) => {
+  return async (route, query, preloaded) => {
     const mod = await (LOADERS[route] ?? pending)();
-    const model = mod.createModel(ctx, query, route);
+    const model = mod.createModel(ctx, query, route, preloaded);
     views.set(model, mod.View);
     return model;
   };

@@ -35,16 +35,7 @@ export function parseMultipart(body: Buffer, boundary: string): Multipart | null
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delim]), headEnd + 4);
     if (next < 0) return null;
     const data = body.subarray(headEnd + 4, next);
-    let disposition = '';
-    let contentType = 'application/octet-stream';
-    for (const h of headers) {
-      const colon = h.indexOf(':');
-      if (colon < 0) continue;
-      const name = h.slice(0, colon).trim().toLowerCase();
-      const value = h.slice(colon + 1).trim();
-      if (name === 'content-disposition') disposition = value;
-      if (name === 'content-type') contentType = value;
-    }
+    const { disposition, contentType } = partHeaders(headers);
     const field = headerParam(disposition, 'name');
     if (field !== undefined) {
       const filename = headerParam(disposition, 'filename');
@@ -193,16 +184,7 @@ export class MultipartStream {
   }
 
   private openPart(headers: string[]): void {
-    let disposition = '';
-    let contentType = 'application/octet-stream';
-    for (const h of headers) {
-      const colon = h.indexOf(':');
-      if (colon < 0) continue;
-      const name = h.slice(0, colon).trim().toLowerCase();
-      const value = h.slice(colon + 1).trim();
-      if (name === 'content-disposition') disposition = value;
-      if (name === 'content-type') contentType = value;
-    }
+    const { disposition, contentType } = partHeaders(headers);
     const field = headerParam(disposition, 'name');
     const filename = headerParam(disposition, 'filename');
     if (field === undefined) this.part = { kind: 'skip' };
@@ -236,4 +218,19 @@ export class MultipartStream {
       if (this.state !== 'bad') this.out.files.push(fileOnDisk(part.field, part.filename, part.contentType, this.tmpPath, part.size));
     }
   }
+}
+
+/** A part's disposition and type from its header lines. */
+function partHeaders(headers: string[]): { disposition: string; contentType: string } {
+  let disposition = '';
+  let contentType = 'application/octet-stream';
+  for (const h of headers) {
+    const colon = h.indexOf(':');
+    if (colon < 0) continue;
+    const name = h.slice(0, colon).trim().toLowerCase();
+    const value = h.slice(colon + 1).trim();
+    if (name === 'content-disposition') disposition = value;
+    if (name === 'content-type') contentType = value;
+  }
+  return { disposition, contentType };
 }

@@ -38,7 +38,11 @@ export function createAppContext(
   const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
   const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });
   const ctx = {} as AppContext;
-  const router = new ScreenRouter((route, query) => factory(ctx)(route, query), () => platform.runtime.quit());
+  const router = new ScreenRouter(
+    (route, query, preloaded) => factory(ctx)(route, query, preloaded),
+    () => platform.runtime.quit(),
+    () => ctx,
+  );
   const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), app, clock);
   Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app, clock });
   return ctx;

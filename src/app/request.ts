@@ -1,6 +1,7 @@
 import type { Feedback } from '../platform/types';
 import { DecodeError, type Decoder } from '../records/decode';
 import { UNREADABLE_REPLY_MSG, failureMsg, type ApiClient, type ApiEnvelope, type Params } from './api';
+import type { Preloaded } from './preload';
 
 export const NO_REPLY_MSG = '网络不给力，请稍后再试';
 /** Several requests failing together tell the user once. */
@@ -24,6 +25,8 @@ export interface AskOptions<T> {
   toastRefusal?: boolean;
   /** Say nothing when there is no reply (background refreshes). */
   quietNoReply?: boolean;
+  /** Replies the route's loader started: the matching one is awaited instead of sending again. */
+  preloaded?: Preloaded;
 }
 
 export interface Asker {
@@ -41,7 +44,12 @@ export const msgOk = (msg: string) => (e: ApiEnvelope<unknown>) => e.msg === msg
 export async function ask<T = unknown>(ctx: Asker, path: string, opts: AskOptions<T> = {}): Promise<Outcome<T>> {
   let envelope: ApiEnvelope<unknown>;
   try {
-    const reply = opts.method === 'POST' ? await ctx.api.post<unknown>(path, opts.params) : await ctx.api.get<unknown>(path, opts.params);
+    const early = opts.preloaded?.take({ path, method: opts.method, params: opts.params });
+    const reply = early
+      ? await early
+      : opts.method === 'POST'
+        ? await ctx.api.post<unknown>(path, opts.params)
+        : await ctx.api.get<unknown>(path, opts.params);
     envelope = reply.data;
   } catch (err) {
     const msg = failureMsg(err) || NO_REPLY_MSG;

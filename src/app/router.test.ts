@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingScreen, createTestApp, settle } from '../testing/harness';
+import { RecordingScreen, createTestApp, loginReply, settle } from '../testing/harness';
 import { AppEvents } from './events';
 import { decodeService } from '../records/service';
 import { buildUrl, parseQuery, readRecord, splitUrl } from './query';
 import { ROUTES, isTabRoute, routeInfo } from './routes';
-import { KEYS } from './store';
+import { createMemoryPlatform } from '../platform/memory';
+import { createAppContext } from './context';
+import { formatDay } from './dates';
+import { DETAIL_ACTIVITIES_REQUEST, UNPAID_PATH, jobRangeRequest, serviceDetailRequest, unpaidRequest } from './loaders';
+import { Preloaded, type RequestSpec } from './preload';
+import { ask, type Outcome } from './request';
+import { settings as defaults } from './settings';
+import { KEYS, type UserInfo } from './store';
 import { tabBarVariant } from './tabbar';
 
 const calls = (t: ReturnType<typeof createTestApp>, i: number) => (t.screens[i] as RecordingScreen).calls;
@@ -201,5 +208,111 @@ describe('tab bar variant', () => {
     if (cLevel !== null) ctx.store.write(KEYS.userInfo, { sid: 's', uId: 1, roleId: 1, cLevel });
     if (islogin) ctx.store.write(KEYS.islogin, true);
     expect(tabBarVariant(route, ctx.session)).toBe(variant);
+  });
+});
+
+describe('route loaders', () => {
+  /** An app whose screens' code arrives only when `release` is called; each screen loads by asking, one after another. */
+  function gatedApp(asks: (route: string) => RequestSpec[], loggedIn = true) {
+    const platform = createMemoryPlatform();
+    platform.storage.set(KEYS.privacyConsent, true);
+    let release!: () => void;
+    const code = new Promise<void>((r) => (release = r));
+    const made: string[] = [];
+    const outcomes: Outcome<unknown>[] = [];
+    const ctx = createAppContext(
+      platform,
+      (c) => async (route, _query, preloaded) => {
+        await code;
+        return {
+          onLoad: async () => {
+            made.push(route);
+            for (const spec of asks(route)) outcomes.push(await ask(c, spec.path, { method: spec.method, params: spec.params, preloaded, quietNoReply: true }));
+          },
+        };
+      },
+      { ...defaults, serviceBaseUrl: 'http://service.test:8443' },
+    );
+    if (loggedIn) ctx.session.saveLogin(loginReply().data);
+    return { ctx, platform, release, made, outcomes };
+  }
+
+  const today = formatDay(new Date(), 'yyyymmdd');
+  const user = () => loginReply().data as unknown as UserInfo;
+
+  it.each([
+    ['pages/my/feeDetail', () => [unpaidRequest(user())]],
+    ['pages/index/newServiceDetail?id=1100', () => [serviceDetailRequest(1100), DETAIL_ACTIVITIES_REQUEST]],
+    ['pages/task/task', () => [jobRangeRequest(user(), today, today)]],
+  ])('%s asks before its code has arrived, and its model takes those replies: one request each', async (url, specs) => {
+    const t = gatedApp(() => specs());
+    for (const spec of specs()) t.platform.http.on(spec.path, { status: 0, msg: '', data: { from: spec.path } });
+    t.ctx.router.restartAt(url);
+    await settle();
+    expect(t.made).toEqual([]);
+    expect(t.platform.http.requests.map((r) => [r.path, r.data])).toEqual(specs().map((s) => [s.path, s.params]));
+    t.release();
+    await settle();
+    expect(t.made).toHaveLength(1);
+    expect(t.outcomes.map((o) => o.ok && o.data)).toEqual(specs().map((s) => ({ from: s.path })));
+    expect(t.platform.http.requests).toHaveLength(specs().length);
+  });
+
+  it('a request the loader did not send, or sent with other parameters, goes out as usual', async () => {
+    const other = serviceDetailRequest(7);
+    const t = gatedApp(() => [other]);
+    t.platform.http.on(other.path, { status: 0, msg: '', data: 'x' });
+    t.platform.http.on(DETAIL_ACTIVITIES_REQUEST.path, { status: 0, msg: '', data: [] });
+    t.ctx.router.openScreen('pages/index/newServiceDetail?id=1100');
+    t.release();
+    await settle();
+    expect(t.platform.http.requests.map((r) => r.data)).toEqual([serviceDetailRequest(1100).params, DETAIL_ACTIVITIES_REQUEST.params, other.params]);
+    expect(t.outcomes[0]).toMatchObject({ ok: true, data: 'x' });
+  });
+
+  it('a screen closed before its code arrives drops what its loader started, failures included, without a word', async () => {
+    const t = gatedApp(() => []);
+    const held = t.platform.http.hold(UNPAID_PATH, { status: 0, msg: '', data: null });
+    t.ctx.router.restartAt('pages/my/feeDetail');
+    t.ctx.router.openScreen('pages/index/newServiceDetail?id=5');
+    t.ctx.router.goBack();
+    t.ctx.router.restartAt('pages/my/aboutUs');
+    t.release();
+    held.release();
+    await settle();
+    expect(t.made).toEqual(['pages/my/aboutUs']);
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(t.platform.http.pathsRequested()).toEqual([UNPAID_PATH, '/portal/service/getIntroList2', DETAIL_ACTIVITIES_REQUEST.path]);
+  });
+
+  it.each([
+    ['a guest', false, () => undefined],
+    ['a status tab another screen chose', true, (t: ReturnType<typeof gatedApp>) => t.ctx.store.write(KEYS.tabBarParams, { status: 1 })],
+  ])('the board asks nothing early for %s', (_name, loggedIn, arrange) => {
+    const t = gatedApp(() => [], loggedIn);
+    arrange(t);
+    t.ctx.router.switchToTab('pages/task/task');
+    expect(t.ctx.router.top?.route).toBe('pages/task/task');
+    expect(t.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('Preloaded', () => {
+  it('gives each pending reply once, to the same request only, and nothing once dropped', async () => {
+    const platform = createMemoryPlatform();
+    platform.http.on('/a', { status: 0, msg: '', data: 1 });
+    const t = createTestApp({ platform });
+    const early = Preloaded.send(t.ctx.api, [
+      { path: '/a', params: { x: 1, y: 2 } },
+      { path: '/a', params: { y: 2, x: 1 } },
+      { path: '/a', method: 'POST', params: { x: 1, y: 2 } },
+    ]);
+    expect(platform.http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    expect(early.take({ path: '/a', params: { x: 1 } })).toBeUndefined();
+    expect(early.take({ path: '/a', params: { x: '1', y: 2 } })).toBeUndefined();
+    expect((await early.take({ path: '/a', params: { y: 2, x: 1 } }))?.data.data).toBe(1);
+    expect(early.take({ path: '/a', params: { x: 1, y: 2 } })).toBeUndefined();
+    early.drop();
+    expect(early.take({ path: '/a', method: 'POST', params: { x: 1, y: 2 } })).toBeUndefined();
   });
 });

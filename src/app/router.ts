@@ -1,4 +1,5 @@
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
+import { Preloaded, type LoaderContext } from './preload';
 import { buildUrl, splitUrl, type Query } from './query';
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes';
 
@@ -22,7 +23,8 @@ export interface ScreenEntry {
   failed: boolean;
 }
 
-export type ScreenFactory = (route: string, query: Query) => Promise<ScreenModel>;
+/** Makes a screen's model once its code has loaded; `preloaded` holds what its loader started. */
+export type ScreenFactory = (route: string, query: Query, preloaded: Preloaded) => Promise<ScreenModel>;
 
 export type NavigationKind = 'open' | 'restart' | 'tab' | 'back';
 
@@ -36,6 +38,8 @@ export class ScreenRouter {
   constructor(
     private readonly factory: ScreenFactory,
     private readonly quitApp: () => void,
+    /** What route loaders use; without it no loader runs. */
+    private readonly loaderContext?: () => LoaderContext,
   ) {}
 
   get stack(): readonly ScreenEntry[] {
@@ -152,19 +156,39 @@ export class ScreenRouter {
       model: null,
       failed: false,
     });
-    this.factory(info.route, query).then(
+    // The first requests go out now, while the screen's code is still on its way.
+    const preloaded = this.startLoader(info, query);
+    this.factory(info.route, query, preloaded).then(
       (model) => {
-        if (!this.isOpen(entry)) return;
+        if (!this.isOpen(entry)) {
+          preloaded.drop();
+          return;
+        }
         entry.model = markRaw(model);
-        void Promise.resolve(model.onLoad?.({ ...query })).catch((err) => console.error('onLoad failed', info.route, err));
+        void Promise.resolve(model.onLoad?.({ ...query }))
+          .catch((err) => console.error('onLoad failed', info.route, err))
+          // Taken by the first load and show or not at all: a later request gets a fresh reply.
+          .finally(() => preloaded.drop());
         if (this.top === entry) model.onShow?.();
       },
       (err) => {
         console.error('screen failed to load', info.route, err);
+        preloaded.drop();
         entry.failed = true;
       },
     );
     return entry;
+  }
+
+  private startLoader(info: RouteInfo, query: Query): Preloaded {
+    if (!info.loader || !this.loaderContext) return Preloaded.none;
+    try {
+      return info.loader(this.loaderContext(), { ...query });
+    } catch (err) {
+      // The screen still sends its own requests.
+      console.error('loader failed', info.route, err);
+      return Preloaded.none;
+    }
   }
 
   private notify(kind: NavigationKind): void {

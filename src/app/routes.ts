@@ -1,6 +1,8 @@
 // Every route of the client with its title, top-bar style and whether it is a tab screen.
 // Views are wired to routes outside app/ (see src/screens.ts).
 
+import { feeDetailLoader, serviceDetailLoader, taskBoardLoader } from './loaders';
+import type { RouteLoader } from './preload';
 import { buildUrl } from './query';
 
 export type TopBar = 'teal' | 'plain' | 'own';
@@ -11,6 +13,8 @@ export interface RouteInfo {
   title: string;
   topBar: TopBar;
   tab: boolean;
+  /** Starts the screen's first requests beside its code. */
+  loader?: RouteLoader;
 }
 
 export const WINDOW_DEFAULTS = {
@@ -35,8 +39,8 @@ export interface Page<Q extends QueryIn = QueryIn> extends RouteInfo {
   url(query?: Q): string;
 }
 
-function page<Q extends QueryIn = QueryIn>(route: string, title: string, topBar: TopBar, tab = false): Page<Q> {
-  return { route, title, topBar, tab, url: (query?: Q) => buildUrl(route, query ?? {}) };
+function page<Q extends QueryIn = QueryIn>(route: string, title: string, topBar: TopBar, tab = false, loader?: RouteLoader): Page<Q> {
+  return { route, title, topBar, tab, ...(loader ? { loader } : {}), url: (query?: Q) => buildUrl(route, query ?? {}) };
 }
 
 /**
@@ -50,7 +54,7 @@ export const PAGES = {
   map3: page('pages/index/map3', '选择门店', 'teal'),
   community: page('pages/index/community', '服务范围', 'plain'),
   service: page('pages/index/service', '分类', 'plain'),
-  newServiceDetail: page('pages/index/newServiceDetail', '服务详情', 'teal'),
+  newServiceDetail: page('pages/index/newServiceDetail', '服务详情', 'teal', false, serviceDetailLoader),
   newTask: page('pages/index/newTask', '任务提交', 'teal'),
   coupon: page('pages/index/coupon', '优惠劵', 'teal'),
   custom: page('pages/index/custom', '咨询管家', 'teal'),
@@ -65,7 +69,7 @@ export const PAGES = {
   reportdetail: page('pages/my/report_detail', '报告详情', 'plain'),
   chooseGj: page('pages/index/chooseGj', '', 'own'),
   userLogin: page('pages/userLogin/userLogin', '', 'own'),
-  task: page('pages/task/task', '管家任务', 'teal', true),
+  task: page('pages/task/task', '管家任务', 'teal', true, taskBoardLoader),
   my: page('pages/my/my', '', 'own', true),
   kivoButler: page('pages/kivoButler/kivoButler', 'Kivo智家', 'teal', true),
   webView: page('pages/webView/webView', '', 'plain'),
@@ -97,7 +101,7 @@ export const PAGES = {
   changepwd: page('pages/my/changepwd', '更改密码', 'plain'),
   setavatar: page('pages/my/setavatar', '个人资料', 'plain'),
   householdForm: page('pages/my/setInfo', '', 'own'),
-  feeDetail: page('pages/my/feeDetail', '费用详情', 'plain'),
+  feeDetail: page('pages/my/feeDetail', '费用详情', 'plain', false, feeDetailLoader),
   zhekou: page('pages/my/zhekou', '', 'own'),
   screenMenu: page('pages/my/screenMenu', '筛选菜单', 'plain'),
   payment: page('pages/my/payment', '支付结算', 'plain'),

@@ -231,6 +231,34 @@ export interface Payment {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>;
 }
 
+/** A file the app hands to the phone, such as a calendar event. */
+export interface SharedFile {
+  /** File name with its extension ("任务.ics"). */
+  name: string;
+  /** Its media type ("text/calendar"). */
+  type: string;
+  text: string;
+  /** What the share sheet shows above the file. */
+  title: string;
+}
+
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** How a hand-over ended: in the share sheet, saved as a download, or copied for pasting. */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
+/** The system share sheet; each call rejects when the user closes the sheet without sharing. */
+export interface SystemShare {
+  /** The sheet with the file where the system takes files, else the file is saved. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+  /** The sheet with a text and a link; without a sheet the link is copied. */
+  shareLink(link: SharedLink): Promise<ShareOutcome>;
+}
+
 /** Picture chooser: local file references. */
 export interface Pictures {
   choose(opts: { count: number; source?: 'album' | 'camera' }): Promise<string[]>;
@@ -295,6 +323,7 @@ export interface Platform {
   push: Push;
   carrier: CarrierLogin;
   wechat: WeChat;
+  share: SystemShare;
   payment: Payment;
   pictures: Pictures;
   phone: Phone;

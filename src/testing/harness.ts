@@ -1,5 +1,6 @@
 import type { Clock } from '../app/clock';
 import { createAppContext, type AppContext } from '../app/context';
+import type { Preloaded } from '../app/preload';
 import type { Query } from '../app/query';
 import type { ScreenModel } from '../app/router';
 import { settings as defaults, type Settings } from '../app/settings';
@@ -34,7 +35,7 @@ export interface TestApp {
   screens: ScreenModel[];
 }
 
-export type ModelMaker = (ctx: AppContext, route: string, query: Query) => ScreenModel | undefined;
+export type ModelMaker = (ctx: AppContext, route: string, query: Query, preloaded: Preloaded) => ScreenModel | undefined;
 
 /** The app core over the memory platform; screens are RecordingScreen unless `make` gives one. */
 export function createTestApp(
@@ -46,8 +47,8 @@ export function createTestApp(
   const screens: ScreenModel[] = [];
   const ctx = createAppContext(
     platform,
-    (c) => async (route, query) => {
-      const model = opts.make?.(c, route, query) ?? new RecordingScreen(route, query);
+    (c) => async (route, query, preloaded) => {
+      const model = opts.make?.(c, route, query, preloaded) ?? new RecordingScreen(route, query);
       screens.push(model);
       return model;
     },

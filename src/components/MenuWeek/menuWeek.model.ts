@@ -18,6 +18,24 @@ export const NOTHING_CHECKED = '请先勾选日期';
 /** A save that failed or was refused: said on the screen, whose choices stay as they are. */
 export const saveFailedText = (reason: string) => `菜单未保存：${reason}`;
 
+/**
+ * Stores one day's lunch and dinner (dish ids). Resolves with '' when the service took it, with
+ * the text said on the screen (and toasted) when not, or null when the screen closed meanwhile.
+ */
+export async function saveMenuDay(
+  ctx: AppContext,
+  scope: ScreenScope,
+  day: { fId: unknown; fmDate: string; lunch: unknown[]; dinner: unknown[] },
+): Promise<string | null> {
+  // Storing a day sets its meals whole, so sending it again after no reply is safe.
+  const r = await ask(ctx, MENU_UPDATE_PATH, { method: 'POST', params: day, quietNoReply: true });
+  if (!scope.alive) return null;
+  if (r.ok) return '';
+  const text = saveFailedText(r.msg);
+  ctx.ui.toast(text, { icon: 'none' });
+  return text;
+}
+
 const WEEKDAY_CHARS = '日一二三四五六';
 
 /** "周" and the weekday's character, Sunday "周日". */
@@ -227,16 +245,10 @@ export class MenuWeekModel {
     await this.guard.run(async () => {
       this.state.saveError = '';
       for (const day of days) {
-        // Storing a day sets its meals whole, so sending it again after no reply is safe.
-        const r = await ask(this.ctx, MENU_UPDATE_PATH, {
-          method: 'POST',
-          params: { fId: this.familyId, fmDate: day.date, lunch: lunchOf(day).map((d) => d.mId), dinner: dinnerOf(day).map((d) => d.mId) },
-          quietNoReply: true,
-        });
-        if (!this.scope.alive) return;
-        if (!r.ok) {
-          this.state.saveError = saveFailedText(r.msg);
-          this.ctx.ui.toast(this.state.saveError, { icon: 'none' });
+        const failed = await saveMenuDay(this.ctx, this.scope, { fId: this.familyId, fmDate: day.date, lunch: lunchOf(day).map((d) => d.mId), dinner: dinnerOf(day).map((d) => d.mId) });
+        if (failed === null) return;
+        if (failed) {
+          this.state.saveError = failed;
           return;
         }
         day.ischecked = false;

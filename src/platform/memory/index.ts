@@ -32,8 +32,12 @@ import {
   type ScanSession,
   type ScanStart,
   type SecureStore,
+  type ShareOutcome,
   type ShareRequest,
+  type SharedFile,
+  type SharedLink,
   type System,
+  type SystemShare,
   type SystemInfo,
   type UploadRequest,
   type WeChat,
@@ -292,6 +296,23 @@ export class MemoryWeChat implements WeChat {
   }
 }
 
+export class MemoryShare implements SystemShare {
+  files: SharedFile[] = [];
+  links: SharedLink[] = [];
+  /** What the next hand-overs end in; an Error is the user closing the sheet. */
+  outcome: ShareOutcome | Error = 'shared';
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+  async shareLink(link: SharedLink) {
+    this.links.push(link);
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export class MemoryPayment implements Payment {
   outcome: 'success' | Error = 'success';
   orders: { provider: PayProvider; orderInfo: unknown }[] = [];
@@ -443,6 +464,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush;
   carrier: MemoryCarrier;
   wechat: MemoryWeChat;
+  share: MemoryShare;
   payment: MemoryPayment;
   pictures: MemoryPictures;
   phone: MemoryPhone;
@@ -469,6 +491,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     push: new MemoryPush(),
     carrier: new MemoryCarrier(),
     wechat: new MemoryWeChat(),
+    share: new MemoryShare(),
     payment: new MemoryPayment(),
     pictures: new MemoryPictures(),
     phone: new MemoryPhone(),

@@ -1,6 +1,6 @@
 // Vant's swipes, previews and pickers listen to touches only: a mouse drives them through this.
 import '@vant/touch-emulator';
-import type { Platform } from '../types';
+import type { Platform, SystemShare } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPictures } from './device/album';
@@ -20,6 +20,15 @@ import { WebStorage } from './storage';
 
 export interface WebPlatform extends Platform {
   device: DeviceSimulator;
+}
+
+/** The share sheet's code loads with its first use, outside the entry route. */
+function lazyShare(device: DeviceSimulator): SystemShare {
+  const real = () => import('./share').then((m) => new m.WebShare(device));
+  return {
+    shareFile: (file) => real().then((s) => s.shareFile(file)),
+    shareLink: (link) => real().then((s) => s.shareLink(link)),
+  };
 }
 
 export function createWebPlatform(installed: { name: string; code: number }): WebPlatform {
@@ -48,6 +57,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
+    share: lazyShare(device),
     payment: new SimPayment(device, origin, ui),
     pictures: new SimPictures(device, ui),
     phone: new SimPhone(ui),

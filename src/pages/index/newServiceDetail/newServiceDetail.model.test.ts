@@ -217,3 +217,23 @@ describe('group mode', () => {
     expect(groupAddress(base, { grNumber: 'G&1', num: 1, gtId: '7', serviceId: 9 })).toBe(composed);
   });
 });
+
+describe('the details opened as the app opens them', () => {
+  it('ask for the details and the activities once each, as the code loads, and show them', async () => {
+    const app = createTestApp({
+      make: (c, route, _q, preloaded) => (route === 'pages/index/newServiceDetail' ? new NewServiceDetailModel(c, preloaded) : undefined),
+    });
+    app.platform.http
+      .on('/portal/service/getIntroList2', { status: 0, msg: '', data: detail() })
+      .on('/portal/service/getIntroList1', { status: 0, msg: '', data: [{ sId: 1000, sName: '体验' }] });
+    app.ctx.router.openScreen('pages/index/newServiceDetail?id=1100');
+    expect(app.platform.http.requests.map((r) => [r.path, r.data])).toEqual([
+      ['/portal/service/getIntroList2', { cLevel: 1, sId: 1100 }],
+      ['/portal/service/getIntroList1', { cLevel: 1, sId: -1, exclude: true }],
+    ]);
+    await settle();
+    const model = app.screens[0] as NewServiceDetailModel;
+    expect([model.state.detailData?.sName, model.state.huodong.map((s) => s.sName)]).toEqual(['日常保洁', ['体验']]);
+    expect(app.platform.http.requests).toHaveLength(2);
+  });
+});

@@ -14,6 +14,8 @@ import {
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { detailPicture } from '../../../app/format';
+import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest, serviceIdOf } from '../../../app/loaders';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -112,13 +114,16 @@ export class NewServiceDetailModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
   }
 
   onLoad(query: Query): void {
     this.state.userInfo = this.ctx.session.currentUser() || null;
-    const id = /^\d+$/.test(query.id ?? '') ? Number(query.id) : 0;
+    const id = serviceIdOf(query);
     this.state.sId = id;
     void this.getIntroList2();
     if (id === INSTANT_SERVICE_ID) this.state.jStartTime = presetStart(new Date(this.ctx.clock.now()));
@@ -202,8 +207,10 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList2(): Promise<void> {
     const fresh = this.scope.latest('detail');
-    const out = await ask(this.ctx, '/portal/service/getIntroList2', {
-      params: { cLevel: 1, sId: this.state.sId },
+    const request = serviceDetailRequest(this.state.sId);
+    const out = await ask(this.ctx, request.path, {
+      params: request.params,
+      preloaded: this.preloaded,
       decode: decodeServiceDetail,
       // The details are taken whatever the status says, as long as they are details.
       okWhen: () => true,
@@ -249,8 +256,9 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList1(): Promise<void> {
     const fresh = this.scope.latest('huodong');
-    const out = await ask(this.ctx, '/portal/service/getIntroList1', {
-      params: { cLevel: 1, sId: -1, exclude: true },
+    const out = await ask(this.ctx, DETAIL_ACTIVITIES_REQUEST.path, {
+      params: DETAIL_ACTIVITIES_REQUEST.params,
+      preloaded: this.preloaded,
       decode: decodeActivities,
       quietNoReply: true,
     });

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
 import { ask } from '../../../app/request';
-import { saveFailedText } from '../../../components/MenuWeek/menuWeek.model';
+import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { listOrEmpty, tryDecode } from '../../../records/decode';
@@ -11,7 +11,7 @@ import { BUILT_IN_DISH_CATEGORIES, decodeDish, type Dish } from '../../../record
 import { decodeMenuDay, LUNCH, type MenuDay } from '../../../records/menu';
 
 export const DISHES_PATH = '/portal/menu/getList';
-export const SAVE_DAY_PATH = '/portal/family/menu/update';
+export const SAVE_DAY_PATH = MENU_UPDATE_PATH;
 export const UNREADABLE_DAY = '菜单信息有误，请返回重试';
 export const SAVED = '保存成功';
 
@@ -162,16 +162,10 @@ export class EditMenusModel implements ScreenModel {
     const user = this.ctx.session.currentUser();
     await this.guard.run(async () => {
       this.state.saveError = '';
-      // Storing the day sets its meals whole, so sending it again after no reply is safe.
-      const r = await ask(this.ctx, SAVE_DAY_PATH, {
-        method: 'POST',
-        params: { fId: user ? user.familyId : undefined, fmDate: day.date, lunch: this.finalMeal('lunch'), dinner: this.finalMeal('dinner') },
-        quietNoReply: true,
-      });
-      if (!this.scope.alive) return;
-      if (!r.ok) {
-        this.state.saveError = saveFailedText(r.msg);
-        this.ctx.ui.toast(this.state.saveError, { icon: 'none' });
+      const failed = await saveMenuDay(this.ctx, this.scope, { fId: user ? user.familyId : undefined, fmDate: day.date, lunch: this.finalMeal('lunch'), dinner: this.finalMeal('dinner') });
+      if (failed === null) return;
+      if (failed) {
+        this.state.saveError = failed;
         return;
       }
       this.ctx.ui.toast(SAVED, { icon: 'success' });

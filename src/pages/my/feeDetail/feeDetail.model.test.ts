@@ -10,13 +10,13 @@ afterEach(() => vi.useRealTimers());
 async function open(reply: unknown, now = new Date(2025, 2, 3, 10, 0)) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(now);
-  const t = createTestApp();
+  // Opened as the app opens it: the route's loader asks, the model takes its reply.
+  const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? new FeeDetailModel(c, preloaded) : undefined) });
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(UNPAID_PATH, reply);
   t.ctx.router.restartAt('pages/my/feeDetail');
-  const model = new FeeDetailModel(t.ctx);
-  model.onLoad();
   await settle();
+  const model = t.screens[0] as FeeDetailModel;
   return { ...t, model };
 }
 
@@ -28,8 +28,12 @@ describe('the fee screen', () => {
 
   it('asks for the household bill once and lists the five lines and the categories above 0', async () => {
     const t = await open(ok(unpaidBill({ total: '1234.5' })));
-    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.platform.http.requests.filter((r) => r.path === UNPAID_PATH)).toHaveLength(1);
     expect(t.platform.http.last(UNPAID_PATH)!.data).toEqual({ fId: 1 });
+    // Beside it only the monthly bills of the last twelve months, for the bars.
+    expect(t.platform.http.requests.filter((r) => r.path !== UNPAID_PATH).map((r) => [r.path, (r.data as { date: string }).date])).toEqual(
+      Array.from({ length: 12 }, (_, i) => ['/portal/bill/get', `${i < 9 ? '2024' : '2025'}-${String(((i + 3) % 12) + 1).padStart(2, '0')}`]),
+    );
     expect([t.model.oTotal, t.model.total]).toEqual(['2710.50', '1234.50']);
     expect(t.model.lines.map((l) => [l.title, l.amount, l.tag])).toEqual([
       ['套餐金额', '2000.00', '[人工费]'],
@@ -124,8 +128,9 @@ describe('the fee screen', () => {
     await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS);
     await settle();
     expect(t.model.state.processing).toBe(false);
-    expect(t.platform.http.requests).toHaveLength(2);
+    const unpaid = () => t.platform.http.requests.filter((r) => r.path === UNPAID_PATH);
+    expect(unpaid()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS * 3);
-    expect(t.platform.http.requests).toHaveLength(2);
+    expect(unpaid()).toHaveLength(2);
   });
 });

@@ -1,15 +1,19 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
+import { unpaidRequest } from '../../../app/loaders';
 import { cents, formatYuan } from '../../../app/money';
 import { LastKnown } from '../../../app/lastKnown';
+import { Preloaded } from '../../../app/preload';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
+import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
 import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
 
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { UNPAID_PATH } from '../../../app/loaders';
 export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
 export const NOTHING_DUE_MSG = '没有需要支付的款项';
 export const NO_GOODS_MSG = '没有需要支付的物料款项';
@@ -37,19 +41,32 @@ export class FeeDetailModel implements ScreenModel {
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
   });
+  /** The last twelve months' totals, drawn under the lines. */
+  readonly months: MonthTotalsModel;
   private readonly scope: ScreenScope;
   /** The reply of the last visit until the fresh one. */
   readonly lastKnown: LastKnown;
   private recheck: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     this.lastKnown = new LastKnown(ctx, this.scope);
+    this.months = new MonthTotalsModel(ctx, this.scope);
   }
 
   onLoad(): void {
     this.state.nowMonth = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
     void this.getUnpaid();
+    void this.months.load();
+  }
+
+  /** The unpaid bill by fee category; none until a bill is read. */
+  get categoryChart(): ChartData | null {
+    if (this.nothingDue) return null;
+    return categoryChart(this.state.bill, String(this.state.bill.bMonth ?? ''));
   }
 
   onUnload(): void {
@@ -82,9 +99,10 @@ export class FeeDetailModel implements ScreenModel {
 
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
+    const request = unpaidRequest(this.ctx.session.currentUser() || null);
     const outcome = await this.lastKnown.ask(
-      UNPAID_PATH,
-      { params: { fId: this.familyId() }, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
+      request.path,
+      { params: request.params, preloaded: this.preloaded, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
       (last) => {
         // Shown until the fresh reply; a bill being processed is checked again only on a fresh one.
         if (!current() || this.state.loaded) return false;
@@ -120,11 +138,6 @@ export class FeeDetailModel implements ScreenModel {
   private stopRecheck(): void {
     this.recheck?.();
     this.recheck = null;
-  }
-
-  private familyId(): number {
-    const user = this.ctx.session.currentUser();
-    return user ? Number(user.familyId ?? 0) : 0;
   }
 
   /** Nothing to pay: a refused or empty reply, or no bill read yet (a request without a reply). */

@@ -16,6 +16,8 @@ async function open(bill: Record<string, unknown> | string = unpaidBill(), mode 
   await settle();
   t.ctx.router.openScreen('pages/my/payment');
   await settle();
+  // What the fee screen below asked for is not the payment's.
+  t.platform.http.requests.splice(0);
   const model = new PaymentModel(t.ctx);
   // The query as the fee screen's address carries it.
   model.onLoad(parseQuery(buildQuery({ data: bill, mode })));

@@ -54,3 +54,28 @@ describe('the points screen', () => {
     expect(t.m.flow.state.list.map((e) => e.ffItems)).toEqual(['评价奖励']);
   });
 });
+
+describe('the balance chart', () => {
+  const move = (i: number) => ({ ffItems: '签到' + i, ffCreateTime: `2025-03-${String(30 - i).padStart(2, '0')} 09:00:00`, ffType: '01', ffAmount: 10 });
+
+  it('walks through every movement of the reply, not only the rows shown so far', async () => {
+    const t = await open({ status: 0, msg: '', data: Array.from({ length: 25 }, (_, i) => move(i)) });
+    expect(t.m.flow.state.list.length).toBeLessThan(25);
+    const chart = t.m.balanceChart!;
+    expect(chart.points).toHaveLength(25);
+    expect([chart.points[0]!.value, chart.points.at(-1)!.value]).toEqual([2710 - 240, 2710]);
+  });
+
+  it.each([
+    ['no movements: no chart and no note', [], false],
+    ['a time that cannot be read: a note instead of a wrong line', [{ ...move(1), ffCreateTime: '刚刚' }], true],
+  ])('%s', async (_what, data, unknown) => {
+    const t = await open({ status: 0, msg: '', data });
+    expect([t.m.balanceChart, t.m.balanceUnknown]).toEqual([null, unknown]);
+  });
+
+  it('a failed read of the movements draws nothing', async () => {
+    const t = await open({ status: 1, msg: '家庭信息有误', data: null });
+    expect([t.m.balanceChart, t.m.balanceUnknown]).toEqual([null, false]);
+  });
+});

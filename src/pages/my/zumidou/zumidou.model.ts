@@ -5,6 +5,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
+import { balanceChart, type ChartData } from '../../../components/Chart/chartData';
 import { listOrEmpty } from '../../../records/decode';
 import { decodePointsBalance, decodePointsFlowEntry, flowSign, type PointsFlowEntry } from '../../../records/points';
 
@@ -14,7 +15,12 @@ export const EMPTY_TEXT = '当前您还没有Zumi豆';
 
 /** The points balance and its movements. */
 export class ZumidouModel implements ScreenModel {
-  readonly state = reactive({ zumidouTotal: null as number | null });
+  readonly state = reactive({
+    zumidouTotal: null as number | null,
+    /** Every movement read so far, for the balance chart. */
+    movements: [] as PointsFlowEntry[],
+    movementsRead: false,
+  });
   readonly flow: PagedList<PointsFlowEntry>;
   private readonly scope: ScreenScope;
 
@@ -23,6 +29,10 @@ export class ZumidouModel implements ScreenModel {
     // The service sends every movement in one reply.
     this.flow = wholeList(async () => {
       const r = await ask(this.ctx, FLOW_PATH, { params: this.params(), decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
+      if (r.ok) {
+        this.state.movements = [...r.data];
+        this.state.movementsRead = true;
+      }
       return r.ok ? r.data : null;
     });
   }
@@ -45,6 +55,17 @@ export class ZumidouModel implements ScreenModel {
   async getZumidouTotal(): Promise<void> {
     const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
     if (r.ok && this.scope.alive) this.state.zumidouTotal = r.data.zumidouTotal;
+  }
+
+  /** The balance over time, once the balance and the movements are read; null while unknown. */
+  get balanceChart(): ChartData | null {
+    if (this.state.zumidouTotal === null || !this.state.movementsRead || !this.state.movements.length) return null;
+    return balanceChart(this.state.zumidouTotal, this.state.movements);
+  }
+
+  /** The movements were read but their times cannot be placed. */
+  get balanceUnknown(): boolean {
+    return this.state.zumidouTotal !== null && this.state.movements.length > 0 && this.balanceChart === null;
   }
 
   /** "+10" for points received, "-30" for points given up. */

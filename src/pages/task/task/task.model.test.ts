@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
+import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { KEYS } from '../../../app/store';
 import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
@@ -160,6 +160,35 @@ describe('the month view', () => {
       { date: '2026-03-03', background: 'background:#6BB615' },
       { date: '2026-03-04', background: 'background:#FF4359' },
     ]);
+  });
+
+  it.each([
+    ['the whole month grid', '20260223', '20260405', '20260301', '20260331'],
+    ['the calendar folded to one week', '20260330', '20260405', '20260401', '20260430'],
+  ])('本月加入日历 from %s: the month\'s tasks in one file', async (_what, start, end, first, last) => {
+    const t = setup();
+    t.model.changeView(3);
+    await t.model.getTaskList(start, end);
+    const month = first.slice(0, 4) + '-' + first.slice(4, 6);
+    t.platform.http.on(LIST, ok([
+      jobReply({ jId: 1, jStarttime: `${month}-02 09:00` }),
+      jobReply({ jId: 2, jStarttime: '2026-02-28 09:00' }),
+      jobReply({ jId: 3, jStarttime: `${month}-20 15:00` }),
+    ]));
+    await t.model.exportMonth();
+    expect(t.platform.http.last(LIST)!.data).toMatchObject({ starttime: first, endtime: last });
+    const [file] = t.platform.share.files;
+    expect(file!.text.match(/UID:task-\d+/g)).toEqual(['UID:task-1', 'UID:task-3']);
+  });
+
+  it('本月加入日历 whose list fails hands nothing over and says so once', async () => {
+    const t = setup();
+    t.model.changeView(3);
+    await t.model.getTaskList('20260301', '20260331');
+    t.platform.http.on(LIST, new HttpFailure('request:fail'));
+    await t.model.exportMonth();
+    expect(t.platform.share.files).toEqual([]);
+    expect(t.platform.ui.toasts).toHaveLength(1);
   });
 
   it('a month swiped away does not leave its marks over the next one', async () => {
@@ -334,5 +363,34 @@ describe('the last-known board', () => {
     gate.release();
     await settle();
     expect(again.list.state.list.map((j) => j.jId)).toEqual([8]);
+  });
+});
+
+describe('the board opened as the app opens it', () => {
+  function openBoard() {
+    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? new TaskBoardModel(c, preloaded) : undefined) });
+    t.ctx.session.saveLogin(loginReply({ cLevel: 1 }).data);
+    t.platform.http.on(LIST, ok([jobReply({ jId: 10 })]));
+    t.ctx.router.switchToTab('pages/task/task');
+    return t;
+  }
+
+  it("asks for today's tasks once, as its code loads, and shows them", async () => {
+    const t = openBoard();
+    expect(t.platform.http.requests.map((r) => [r.path, r.data])).toEqual([[LIST, { uId: 1001, roleId: 1, starttime: '20260325', endtime: '20260325' }]]);
+    await settle();
+    const model = t.screens[0] as TaskBoardModel;
+    expect(model.state.groups.flatMap((g) => g.jobs.map((x) => x.jId))).toEqual([10]);
+    expect(t.platform.http.requests).toHaveLength(1);
+  });
+
+  it('coming back to today asks again rather than taking the early reply', async () => {
+    const t = openBoard();
+    await settle();
+    const model = t.screens[0] as TaskBoardModel;
+    model.nextDay();
+    model.prevDay();
+    await settle();
+    expect(t.platform.http.requests.map((r) => (r.data as { starttime?: string }).starttime)).toEqual(['20260325', '20260326', '20260325']);
   });
 });

@@ -2,7 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
+import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
+import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { LastKnown } from '../../../app/lastKnown';
 import { ask, type AskOptions } from '../../../app/request';
@@ -10,6 +12,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
+import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
@@ -112,6 +115,8 @@ export class TaskBoardModel implements ScreenModel {
     /** The open group panel; null when all are closed. */
     openPanel: 0 as number | null,
     marks: [] as CalendarDot[],
+    /** The range the month view's calendar announced last. */
+    marksRange: null as [string, string] | null,
     popup: { show: false, jobs: [] as Job[] },
     statusTab: 0,
     statusStart: emptyBound(),
@@ -125,6 +130,8 @@ export class TaskBoardModel implements ScreenModel {
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
   readonly contract: ContractTabModel;
+  /** The month view's "加入日历". */
+  readonly share: TaskShare;
   private readonly scope: ScreenScope;
   /** The view of the last visit until its fresh reply. */
   readonly lastKnown: LastKnown;
@@ -135,7 +142,10 @@ export class TaskBoardModel implements ScreenModel {
   private chosenDay: Date | null = null;
   private touch: { x: number; y: number } | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = new ScreenScope(ctx.clock);
     this.lastKnown = new LastKnown(ctx, this.scope);
     const stored = ctx.session.currentUser();
@@ -144,6 +154,7 @@ export class TaskBoardModel implements ScreenModel {
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
     this.menu = new MenuWeekModel(ctx);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
+    this.share = new TaskShare(ctx);
     this.scope.onClose(() => {
       this.list.dispose();
       this.menu.dispose();
@@ -252,6 +263,7 @@ export class TaskBoardModel implements ScreenModel {
     } else {
       this.state.marks = [];
       this.lastMarksRange = null;
+      this.state.marksRange = null;
     }
   }
 
@@ -266,14 +278,14 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  /** `slot`: the part of the board the tasks fill; `last` shows that part's snapshot and says whether it still fits. */
-  private async fetchRange(start: string, end: string, slot: string, last: (jobs: Job[]) => boolean): Promise<Job[] | null> {
-    const out = await this.lastKnown.ask(
-      '/portal/job/getList',
-      { params: { uId: this.user?.uId ?? '', roleId: this.user?.roleId ?? '', starttime: start, endtime: end }, decode: decodeJobList },
-      last,
-      slot,
-    );
+  /**
+   * `shown`: the part of the board the tasks fill, and what shows that part's snapshot and says
+   * whether it still fits; without it (a calendar file) no snapshot is involved.
+   */
+  private async fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<Job[] | null> {
+    const request = jobRangeRequest(this.user, start, end);
+    const opts = { params: request.params, preloaded: this.preloaded, decode: decodeJobList };
+    const out = shown ? await this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : await ask(this.ctx, request.path, opts);
     return out.ok ? out.data : null;
   }
 
@@ -282,7 +294,7 @@ export class TaskBoardModel implements ScreenModel {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
     const fits = () => current() && view === this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, 'calendar', (last) => fits() && (this.showRange(view, last), true));
+    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, { slot: 'calendar', last: (last) => fits() && (this.showRange(view, last), true) });
     if (!fits() || jobs === null) return;
     this.showRange(view, jobs);
   }
@@ -424,10 +436,11 @@ export class TaskBoardModel implements ScreenModel {
   async getTaskList(start: string, end: string): Promise<void> {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.lastMarksRange = [start, end];
+    this.state.marksRange = [start, end];
     const current = this.scope.latest('marks');
     const fits = () => current() && this.state.view === 3;
     // The marks of the range in view; an older month's marks do not pile up behind it.
-    const jobs = await this.fetchRange(start, end, 'marks', (last) => fits() && ((this.state.marks = last.map(markOf)), true));
+    const jobs = await this.fetchRange(start, end, { slot: 'marks', last: (last) => fits() && ((this.state.marks = last.map(markOf)), true) });
     if (!fits() || jobs === null) return;
     this.state.marks = jobs.map(markOf);
   }
@@ -441,6 +454,28 @@ export class TaskBoardModel implements ScreenModel {
     if (!Number.isNaN(date.getTime())) void this.getMonthDay(date);
   }
 
+  /** The month the calendar shows: the one holding the middle of the range it announced. */
+  get shownMonth(): { year: number; month: number } | null {
+    const range = this.state.marksRange;
+    if (!range) return null;
+    const [a, b] = range.map((t) => new Date(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8))).getTime());
+    const mid = new Date((a! + b!) / 2);
+    return Number.isNaN(mid.getTime()) ? null : { year: mid.getFullYear(), month: mid.getMonth() + 1 };
+  }
+
+  /** "本月加入日历": every task of the shown month in one calendar file. */
+  async exportMonth(): Promise<void> {
+    const shown = this.shownMonth;
+    if (!shown) return;
+    const first = new Date(shown.year, shown.month - 1, 1);
+    const last = new Date(shown.year, shown.month, 0);
+    const jobs = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
+    // A failed read has said so already.
+    if (!this.scope.alive || jobs === null) return;
+    const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
+    await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
+  }
+
   private async getMonthDay(day: Date): Promise<void> {
     if (this.state.mainTab !== 0 || this.state.view !== 3) return;
     this.chosenDay = day;
@@ -448,7 +483,7 @@ export class TaskBoardModel implements ScreenModel {
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
     const fits = () => current() && this.state.view === 3;
-    const jobs = await this.fetchRange(text, text, 'monthDay', (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true));
+    const jobs = await this.fetchRange(text, text, { slot: 'monthDay', last: (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true) });
     if (!fits() || jobs === null) return;
     this.state.monthGroups = groupJobs(jobs);
   }

@@ -10,6 +10,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { TaskShare } from '../../../app/taskShare';
 import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 
 import {
@@ -58,6 +59,8 @@ export class TaskDetailModel implements ScreenModel {
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
+  /** "加入日历" and "分享给家人". */
+  readonly share: TaskShare;
   private readonly scope: ScreenScope;
   /** The reply of the last visit until the fresh one. */
   readonly lastKnown: LastKnown;
@@ -66,6 +69,7 @@ export class TaskDetailModel implements ScreenModel {
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
     this.lastKnown = new LastKnown(ctx, this.scope);
+    this.share = new TaskShare(ctx);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
   }
 
@@ -221,6 +225,14 @@ export class TaskDetailModel implements ScreenModel {
     }
     const yes = await this.ctx.ui.dialog({ message: `确定拨打${butler}吗?`, showCancel: true });
     if (yes) await this.ctx.platform.phone.call(butler).catch(() => undefined);
+  }
+
+  addToCalendar(): Promise<void> {
+    return this.state.job ? this.share.addToCalendar(this.state.job) : Promise.resolve();
+  }
+
+  shareToFamily(): Promise<void> {
+    return this.state.job ? this.share.shareToFamily(this.state.job) : Promise.resolve();
   }
 
   openRules(): void {

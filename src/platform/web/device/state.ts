@@ -34,6 +34,10 @@ export interface DeviceState {
   payNoticeHeld: boolean;
   /** The last link shared to WeChat, as the chat would show it; null before any share. */
   lastShare: { scene: 'session' | 'timeline'; title: string; summary: string; href: string; imageUrl: string } | null;
+  /** The last calendar file the phone received, as its text; null before any. */
+  lastCalendar: { name: string; text: string } | null;
+  /** The last link handed to the system share sheet; null before any. */
+  lastSystemShare: { title: string; text: string; url: string } | null;
   /** The version an update installed; none means the build's own. */
   installedVersion: { name: string; code: number } | null;
   /** Where the panel's button was dragged to (px from the window's left and top); none: the right edge. */
@@ -57,6 +61,8 @@ export const DEFAULT_DEVICE: DeviceState = {
   album: 'ask',
   payNoticeHeld: false,
   lastShare: null,
+  lastCalendar: null,
+  lastSystemShare: null,
   installedVersion: null,
   panelAt: null,
 };
