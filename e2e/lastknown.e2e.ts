@@ -55,6 +55,18 @@ async function dismissGreetings(): Promise<void> {
   await expect.poll(() => t.page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
+/** Pictures of the screen at three phone widths, when LASTKNOWN_SHOTS names a folder for them. */
+async function shots(name: string): Promise<void> {
+  const dir = process.env.LASTKNOWN_SHOTS;
+  if (!dir) return;
+  for (const width of [320, 375, 414]) {
+    await t.page.setViewportSize({ width, height: 740 });
+    await t.page.waitForTimeout(300);
+    await t.page.screenshot({ path: `${dir}/${name}-${width}.png` });
+  }
+  await t.page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** The app started again at an address (a change of the hash alone starts nothing). */
 async function relaunchAt(hash: string): Promise<void> {
   await t.page.goto(t.sandbox.url + '/#/' + hash);
@@ -94,11 +106,7 @@ describe('last-known content', () => {
     await washRow().click();
     await expect.poll(() => screen().locator('.service-name').innerText()).toBe('上门洗车-轿车');
     await expect.poll(() => offlineBar().innerText()).toMatch(OFFLINE_BAR);
-    for (const width of [320, 375, 414]) {
-      if (!process.env.LASTKNOWN_SHOTS) break;
-      await t.page.setViewportSize({ width, height: 740 });
-      await t.page.screenshot({ path: `${process.env.LASTKNOWN_SHOTS}/offline-details-${width}.png` });
-    }
+    await shots('offline-details');
 
     // Back online, the next opening replaces the stored details and the bar goes.
     await t.context.setOffline(false);
@@ -113,6 +121,7 @@ describe('last-known content', () => {
     await relaunchAt('pages/task/taskdetail?jId=' + jId);
     await expect.poll(() => t.page.locator('.last-known__quiet').innerText(), { timeout: 3500 }).toMatch(/^更新于 \d\d:\d\d$/);
     expect(await screen().locator('.service-name').innerText()).toBe('上门洗车-轿车');
+    await shots('quiet-details');
     // The fresh reply takes its place, and the line goes.
     await expect.poll(() => t.page.locator('.last-known__quiet').count(), { timeout: 15000 }).toBe(0);
     expect(await screen().locator('.service-name').innerText()).toBe('上门洗车-轿车');
