@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** Confirms the date-time picker at the value it opens with (now). */
+/** Confirms the date-time picker at the value it opens with (the next quarter hour, or the start + 2 h for an end). */
 export async function pickNow(page: Page): Promise<void> {
   const picker = page.locator('.van-picker-group:visible');
   await picker.waitFor();

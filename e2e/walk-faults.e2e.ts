@@ -16,6 +16,7 @@ describe('every route under faults', () => {
     ['no network', { faults: { network: 1 }, typing: true }],
     ['HTTP 500 with an HTML page', { faults: { http500: 1 }, typing: true }],
     ['malformed JSON', { faults: { malformed: 1 }, typing: true }],
+    ['refusals with their msg', { faults: { refused: 1 }, typing: true }],
     // A bare {"status":0} is a success to the screens: sends may go through, so no typing.
     ['replies with their fields missing', { faults: { missingFields: 1 } }],
   ])('%s', async (_name, condition) => {

@@ -276,6 +276,7 @@ describe('faults', () => {
     ['http500', 500, (text: string) => expect(text).toMatch(/<html>/i)],
     ['malformed', 200, (text: string) => expect(() => JSON.parse(text)).toThrow()],
     ['missingFields', 200, (text: string) => expect(JSON.parse(text)).toEqual({ status: 0 })],
+    ['refused', 200, (text: string) => expect(JSON.parse(text)).toEqual({ status: 1, msg: '服务繁忙，请稍后再试', data: null })],
   ] as const)('%s always happens with share 1', async (kind, http, check) => {
     t.sb.setOptions({ faults: { [kind]: 1 } });
     for (let i = 0; i < 5; i++) {

@@ -8,7 +8,7 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBody } from './lib/compress';
 import { BAD_PARAMS, NOT_LOGGED_IN, Refusal, fail } from './lib/envelope';
-import { faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
+import { REFUSED_MSG, faultOptionsError, pickFault, type FaultKind, type FaultOptions } from './lib/faults';
 import { MultipartStream, boundaryOf, parseMultipart } from './lib/multipart';
 import { appPageHeaders, documentHeaders, frameOriginsOf, IMMUTABLE, PICTURES, REVALIDATE, SERVICE_WORKER, serviceWorkerHeaders } from './lib/headers';
 import { isLoopbackHost, isLoopbackOrigin, isSameOrigin } from './lib/hosts';
@@ -675,6 +675,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
           return;
         case 'missingFields':
           sendJson(res, 200, { status: 0 });
+          return;
+        case 'refused':
+          sendJson(res, 200, { status: 1, msg: REFUSED_MSG, data: null });
           return;
       }
     }

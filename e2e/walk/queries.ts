@@ -27,7 +27,7 @@ export const SAMPLE_QUERIES: Record<string, Record<string, string>> = {
   'pages/index/service': { index: '1' },
   'pages/task/taskdetail': { jId: '1' },
   'pages/task/taskEdit': { jId: '1' },
-  'pages/task/taskflows': { jId: '1' },
+  'pages/task/taskflows': { fId: '1', date: '2026-11' },
   'pages/my/addEvaluate': { jId: '1' },
   'pages/my/butlerInfo': { uId: '2001' },
   'pages/webView/webView': { url: '/docs/agreement.html', type: 'true' },

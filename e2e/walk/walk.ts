@@ -60,7 +60,25 @@ export async function screenState(page: Page) {
     // A picture still on its way counts: it takes its size once it has arrived.
     const arriving = (el: Element) => el instanceof HTMLImageElement && !el.complete && getComputedStyle(el).display !== 'none';
     const media = body ? [...body.querySelectorAll('img, iframe, canvas, .van-empty')].some((el) => visible(el) || arriving(el)) : false;
+    // Empty states carry data-empty and failed loads data-load-failed, so a walk can tell them apart.
+    const shownTexts = (selector: string) =>
+      body ? [...body.querySelectorAll(selector)].filter(visible).map((el) => (el as HTMLElement).innerText.trim()) : [];
+    // A text that reads like an empty state but is not marked as one escapes the check below.
+    const unmarkedEmpty: string[] = [];
+    if (body) {
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!/^(当[天前]|本周|附近)?暂无/.test(text) || !el || !visible(el)) continue;
+        if (el.closest('[data-empty], .van-list__finished-text')) continue;
+        unmarkedEmpty.push(text);
+      }
+    }
     return {
+      empty: shownTexts('[data-empty]'),
+      unmarkedEmpty,
+      loadFailed: shownTexts('[data-load-failed]').length > 0,
       route: top?.dataset.route ?? '',
       /** The screen's view is in place (its code arrives on its own, after the frame). */
       drawn: !!body && body.childElementCount > 0,
@@ -235,6 +253,12 @@ async function typedTextStays(page: Page, latencyMs: number): Promise<string | n
   return values.includes(typed) ? null : 'the typed text was lost';
 }
 
+/** Every request fails without a usable reply (a bare `{"status":0}` is a reply that says "nothing"). */
+function loadsFail(condition: WalkCondition): boolean {
+  const f = condition.faults ?? {};
+  return (f.network ?? 0) >= 1 || (f.http500 ?? 0) >= 1 || (f.malformed ?? 0) >= 1 || (f.refused ?? 0) >= 1;
+}
+
 /** Walks visits on one page, logged in as the demo household, and reports what went wrong. */
 async function walkOn(page: Page, base: string, visits: Visit[], condition: WalkCondition, tag: string): Promise<WalkResult> {
   const errors: string[] = [];
@@ -277,6 +301,9 @@ async function walkOn(page: Page, base: string, visits: Visit[], condition: Walk
     if (!condition.anyEnd && !allowed.includes(seen.route)) findings.push({ route: label, problem: `ended at ${seen.route}` });
     else if (seen.failed) findings.push({ route: label, problem: 'screen failed to load' });
     else if (seen.text === '' && !seen.media) findings.push({ route: label, problem: 'blank screen' });
+    // Under a fault that fails every load, nothing may be shown as empty: the screen does not know.
+    if (loadsFail(condition)) for (const text of seen.empty) findings.push({ route: label, problem: `empty state for a failed load: ${text}` });
+    for (const text of seen.unmarkedEmpty) findings.push({ route: label, problem: `empty-state text without data-empty: ${text}` });
     if (condition.hostile) {
       // A list may still be drawing its rows: give the hostile texts a moment to arrive before looking.
       const hostileShown = async () => /<img src=x|<script>|W{40}/.test((await screenState(page)).text);

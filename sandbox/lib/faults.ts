@@ -8,13 +8,18 @@ export interface FaultOptions {
   malformed?: number;
   /** {"status":0} without msg and data. */
   missingFields?: number;
+  /** A refusal with its msg: {"status":1,"msg":REFUSED_MSG,"data":null}. */
+  refused?: number;
   /** Only these paths ("/portal/user/login2" or "user/login2"); all when empty. */
   paths?: string[];
 }
 
-export type FaultKind = 'network' | 'http500' | 'malformed' | 'missingFields';
+export type FaultKind = 'network' | 'http500' | 'malformed' | 'missingFields' | 'refused';
 
-const KINDS: FaultKind[] = ['network', 'http500', 'malformed', 'missingFields'];
+const KINDS: FaultKind[] = ['network', 'http500', 'malformed', 'missingFields', 'refused'];
+
+/** The msg of an injected refusal (no screen treats it as anything but a refusal). */
+export const REFUSED_MSG = '服务繁忙，请稍后再试';
 
 function routeKey(path: string): string {
   return path.replace(/^\/+/, '').replace(/^portal\//, '').replace(/^\/+/, '');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../platform/types';
 import { createTestApp, settle } from '../testing/harness';
-import { LOADING_TEXT, UNREADABLE_REPLY_MSG, failureMsg, readEnvelope } from './api';
+import { LOADING_TEXT, UNREADABLE, UNREADABLE_REPLY_MSG, failureMsg, readEnvelope } from './api';
+import { anyReply } from './request';
 import { KEYS } from './store';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -157,7 +158,11 @@ describe('failures and unreadable replies', () => {
     ['null', null],
     ['an object without status', { msg: 'x' }],
   ])('%s becomes a refusal with a readable message', (_n, body) => {
-    expect(readEnvelope(body)).toEqual({ status: -1, msg: UNREADABLE_REPLY_MSG, data: null });
+    const envelope = readEnvelope(body);
+    expect(envelope).toEqual({ status: -1, msg: UNREADABLE_REPLY_MSG, data: null, [UNREADABLE]: true });
+    // Screens that read a reply whatever its status still know it was none.
+    expect(anyReply(envelope)).toBe(false);
+    expect(anyReply(readEnvelope({ status: -1, msg: UNREADABLE_REPLY_MSG, data: null }))).toBe(true);
   });
 
   it('keeps a search-style envelope with code, and fills a missing msg', () => {

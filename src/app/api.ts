@@ -3,12 +3,16 @@ import type { Clock } from './clock';
 import { PAGES } from './routes';
 import { KEYS, type AppState, type LocalStore } from './store';
 
+/** Marks the envelope the client made up for a reply it could not read. */
+export const UNREADABLE = Symbol('unreadable');
+
 export interface ApiEnvelope<T = unknown> {
   status: number;
   msg: string;
   data: T;
   /** The search and comment endpoints answer with `code` instead of `status`. */
   code?: number;
+  [UNREADABLE]?: true;
   [field: string]: unknown;
 }
 
@@ -122,7 +126,7 @@ export function readEnvelope(body: unknown): ApiEnvelope {
       return { ...env, msg: typeof env.msg === 'string' ? env.msg : '' };
     }
   }
-  return { status: -1, msg: UNREADABLE_REPLY_MSG, data: null };
+  return { status: -1, msg: UNREADABLE_REPLY_MSG, data: null, [UNREADABLE]: true };
 }
 
 /** The message a failure handler shows: the failure's own, or nothing. */

@@ -4,6 +4,7 @@ import { tryDecode } from '../records/decode';
 import type { Params } from './api';
 import type { AppContext } from './context';
 import { formatDate } from './dates';
+import type { LoadState } from './loading';
 import { ask, type AskOptions, type Outcome } from './request';
 import type { ScreenScope } from './scope';
 
@@ -82,6 +83,19 @@ async function removeQuietly(snapshots: SnapshotStore, prefix: string): Promise<
   }
 }
 
+/** A fresh outcome; a failed one whose snapshot stays shown says so. */
+export type LastKnownOutcome<T> = Outcome<T> & { keptLastKnown?: true };
+
+/**
+ * Settles a screen's load with the fresh outcome, except that a failed refresh whose last-known
+ * content stays shown is no failed load: the content is there, and the quiet line says it is old.
+ */
+export function settleKeeping<T>(load: LoadState, out: LastKnownOutcome<T>): LastKnownOutcome<T> {
+  if (!out.ok && out.keptLastKnown) load.succeed();
+  else load.settle(out);
+  return out;
+}
+
 /** Whether the phone is offline; if it is, says so at once (an action that needs the service). */
 export function offlineSaid(ctx: Pick<AppContext, 'ui'> & { platform: { network: Network } }): boolean {
   if (ctx.platform.network.online()) return false;
@@ -124,7 +138,7 @@ export class LastKnown {
    * fills when several requests take turns there (the days of a calendar); by default the request.
    * `keyParams` stand for the request's own in the key where those change on every call (a position).
    */
-  async ask<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string, keyParams?: Params): Promise<Outcome<T>> {
+  async ask<T>(path: string, opts: AskOptions<T>, show: (data: T) => boolean | void, slot?: string, keyParams?: Params): Promise<LastKnownOutcome<T>> {
     const uId = currentUid(this.ctx);
     // The request goes out first; the snapshot never delays it.
     const asked = ask<T>(this.ctx, path, opts);
@@ -153,11 +167,10 @@ export class LastKnown {
     const snap = await stored;
     if (!this.scope.alive) return out;
     if (snap && !this.stale.has(place)) this.showSnapshot(place, snap, show);
-    if (this.stale.has(place)) {
-      this.failed.set(place, out.kind);
-      this.update();
-    }
-    return out;
+    if (!this.stale.has(place)) return out;
+    this.failed.set(place, out.kind);
+    this.update();
+    return { ...out, keptLastKnown: true };
   }
 
   /**

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { LoadFailure } from './loading';
 import { PagedList, wholeList, type Page } from './paging';
+import { NO_REPLY_MSG } from './request';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -95,12 +97,53 @@ describe('paged list', () => {
     expect(list.state.page).toBe(2);
   });
 
-  it('a first page without reply is an empty, finished list', async () => {
-    const list = new PagedList<string>(async () => {
-      throw new Error('boom');
-    });
+  // A first page that failed used to read as an empty list ("暂无…").
+  it.each<[string, () => Promise<Page<string> | LoadFailure | null>, string]>([
+    ['a thrown error', async () => { throw new Error('boom'); }, NO_REPLY_MSG],
+    ['no reply', async () => null, NO_REPLY_MSG],
+    ['a refusal with its msg', async () => ({ failed: true, msg: '用户不存在' }), '用户不存在'],
+  ])('a first page lost to %s is a failed list, never an empty one', async (_name, fetch, msg) => {
+    const list = new PagedList<string>(fetch);
     await list.refresh();
-    expect(list.state).toMatchObject({ loaded: true, failed: true, finished: true, list: [] });
+    expect(list.state).toMatchObject({ status: 'failed', failMsg: msg, loaded: false, failed: true, list: [], loading: false });
+  });
+
+  it('retry after a failed first page reads page 1 and ends loaded, or empty when it is', async () => {
+    const answers: (Page<string> | null)[] = [null, { items: [] }];
+    const asked: number[] = [];
+    const list = new PagedList<string>(async (page) => (asked.push(page), answers.shift() ?? null));
+    await list.refresh();
+    expect(list.state.status).toBe('failed');
+    await list.retry();
+    expect(asked).toEqual([1, 1]);
+    expect(list.state).toMatchObject({ status: 'loaded', loaded: true, failed: false, failMsg: '', list: [] });
+  });
+
+  it('a failed next page keeps the rows and retries that page', async () => {
+    const asked: number[] = [];
+    let fail = true;
+    const list = new PagedList<string>(async (page) => {
+      asked.push(page);
+      return page === 2 && fail ? null : { items: rows(page, 2) };
+    }, 2);
+    await list.refresh();
+    await list.loadMore();
+    expect(list.state).toMatchObject({ status: 'failed', page: 1 });
+    fail = false;
+    await list.retry();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(list.state).toMatchObject({ status: 'loaded', page: 2 });
+    expect(list.state.list).toHaveLength(4);
+  });
+
+  it('a failed pull-down keeps the rows shown', async () => {
+    let fail = false;
+    const list = new PagedList<string>(async (page) => (fail ? { failed: true, msg: '服务繁忙' } : { items: rows(page, 2) }), 2);
+    await list.refresh();
+    fail = true;
+    await list.refresh();
+    expect(list.state).toMatchObject({ status: 'failed', failMsg: '服务繁忙', refreshing: false });
+    expect(list.state.list).toEqual(['p1-0', 'p1-1']);
   });
 
   it('reset empties at once, dispose drops what is pending', async () => {
@@ -147,6 +190,12 @@ describe('a list sent whole', () => {
     expect([list.state.list, list.state.failed]).toEqual([all(3, 'a'), true]);
     await list.refresh();
     expect([list.state.list, list.state.failed]).toEqual([all(2, 'b'), false]);
+  });
+
+  it('a refused first read is a failed list with the service msg', async () => {
+    const list = wholeList<string>(async () => ({ failed: true, msg: '家庭信息有误' }), 20);
+    await list.refresh();
+    expect(list.state).toMatchObject({ status: 'failed', failMsg: '家庭信息有误', list: [], loaded: false });
   });
 
   it('the rows of a superseded refresh never come back on scroll', async () => {

@@ -1,17 +1,19 @@
 import { reactive } from '@vue/reactivity';
+import { isLoadFailure, type LoadFailure, type LoadStatus } from './loading';
+import { NO_REPLY_MSG } from './request';
 
 export const PAGE_SIZE = 20;
 export const LOADING_MORE_TEXT = '加载更多...';
 export const NO_MORE_TEXT = '暂无更多数据';
 
-/** One page as the screen read it; `null` for a refusal or no reply. */
+/** One page as the screen read it; a `LoadFailure` (or `null`) for a refusal or no reply. */
 export interface Page<T> {
   items: T[];
   /** All rows of the list, when the service says. */
   total?: number;
 }
 
-export type PageFetcher<T> = (page: number, size: number) => Promise<Page<T> | null>;
+export type PageFetcher<T> = (page: number, size: number) => Promise<Page<T> | LoadFailure | null>;
 
 /**
  * A paged list: pages from 1, pull-down reloads page 1, the next page loads at the end.
@@ -32,7 +34,21 @@ export class PagedList<T> {
     failed: false,
     /** Page 1 has been answered at least once (so an empty list is really empty). */
     loaded: false,
-  }) as { list: T[]; page: number; loading: boolean; refreshing: boolean; finished: boolean; failed: boolean; loaded: boolean };
+    /** The load as a whole: 'failed' when the last request got no usable reply. */
+    status: 'idle' as LoadStatus,
+    /** What to show for a failed load: the service's msg or the no-reply text. */
+    failMsg: '',
+  }) as {
+    list: T[];
+    page: number;
+    loading: boolean;
+    refreshing: boolean;
+    finished: boolean;
+    failed: boolean;
+    loaded: boolean;
+    status: LoadStatus;
+    failMsg: string;
+  };
   private generation = 0;
 
   constructor(
@@ -58,6 +74,8 @@ export class PagedList<T> {
     this.state.list = [];
     this.state.page = 0;
     this.state.loaded = false;
+    this.state.failed = false;
+    this.state.status = 'idle';
     return this.refresh();
   }
 
@@ -69,6 +87,11 @@ export class PagedList<T> {
     }
     if (this.state.loading) return Promise.resolve();
     return this.read(this.state.page + 1, this.generation);
+  }
+
+  /** "重新加载": page 1 when none is shown, else the page that failed. */
+  retry(): Promise<void> {
+    return this.state.list.length === 0 ? this.refresh() : this.loadMore();
   }
 
   /** Stops every pending reply from landing (the screen closed). */
@@ -84,7 +107,8 @@ export class PagedList<T> {
 
   private async read(page: number, generation: number): Promise<void> {
     this.state.loading = true;
-    let result: Page<T> | null = null;
+    if (this.state.status !== 'loaded' || page === 1) this.state.status = 'loading';
+    let result: Page<T> | LoadFailure | null = null;
     try {
       result = await this.fetchPage(page, this.size);
     } catch (err) {
@@ -93,14 +117,18 @@ export class PagedList<T> {
     if (generation !== this.generation) return;
     this.state.loading = false;
     this.state.refreshing = false;
-    if (!result) {
-      // No reply ends the loading; the rows shown stay, and the end of the list may try again.
+    if (!result || isLoadFailure(result)) {
+      // No reply ends the loading; the rows shown stay, and the end of the list (or the
+      // failed state of an empty one) offers to try again. It never reads as an empty list.
       this.state.failed = true;
-      if (page === 1) this.state.loaded = true;
+      this.state.status = 'failed';
+      this.state.failMsg = result?.msg || NO_REPLY_MSG;
       this.state.finished = page === 1 && this.state.list.length === 0;
       return;
     }
     this.state.failed = false;
+    this.state.status = 'loaded';
+    this.state.failMsg = '';
     const rows = page === 1 ? result.items : [...this.state.list, ...result.items];
     this.state.list = rows;
     this.state.page = page;
@@ -114,14 +142,14 @@ export class PagedList<T> {
  * A list the service sends whole in one reply: one request per refresh, and the rows are
  * then shown a page at a time as the user scrolls, without asking again.
  */
-export function wholeList<T>(fetchAll: () => Promise<T[] | null>, size = PAGE_SIZE): PagedList<T> {
+export function wholeList<T>(fetchAll: () => Promise<T[] | LoadFailure | null>, size = PAGE_SIZE): PagedList<T> {
   let rows: T[] = [];
   let asked = 0;
   return new PagedList<T>(async (page, n) => {
     if (page === 1) {
       const mine = ++asked;
       const all = await fetchAll();
-      if (!all) return null;
+      if (!all || isLoadFailure(all)) return all;
       // A superseded refresh is dropped by the list; it must not replace the newer rows either.
       if (mine === asked) rows = all;
       return { items: all.slice(0, n), total: all.length };

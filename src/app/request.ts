@@ -1,6 +1,6 @@
 import type { Feedback } from '../platform/types';
 import { DecodeError, type Decoder } from '../records/decode';
-import { UNREADABLE_REPLY_MSG, failureMsg, type ApiClient, type ApiEnvelope, type Params } from './api';
+import { UNREADABLE, UNREADABLE_REPLY_MSG, failureMsg, type ApiClient, type ApiEnvelope, type Params } from './api';
 import type { Preloaded } from './preload';
 
 export const NO_REPLY_MSG = '网络不给力，请稍后再试';
@@ -39,6 +39,8 @@ const lastNoReply = new WeakMap<Feedback, number>();
 export const statusOk = (e: ApiEnvelope<unknown>) => e.status === 0;
 export const codeOk = (e: ApiEnvelope<unknown>) => e.code === 0;
 export const msgOk = (msg: string) => (e: ApiEnvelope<unknown>) => e.msg === msg;
+/** Any reply the service sent, whatever its status (an HTML error page or broken JSON is none). */
+export const anyReply = (e: ApiEnvelope<unknown>) => !e[UNREADABLE];
 
 /** One request to the service as an outcome: ok with its data, refused with the service's msg, or no reply. */
 export async function ask<T = unknown>(ctx: Asker, path: string, opts: AskOptions<T> = {}): Promise<Outcome<T>> {

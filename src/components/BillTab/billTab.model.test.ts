@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenScope } from '../../app/scope';
+import { HttpFailure } from '../../platform/types';
 import { monthBill } from '../../records/bill.fixtures';
 import { createTestApp, loginReply, settle } from '../../testing/harness';
 import { BILL_PATH, BillTabModel } from './billTab.model';
@@ -46,6 +47,23 @@ describe('the bill tab and the service summary', () => {
     const t = await open({ status: 1, msg: '当月暂无账单', data: '' });
     expect(t.model.state.bill).toBeNull();
     expect(t.model.rows).toEqual([]);
+  });
+
+  // Another month's figures used to stay under the new month's tab when its read failed.
+  it.each([
+    ['no reply', new HttpFailure('request:fail'), '网络不给力，请稍后再试'],
+    ['an unreadable record', ok([1, 2]), '服务器开小差了，请稍后再试'],
+  ])('%s for another month is a failed read, not the month shown before; "重新加载" reads it', async (_what, reply, msg) => {
+    const t = await open(ok(monthBill({ total: '1234.5' })), 'sent');
+    t.platform.http.on(BILL_PATH, reply);
+    t.model.changeMonth('01');
+    await settle();
+    expect(t.model.billLoad.state).toEqual({ status: 'failed', msg });
+    expect(t.model.state.bill).toBeNull();
+    t.platform.http.on(BILL_PATH, ok(monthBill({ total: '88' })));
+    await t.model.load();
+    expect(t.platform.http.last(BILL_PATH)!.data).toMatchObject({ date: '2025-01' });
+    expect([t.model.billLoad.state.status, t.model.state.total]).toEqual(['loaded', '88']);
   });
 
   it('another month or year reloads; the selected month sends nothing', async () => {

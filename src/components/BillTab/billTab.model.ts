@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
 import { cents, formatCents } from '../../app/money';
-import { ask } from '../../app/request';
+import { LoadState } from '../../app/loading';
+import { anyReply, ask } from '../../app/request';
 import { PAGES } from '../../app/routes';
 import { ScreenScope } from '../../app/scope';
 import { decodeBill, feeLines, isEmptyData, type Amount, type Bill } from '../../records/bill';
@@ -33,6 +34,8 @@ export interface BillTabOptions {
  * summary screen and the task board's bill tab. The host calls `open()` when it is shown.
  */
 export class BillTabModel {
+  /** The month's read: a failed one says so instead of showing no bill. */
+  readonly billLoad = new LoadState();
   readonly state = reactive({
     year: '',
     month: '',
@@ -92,16 +95,21 @@ export class BillTabModel {
   async load(): Promise<void> {
     const current = this.scope.latest('bill');
     this.state.loading = true;
+    this.billLoad.begin();
     const outcome = await ask(this.ctx, BILL_PATH, {
       params: { fId: this.familyId(), date: this.date },
       // The reply is read without its status: no record means no bill for the month.
-      okWhen: () => true,
+      okWhen: anyReply,
       decode: (v, path) => (isEmptyData(v) ? null : decodeBill(v, path)),
     });
     if (!current()) return;
     this.state.loading = false;
-    // No reply, or one that cannot be read, leaves the tab as it was.
-    if (!outcome.ok) return;
+    // No reply, or one that cannot be read: the month's bill is unknown, and the one of the
+    // month shown before must not stand in for it.
+    if (!this.billLoad.settle(outcome).ok || !outcome.ok) {
+      this.state.bill = null;
+      return;
+    }
     this.state.bill = outcome.data;
     this.state.total = this.totalOf(outcome.data);
   }

@@ -1,3 +1,4 @@
+import { HttpFailure } from '../../platform/types';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenScope } from '../../app/scope';
 import { createTestApp, loginReply } from '../../testing/harness';
@@ -71,6 +72,26 @@ describe('the contract', () => {
     expect(t.platform.ui.toasts).toEqual(toasts);
     expect(row(t.model, '合同类型：')).toEqual(['']);
     expect(t.model.rows.every((r) => r.value === '')).toBe(true);
+  });
+
+  // An HTML error page used to read as "当前暂无合同信息".
+  it.each([
+    ['HTTP 500 with a page', '<html>500</html>', '服务器开小差了，请稍后再试'],
+    ['no reply', new HttpFailure('request:fail'), '网络不给力，请稍后再试'],
+  ])('%s is a failed read, never "no contract"', async (_what, reply, msg) => {
+    const t = await open(reply);
+    expect(t.platform.ui.toasts).not.toContain(NO_CONTRACT_MSG);
+    expect(t.model.contractLoad.state).toEqual({ status: 'failed', msg });
+    t.platform.http.on(CONTRACT_PATH, ok(contract()));
+    await t.model.open();
+    expect(t.model.contractLoad.state.status).toBe('loaded');
+    expect(t.model.gauges.length).toBeGreaterThan(0);
+  });
+
+  it('a refusal with a record is read like any reply, whatever its status', async () => {
+    const t = await open({ status: 1, msg: '', data: contract() });
+    expect(t.model.contractLoad.state.status).toBe('loaded');
+    expect(t.model.gauges.length).toBeGreaterThan(0);
   });
 
   it.each([['1', '100'], ['0.5', '50'], ['1.25', '125'], ['.9', '90']])('%s × 100 is %s', (v, p) => {

@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
 import { parseCents } from '../../app/money';
-import { ask } from '../../app/request';
+import { LoadState } from '../../app/loading';
+import { anyReply, ask } from '../../app/request';
 import type { ScreenScope } from '../../app/scope';
 import { decodeContract, type Contract, type ContractService } from '../../records/contract';
 import { isEmptyData } from '../../records/bill';
@@ -44,6 +45,8 @@ export interface ContractTabOptions {
 
 /** The household's contract with what is left of its plan: the contract screen and the board's tab. */
 export class ContractTabModel {
+  /** The contract's read: a failed one is not "当前暂无合同信息". */
+  readonly contractLoad = new LoadState();
   readonly state = reactive({
     contract: null as Contract | null,
     packages: [] as ContractService[],
@@ -60,12 +63,15 @@ export class ContractTabModel {
   async open(): Promise<void> {
     this.state.month = formatDay(new Date(this.ctx.clock.now()), 'mm');
     const current = this.scope.latest('contract');
+    this.contractLoad.begin();
     const outcome = await ask(this.ctx, CONTRACT_PATH, {
       params: { fId: this.familyId() },
-      okWhen: () => true,
+      // Whatever the status; a reply that could not be read is a failed load, not "no contract".
+      okWhen: anyReply,
       decode: (v, path) => (isEmptyData(v) ? null : decodeContract(v, path)),
     });
-    if (!current() || !outcome.ok) return;
+    if (!current()) return;
+    if (!this.contractLoad.settle(outcome).ok || !outcome.ok) return;
     if (!outcome.data) {
       if (this.options.toastWhenNone) this.ctx.ui.toast(NO_CONTRACT_MSG, { icon: 'none', duration: 3000 });
       return;

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
@@ -30,6 +31,8 @@ function entryOf(b: StaffUser): ButlerEntry {
 
 /** The butler chooser: household mode records the choice; picking mode hands it to the household form. */
 export class ChooseGjModel implements ScreenModel {
+  /** The butlers' read: a failed one is not "暂无可选管家". */
+  readonly load = new LoadState();
   readonly state = reactive({
     assList: [] as ButlerEntry[],
     uId: 0,
@@ -63,19 +66,26 @@ export class ChooseGjModel implements ScreenModel {
     this.scope.close();
   }
 
+  /** "重新加载": the list this screen was opened for. */
+  retry(): Promise<void> {
+    return this.state.type === 1 ? this.getButler2() : this.getButler();
+  }
+
   private smartEntry(storeId: number): ButlerEntry {
     return { uId: 0, uName: SMART_NAME, uProfilePic: SMART_PICTURE, storeId, ischecked: true };
   }
 
   async getButler(): Promise<void> {
+    this.load.begin();
     const out = await ask(this.ctx, CHOOSE_PATHS.getButler, { decode: decodeButlers });
     if (!this.scope.alive) return;
     this.state.loaded = true;
-    if (!out.ok) return;
+    if (!this.load.settle(out).ok || !out.ok) return;
     this.state.assList = [this.smartEntry(0), ...out.data.map(entryOf)];
   }
 
   async getButler2(): Promise<void> {
+    this.load.begin();
     const out = await ask(this.ctx, CHOOSE_PATHS.getButler, {
       params: { area: this.area, community: this.community },
       decode: decodeButlers,
@@ -83,7 +93,7 @@ export class ChooseGjModel implements ScreenModel {
     });
     if (!this.scope.alive) return;
     this.state.loaded = true;
-    if (!out.ok) return;
+    if (!this.load.settle(out).ok || !out.ok) return;
     const butlers = out.data.map(entryOf);
     const smart = this.smartEntry(butlers[0]?.storeId ?? 0);
     this.state.assList = [smart, ...butlers];

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { loadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { PagedList } from '../../../app/paging';
 import type { Query } from '../../../app/query';
@@ -62,7 +63,7 @@ export class CommentModel implements ScreenModel {
     const params: Record<string, unknown> = { sId: this.state.sId, pageSize: size, currentPage: page };
     if (this.state.Tabcurrent === 1) params.vip = true;
     const out = await ask(this.ctx, '/portal/comment/getList', { params, okWhen: codeOk, decode: listOf(decodeComment), quietNoReply: true });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeTab(tab: CommentTab): void {

@@ -1,12 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { listOf, text } from '../../../records/decode';
 
 /** The communities one store serves. */
 export class CommunityModel implements ScreenModel {
+  /** The list's read: a failed one is not "暂无服务社区". */
+  readonly load = new LoadState();
   readonly state = reactive({ stId: 0, stName: '', list: [] as string[], loaded: false });
 
   constructor(private readonly ctx: AppContext) {}
@@ -19,12 +22,18 @@ export class CommunityModel implements ScreenModel {
       return;
     }
     this.state.stId = Number(raw);
-    // The list is used whatever the status; a failure leaves it empty.
+    await this.getList();
+  }
+
+  async getList(): Promise<void> {
+    this.load.begin();
+    // The list is used whatever the status; no reply or an unreadable one is a failed load.
     const out = await ask(this.ctx, '/portal/store/communityList', {
       params: { storeId: this.state.stId },
       okWhen: () => true,
       decode: listOf(text),
     });
+    this.load.settle(out);
     this.state.list = out.ok ? out.data : [];
     this.state.loaded = true;
   }

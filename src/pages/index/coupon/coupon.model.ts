@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -29,6 +30,8 @@ export const TAB_TITLES = ['未使用', '已使用', '已失效'] as const;
 
 /** The household's coupons by state, and from a usable one to what it applies to. */
 export class CouponModel implements ScreenModel {
+  /** The coupon list's read: a failed one is not "暂无优惠券". */
+  readonly load = new LoadState();
   readonly state = reactive({
     selected: 0,
     coupons: [] as Coupon[],
@@ -66,10 +69,11 @@ export class CouponModel implements ScreenModel {
   async getCouponList(): Promise<void> {
     const fresh = this.scope.latest('list');
     this.state.loading = true;
+    this.load.begin();
     const out = await ask(this.ctx, '/portal/coupon/getList', { params: { status: this.state.selected + 1 }, decode: decodeCoupons });
     if (!fresh()) return;
     this.state.loading = false;
-    if (!out.ok) return;
+    if (!this.load.settle(out).ok || !out.ok) return;
     this.state.coupons = out.data;
     this.state.expandIndex = -1;
   }

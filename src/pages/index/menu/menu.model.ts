@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import { ScreenScope } from '../../../app/scope';
 import { PREP_MARKS, type ChosenDish, type PrepMark } from '../../../records/booking';
@@ -25,6 +26,8 @@ export type Measure = (what: 'column' | 'item') => number;
 
 /** The dish choice: categories on the left, their dishes on the right, each chosen with a mark. */
 export class MenuModel implements ScreenModel {
+  /** The dishes of the category shown: a failed read is not "暂无菜品". */
+  readonly dishLoad = new LoadState();
   readonly state = reactive({
     categories: builtIn(),
     current: 0,
@@ -66,12 +69,24 @@ export class MenuModel implements ScreenModel {
   /** Loads a category's dishes unless it has them already; an empty or failed answer is asked again next time. */
   async getList(index: number): Promise<void> {
     const category = this.state.categories[index];
-    if (!category || category.dishes.length > 0) return;
+    if (!category) return;
+    if (category.dishes.length > 0) {
+      if (index === this.state.current) this.dishLoad.succeed();
+      return;
+    }
+    this.dishLoad.begin();
     const out = await ask(this.ctx, '/portal/menu/getList', { params: { mCategories: category.mcName }, decode: decodeDishes, quietNoReply: true });
-    if (!this.scope.alive || !out.ok || out.data.length === 0) return;
+    if (!this.scope.alive) return;
+    if (index === this.state.current) this.dishLoad.settle(out);
+    if (!out.ok || out.data.length === 0) return;
     const target = this.state.categories[index];
     if (target !== category || target.dishes.length > 0) return;
     target.dishes = out.data.map((d) => ({ ...d, chosen: false, jmFlag: '' as const }));
+  }
+
+  /** "重新加载" of the category shown. */
+  retry(): Promise<void> {
+    return this.getList(this.state.current);
   }
 
   switchCategory(index: number): void {

@@ -17,6 +17,7 @@ import { detailPicture } from '../../../app/format';
 import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest, serviceIdOf } from '../../../app/loaders';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -65,6 +66,8 @@ const decodeGroupNumber = (v: unknown) => text(record(v).grNumber, 'data.grNumbe
 
 /** A service's details with the order sheet; in group mode the sheet starts or joins a group. */
 export class NewServiceDetailModel implements ScreenModel {
+  /** The details' read, for the failed state's text. */
+  readonly load = new LoadState();
   readonly state = reactive({
     userInfo: null as UserInfo | null,
     sId: 0,
@@ -207,6 +210,7 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList2(): Promise<void> {
     const fresh = this.scope.latest('detail');
+    this.state.failed = false;
     const request = serviceDetailRequest(this.state.sId);
     const out = await ask(this.ctx, request.path, {
       params: request.params,
@@ -217,6 +221,7 @@ export class NewServiceDetailModel implements ScreenModel {
       quietNoReply: true,
     });
     if (!fresh()) return;
+    this.load.settle(out);
     if (!out.ok) {
       this.state.failed = true;
       return;

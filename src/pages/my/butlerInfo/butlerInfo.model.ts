@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
@@ -17,6 +18,8 @@ export function lifePictures(joined: string): string[] {
 
 /** One team member's full profile. */
 export class ButlerInfoModel implements ScreenModel {
+  /** The member's profile: a failed read is not "暂无该成员的资料". */
+  readonly load = new LoadState();
   readonly state = reactive({
     profile: null as StaffProfile | null,
     loaded: false,
@@ -25,6 +28,8 @@ export class ButlerInfoModel implements ScreenModel {
     previewShown: false,
   });
   private readonly scope: ScreenScope;
+
+  private uId = 0;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -44,10 +49,18 @@ export class ButlerInfoModel implements ScreenModel {
   }
 
   async getFull(uId: number): Promise<void> {
+    this.uId = uId;
+    this.load.begin();
     const out = await ask(this.ctx, PROFILE_PATH, { params: { uId }, decode: decodeStaffProfile, quietNoReply: true });
     if (!this.scope.alive) return;
     this.state.loaded = true;
+    this.load.settle(out);
     if (out.ok) this.state.profile = out.data;
+  }
+
+  /** "重新加载". */
+  retry(): Promise<void> {
+    return this.getFull(this.uId);
   }
 
   get lifePics(): string[] {

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
@@ -37,6 +38,8 @@ const blankCategory = (name: string): CategoryPicks => ({ name, loaded: false, l
 
 /** The day editor: one day's lunch and dinner chosen from the dish catalogue by category. */
 export class EditMenusModel implements ScreenModel {
+  /** The dishes of the category shown: a failed read is not "暂无菜品". */
+  readonly dishLoad = new LoadState();
   readonly state = reactive({
     day: null as MenuDay | null,
     meal: 'lunch' as Meal,
@@ -96,8 +99,11 @@ export class EditMenusModel implements ScreenModel {
   async getDishes(index: number): Promise<void> {
     const cat = this.state.categories[index];
     if (!cat) return;
+    this.dishLoad.begin();
     const r = await ask(this.ctx, DISHES_PATH, { params: { mCategories: cat.name }, decode: listOrEmpty(decodeDish), toastRefusal: true });
-    if (!this.scope.alive || !r.ok || cat.lunch.length > 0 || cat.dinner.length > 0) return;
+    if (!this.scope.alive) return;
+    if (index === this.state.current) this.dishLoad.settle(r);
+    if (!r.ok || cat.lunch.length > 0 || cat.dinner.length > 0) return;
     const copy = (day: Dish[]) => r.data.map((d) => ({ ...d, chosen: day.some((x) => x.mName === d.mName) }));
     cat.lunch = copy(this.dayLunch);
     cat.dinner = copy(this.dayDinner);

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { PagedList, type Page } from '../../../app/paging';
 import { ask } from '../../../app/request';
@@ -53,13 +54,13 @@ export class EvaluateModel implements ScreenModel {
     return this.waitingCount ? `待评价(${this.waitingCount})` : '待评价';
   }
 
-  private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | null> {
+  private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | LoadFailure> {
     const out = await ask(this.ctx, '/portal/job/getEvaluateListByBoss', {
       params: { jStatus: TAB_STATES[tab], pageSize: size, currentPage: page },
       decode: listOrEmpty(decodeEvaluationItem),
       toastRefusal: true,
     });
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeTab(index: number): void {

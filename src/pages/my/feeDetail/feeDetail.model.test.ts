@@ -46,13 +46,10 @@ describe('the fee screen', () => {
     expect(t.model.outsideLines.map((l) => [l.title, l.amount])).toEqual([['家电清洁', '167.58'], ['上门洗车', '0.01']]);
   });
 
-  it.each([
-    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }],
-    ['an empty data', ok('')],
-    ['an unreadable record', ok({ bId: 'x' })],
-  ])('%s sets noFee and keeps 0.00; every button answers with its toast', async (_what, reply) => {
-    const t = await open(reply);
+  it('an empty data sets noFee and keeps 0.00; every button answers with its toast', async () => {
+    const t = await open(ok(''));
     expect(t.model.state.noFee).toBe(true);
+    expect(t.model.load.state.status).toBe('loaded');
     expect([t.model.oTotal, t.model.total]).toEqual(['0.00', '0.00']);
     t.model.payAll();
     t.model.payGoods();
@@ -61,14 +58,34 @@ describe('the fee screen', () => {
     expect(t.ctx.router.stack).toHaveLength(1);
   });
 
-  it('no reply leaves the screen as it was, and the buttons open nothing without a bill', async () => {
-    const t = await open(new HttpFailure('request:fail'));
+  // A failed read used to say "暂无待支付的费用" and 0.00 while a bill was open.
+  it.each([
+    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }, '家庭信息有误'],
+    ['an unreadable record', ok({ bId: 'x' }), '服务器开小差了，请稍后再试'],
+    ['no reply', new HttpFailure('request:fail'), '网络不给力，请稍后再试'],
+  ])('%s is a failed load, never "nothing due"; the buttons say why and open nothing', async (_what, reply, msg) => {
+    const t = await open(reply);
+    expect(t.model.load.state).toEqual({ status: 'failed', msg });
     expect(t.model.state.noFee).toBe(false);
+    expect([t.model.oTotal, t.model.total]).toEqual(['--', '--']);
+    t.platform.ui.toasts.length = 0;
     t.model.payAll();
     t.model.payGoods();
-    expect(t.platform.ui.toasts).toEqual(['网络不给力，请稍后再试', NOTHING_DUE_MSG, NO_GOODS_MSG]);
+    t.model.openDiscount();
+    expect(t.platform.ui.toasts).toEqual([msg, msg, msg]);
+    expect(t.platform.ui.toasts).not.toContain(NOTHING_DUE_MSG);
     await settle();
     expect(t.ctx.router.stack).toHaveLength(1);
+  });
+
+  it('"重新加载" after a failed read shows the open bill', async () => {
+    const t = await open(new HttpFailure('request:fail'));
+    t.platform.http.on(UNPAID_PATH, ok(unpaidBill({ total: '2654.86' })));
+    await t.model.getUnpaid();
+    expect(t.model.load.state.status).toBe('loaded');
+    expect([t.model.total, t.model.state.noFee]).toEqual(['2654.86', false]);
+    t.model.payGoods();
+    expect(top(t).route).toBe('pages/my/payment');
   });
 
   // The pay-after rule compares months, across year ends too.

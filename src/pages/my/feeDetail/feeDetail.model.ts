@@ -3,7 +3,9 @@ import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
 import { unpaidRequest } from '../../../app/loaders';
 import { cents, formatYuan } from '../../../app/money';
+import { LOADING_TEXT } from '../../../app/api';
 import { LastKnown } from '../../../app/lastKnown';
+import { LoadState } from '../../../app/loading';
 import { Preloaded } from '../../../app/preload';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -29,6 +31,8 @@ export interface FeeLine {
 }
 
 const INITIAL = { oTotal: '0.00', total: '0.00', bGoods: 0, bMonth: '' } as const;
+/** A figure not known because the bill could not be read. */
+export const UNKNOWN_FIGURE = '--';
 
 /** The household's unpaid bill with its lines and the two pay buttons. */
 export class FeeDetailModel implements ScreenModel {
@@ -41,6 +45,8 @@ export class FeeDetailModel implements ScreenModel {
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
   });
+  /** The read of the unpaid bill: a failed one says so, it is not "nothing due". */
+  readonly load = new LoadState();
   /** The last twelve months' totals, drawn under the lines. */
   readonly months: MonthTotalsModel;
   private readonly scope: ScreenScope;
@@ -74,11 +80,11 @@ export class FeeDetailModel implements ScreenModel {
   }
 
   get oTotal(): string {
-    return formatYuan(this.state.bill.oTotal);
+    return this.load.failed ? UNKNOWN_FIGURE : formatYuan(this.state.bill.oTotal);
   }
 
   get total(): string {
-    return formatYuan(this.state.bill.total);
+    return this.load.failed ? UNKNOWN_FIGURE : formatYuan(this.state.bill.total);
   }
 
   get lines(): FeeLine[] {
@@ -99,6 +105,9 @@ export class FeeDetailModel implements ScreenModel {
 
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
+    // A recheck of a bill on screen goes on quietly; the first read (or a retry) shows its state.
+    const rechecking = this.recheck !== null && this.load.loaded;
+    if (!rechecking) this.load.begin();
     const request = unpaidRequest(this.ctx.session.currentUser() || null);
     const outcome = await this.lastKnown.ask(
       request.path,
@@ -112,14 +121,26 @@ export class FeeDetailModel implements ScreenModel {
       },
     );
     if (!current()) return;
+    if (!outcome.ok) {
+      // A refusal, an unreadable record or no reply: the bill is unknown, not "nothing due"
+      // (a bill may well be open). A recheck that fails keeps the bill shown and asks again.
+      if (rechecking) return;
+      // The last-known bill stays shown with its time; the quiet line says the refresh failed.
+      if (outcome.keptLastKnown) return void this.load.succeed();
+      this.load.fail(outcome);
+      this.state.noFee = false;
+      this.state.bill = { ...INITIAL };
+      this.state.processing = false;
+      this.stopRecheck();
+      return;
+    }
     this.state.loaded = true;
-    if (!outcome.ok || !outcome.data) {
-      // A refusal and an unreadable or empty reply alike: nothing to pay, figures stay at 0.
-      if (outcome.ok || outcome.kind === 'refused') {
-        this.state.noFee = true;
-        this.state.bill = { ...INITIAL };
-        this.state.processing = false;
-      }
+    this.load.succeed();
+    if (!outcome.data) {
+      // The service says nothing is due: figures stay at 0.
+      this.state.noFee = true;
+      this.state.bill = { ...INITIAL };
+      this.state.processing = false;
       this.stopRecheck();
       return;
     }
@@ -145,8 +166,16 @@ export class FeeDetailModel implements ScreenModel {
     return this.state.noFee || typeof this.state.bill.bId !== 'number';
   }
 
+  /** The buttons wait for the bill: nothing is said to be due while it is unknown. */
+  private billUnknown(): boolean {
+    if (this.load.loaded) return false;
+    this.ctx.ui.toast(this.load.failed ? this.load.state.msg : LOADING_TEXT, { icon: 'none' });
+    return true;
+  }
+
   /** "全部付款". */
   payAll(): void {
+    if (this.billUnknown()) return;
     const b = this.state.bill;
     const billMonth = monthKey(b.bMonth);
     // Members settle a month once it is over; compared month by month in one form.
@@ -167,6 +196,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "物料付款": no month rule for the materials. */
   payGoods(): void {
+    if (this.billUnknown()) return;
     if (this.nothingDue || cents(this.state.bill.bGoods) <= 0) {
       this.ctx.ui.toast(NO_GOODS_MSG, { icon: 'none' });
       return;
@@ -180,6 +210,7 @@ export class FeeDetailModel implements ScreenModel {
 
   /** "折扣明细". */
   openDiscount(): void {
+    if (this.billUnknown()) return;
     if (this.nothingDue) {
       this.ctx.ui.toast(NO_DISCOUNT_MSG, { icon: 'none' });
       return;

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -11,6 +12,8 @@ export const TEAM_PATH = '/portal/user/getListById';
 
 /** The household's whole butler team. */
 export class ManageTeamModel implements ScreenModel {
+  /** The team's read: a failed one is not "暂无管家团队". */
+  readonly load = new LoadState();
   readonly state = reactive({ list: [] as TeamEntry[], loaded: false });
   private readonly scope: ScreenScope;
 
@@ -32,12 +35,14 @@ export class ManageTeamModel implements ScreenModel {
 
   async getList(): Promise<void> {
     const user = this.ctx.session.currentUser();
+    this.load.begin();
     const out = await ask(this.ctx, TEAM_PATH, {
       params: { uId: user ? user.uId : '', roleId: user ? user.roleId : '' },
       decode: decodeTeam,
     });
     if (!this.scope.alive) return;
     this.state.loaded = true;
+    this.load.settle(out);
     if (out.ok) this.state.list = out.data;
   }
 

@@ -3,7 +3,8 @@ import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
 import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
-import { LastKnown } from '../../../app/lastKnown';
+import { LastKnown, settleKeeping } from '../../../app/lastKnown';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
@@ -57,6 +58,8 @@ function decodeJobTag(v: unknown): Record<JobTagKey, number> {
 
 /** The "我的" tab: the user's own overview and the door to the account and household screens. */
 export class MyModel implements ScreenModel {
+  /** The team card's read: a failed one is not "暂无管家团队". */
+  readonly teamLoad = new LoadState();
   readonly state = reactive({
     islogin: false,
     userInfo: {} as Partial<UserInfo>,
@@ -206,6 +209,7 @@ export class MyModel implements ScreenModel {
   async getTeam(): Promise<void> {
     const fresh = this.scope.latest('team');
     const user = this.state.islogin ? this.state.userInfo : {};
+    this.teamLoad.begin();
     const out = await this.lastKnown.ask(
       MY_PATHS.team,
       { params: { uId: user.uId ?? '', roleId: user.roleId ?? '' }, decode: decodeTeam, quietNoReply: true },
@@ -217,7 +221,7 @@ export class MyModel implements ScreenModel {
     );
     if (!fresh()) return;
     this.state.teamPending = false;
-    if (!out.ok) return;
+    if (!settleKeeping(this.teamLoad, out).ok || !out.ok) return;
     this.state.list = out.data.slice(0, 3);
   }
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
@@ -64,6 +65,9 @@ const figureOrNull = (v: string): number | null => (v.trim() === '' ? null : Num
 
 /** The monthly service report: read it, fill in the household's fields, save, submit or cancel. */
 export class ReportDetailModel implements ScreenModel {
+  /** The report's read and the team's: a failed one is not "暂无数据". */
+  readonly load = new LoadState();
+  readonly teamLoad = new LoadState();
   readonly state = reactive({
     uId: 0,
     month: '',
@@ -135,18 +139,24 @@ export class ReportDetailModel implements ScreenModel {
 
   /** The first three of the butler team; the team list may be unavailable, which leaves it empty. */
   async getTeam(): Promise<void> {
+    this.teamLoad.begin();
     const r = await ask(this.ctx, TEAM_PATH, { params: { uId: this.state.uId, roleId: 1 }, decode: listOrEmpty(decodeTeamMember), quietNoReply: true });
-    if (r.ok && this.scope.alive) this.state.team = r.data.slice(0, 3);
+    if (!this.scope.alive) return;
+    this.teamLoad.settle(r);
+    if (r.ok) this.state.team = r.data.slice(0, 3);
   }
 
   async getReport(): Promise<void> {
     const current = this.scope.latest('report');
+    this.load.begin();
     const r = await ask(this.ctx, REPORT_PATH, {
       params: { rpUser: this.state.uId, rpMonth: this.state.month },
       decode: opt(decodeServiceReport, null),
       toastRefusal: true,
     });
-    if (!current() || !r.ok || !r.data) return;
+    if (!current()) return;
+    this.load.settle(r);
+    if (!r.ok || !r.data) return;
     if (r.data.rpId === undefined) this.ctx.ui.toast(NO_REPORT, { icon: 'none', duration: 3000 });
     this.state.report = r.data;
     this.state.loaded = true;

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { NO_MORE_TEXT, PagedList, type Page } from '../../../app/paging';
 import { ask } from '../../../app/request';
@@ -25,14 +26,14 @@ export class TradeRecordModel implements ScreenModel {
     this.list.dispose();
   }
 
-  private async getList(page: number, size: number): Promise<Page<Order> | null> {
+  private async getList(page: number, size: number): Promise<Page<Order> | LoadFailure> {
     const user = this.ctx.session.currentUser();
     const outcome = await ask(this.ctx, ORDERS_PATH, {
       params: { currentPage: page, fId: user ? Number(user.familyId ?? 0) : 0, pageSize: size },
       decode: listOrEmpty(decodeOrder),
       toastRefusal: true,
     });
-    if (!outcome.ok) return null;
+    if (!outcome.ok) return loadFailure(outcome);
     // Past the last page: say so, and keep the rows shown.
     if (page > 1 && outcome.data.length === 0) this.ctx.ui.toast(NO_MORE_TEXT, { icon: 'none' });
     return { items: outcome.data };

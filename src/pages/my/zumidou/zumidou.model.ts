@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { loadFailure } from '../../../app/loading';
 import { wholeList, type PagedList } from '../../../app/paging';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -33,7 +34,7 @@ export class ZumidouModel implements ScreenModel {
         this.state.movements = [...r.data];
         this.state.movementsRead = true;
       }
-      return r.ok ? r.data : null;
+      return r.ok ? r.data : loadFailure(r);
     });
   }
 

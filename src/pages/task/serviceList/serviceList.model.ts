@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
@@ -21,6 +22,8 @@ const decodeTree = listOf<TreeCategory>((v, path = 'data') => ({
 
 /** The service picker of the general booking form: categories as panels, variants in a sheet. */
 export class ServiceListModel implements ScreenModel {
+  /** The catalogue's read: a failed one offers \"重新加载\", not \"暂无服务\". */
+  readonly load = new LoadState();
   readonly state = reactive({
     catalogue: [] as TreeCategory[],
     open: -1,
@@ -52,8 +55,9 @@ export class ServiceListModel implements ScreenModel {
   }
 
   async getList(): Promise<void> {
+    this.load.begin();
     const out = await ask(this.ctx, '/portal/service/getList', { decode: decodeTree, quietNoReply: true });
-    if (!this.scope.alive || !out.ok) return;
+    if (!this.scope.alive || !this.load.settle(out).ok || !out.ok) return;
     this.state.catalogue = out.data;
   }
 

@@ -142,6 +142,32 @@ describe('the day view', () => {
     t.model.nextDay();
     await settle();
     expect(t.model.state.groups).toEqual([]);
+    expect(t.model.calendarLoad.state.status).toBe('loaded');
+  });
+
+  // A failed read used to show "当天暂无任务" (or the day before's tasks).
+  it.each([
+    ['no reply', new HttpFailure('request:fail'), '网络不给力，请稍后再试'],
+    ['HTTP 500 with a page', '<html>500</html>', '服务器开小差了，请稍后再试'],
+    ['a refusal', { status: 1, msg: '用户Id有误', data: null }, '用户Id有误'],
+    ['wrong fields', ok({ rows: [] }), '服务器开小差了，请稍后再试'],
+  ])('%s is a failed day, not an empty one; "重新加载" reads it again', async (_what, reply, msg) => {
+    const t = setup();
+    t.platform.http.on(LIST, ok([jobReply({ jId: 4 })]));
+    t.model.onShow();
+    await settle();
+    t.platform.http.on(LIST, reply);
+    t.model.nextDay();
+    await settle();
+    expect(t.model.calendarLoad.state).toEqual({ status: 'failed', msg });
+    expect(t.model.state.groups).toEqual([]);
+    t.platform.http.on(LIST, ok([jobReply({ jId: 5 })]));
+    t.model.retryCalendar();
+    expect(t.model.calendarLoad.state.status).toBe('loading');
+    await settle();
+    expect(t.platform.http.last(LIST)!.data).toMatchObject({ starttime: '20260326' });
+    expect(t.model.calendarLoad.state.status).toBe('loaded');
+    expect(t.model.state.groups.flatMap((g) => g.jobs.map((x) => x.jId))).toEqual([5]);
   });
 });
 
@@ -270,6 +296,14 @@ describe('the status lists', () => {
     expect(t.platform.ui.toasts).toContain('家庭信息有误');
   });
 
+  it('a first page refused is a failed list with the service msg, not "暂无任务"', async () => {
+    const t = setup();
+    t.platform.http.on(BY_BOSS, { status: 1, msg: '家庭信息有误', data: null });
+    t.model.changeMainTab(1);
+    await settle();
+    expect(t.model.list.state).toMatchObject({ status: 'failed', failMsg: '家庭信息有误', list: [] });
+  });
+
   it('a hand-over with status 3 opens "已取消" and removes the key', async () => {
     const t = setup();
     t.ctx.store.write(KEYS.tabBarParams, { status: 3 });
@@ -347,6 +381,8 @@ describe('the last-known board', () => {
     await settle();
     expect(ids(again)).toEqual([5]);
     expect(again.lastKnown.line).toMatch(/^更新失败，当前显示 \d\d:\d\d 的内容$/);
+    // Shown as content with its time, not as a failed load with nothing on it.
+    expect(again.calendarLoad.state.status).toBe('loaded');
   });
 
   it('the status list of a relaunch shows its stored first page, replaced by the fresh one', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
@@ -6,7 +7,7 @@ import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
-import { LastKnown } from '../../../app/lastKnown';
+import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/lastKnown';
 import { ask, type AskOptions } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
@@ -126,6 +127,8 @@ export class TaskBoardModel implements ScreenModel {
     loggedIn: false,
   });
   readonly list: PagedList<Job>;
+  /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
+  readonly calendarLoad = new LoadState();
   /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
   readonly bill: BillTabModel;
   readonly menu: MenuWeekModel;
@@ -227,6 +230,7 @@ export class TaskBoardModel implements ScreenModel {
     // A reply still on its way belongs to what is no longer shown.
     this.scope.latest('calendar');
     this.scope.latest('monthDay');
+    this.calendarLoad.reset();
     this.state.groups = [];
     this.state.weekCells = [];
     this.state.monthGroups = [];
@@ -282,11 +286,15 @@ export class TaskBoardModel implements ScreenModel {
    * `shown`: the part of the board the tasks fill, and what shows that part's snapshot and says
    * whether it still fits; without it (a calendar file) no snapshot is involved.
    */
-  private async fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<Job[] | null> {
+  private fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<LastKnownOutcome<Job[]>> {
     const request = jobRangeRequest(this.user, start, end);
     const opts = { params: request.params, preloaded: this.preloaded, decode: decodeJobList };
-    const out = shown ? await this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : await ask(this.ctx, request.path, opts);
-    return out.ok ? out.data : null;
+    return shown ? this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : ask(this.ctx, request.path, opts);
+  }
+
+  /** "重新加载" of the calendar's tasks. */
+  retryCalendar(): void {
+    if (this.state.loggedIn) this.reloadCalendar();
   }
 
   /** The day or week view's tasks for the current range. */
@@ -294,9 +302,13 @@ export class TaskBoardModel implements ScreenModel {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
     const fits = () => current() && view === this.state.view;
-    const jobs = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, { slot: 'calendar', last: (last) => fits() && (this.showRange(view, last), true) });
-    if (!fits() || jobs === null) return;
-    this.showRange(view, jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, { slot: 'calendar', last: (last) => fits() && (this.showRange(view, last), true) });
+    if (!fits()) return;
+    settleKeeping(this.calendarLoad, out);
+    // The tasks of another day or week must not stand in for the ones that failed; this range's own last-known ones may.
+    if (out.ok) this.showRange(view, out.data);
+    else if (!out.keptLastKnown) this.showRange(view, []);
   }
 
   private showRange(view: CalendarView, jobs: Job[]): void {
@@ -441,8 +453,8 @@ export class TaskBoardModel implements ScreenModel {
     const fits = () => current() && this.state.view === 3;
     // The marks of the range in view; an older month's marks do not pile up behind it.
     const jobs = await this.fetchRange(start, end, { slot: 'marks', last: (last) => fits() && ((this.state.marks = last.map(markOf)), true) });
-    if (!fits() || jobs === null) return;
-    this.state.marks = jobs.map(markOf);
+    if (!fits() || !jobs.ok) return;
+    this.state.marks = jobs.data.map(markOf);
   }
 
   onSelectedChange(cell: CalendarCell): void {
@@ -469,9 +481,10 @@ export class TaskBoardModel implements ScreenModel {
     if (!shown) return;
     const first = new Date(shown.year, shown.month - 1, 1);
     const last = new Date(shown.year, shown.month, 0);
-    const jobs = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
+    const out = await this.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
     // A failed read has said so already.
-    if (!this.scope.alive || jobs === null) return;
+    if (!this.scope.alive || !out.ok) return;
+    const jobs = out.data;
     const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
     await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
   }
@@ -483,14 +496,17 @@ export class TaskBoardModel implements ScreenModel {
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
     const fits = () => current() && this.state.view === 3;
-    const jobs = await this.fetchRange(text, text, { slot: 'monthDay', last: (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true) });
-    if (!fits() || jobs === null) return;
-    this.state.monthGroups = groupJobs(jobs);
+    this.calendarLoad.begin();
+    const out = await this.fetchRange(text, text, { slot: 'monthDay', last: (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true) });
+    if (!fits()) return;
+    settleKeeping(this.calendarLoad, out);
+    if (out.ok) this.state.monthGroups = groupJobs(out.data);
+    else if (!out.keptLastKnown) this.state.monthGroups = [];
   }
 
   // ---- status list ------------------------------------------------------------------------
 
-  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | null> {
+  private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
     const opts: AskOptions<Job[]> = {
       params: {
         familyId: this.familyId,
@@ -509,7 +525,7 @@ export class TaskBoardModel implements ScreenModel {
       this.list.state.list = rows;
     };
     const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
-    return out.ok ? { items: out.data } : null;
+    return out.ok ? { items: out.data } : loadFailure(out);
   }
 
   changeStatusTab(index: number): void {

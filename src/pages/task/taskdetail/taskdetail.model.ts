@@ -5,7 +5,8 @@ import { serviceDisplayName } from '../../../app/format';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
-import { LastKnown, offlineSaid } from '../../../app/lastKnown';
+import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
+import { LoadState } from '../../../app/loading';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -39,6 +40,8 @@ export function pictureAddress(ctx: AppContext, address: string): string {
 
 /** The task details: everything about one task, its edit, the call and the evaluation. */
 export class TaskDetailModel implements ScreenModel {
+  /** The task's read: a failed one says why and offers "重新加载". */
+  readonly load = new LoadState();
   readonly state = reactive({
     job: null as Job | null,
     jId: 0,
@@ -100,7 +103,7 @@ export class TaskDetailModel implements ScreenModel {
     });
     if (!current()) return;
     this.state.loading = false;
-    if (!out.ok) return;
+    if (!settleKeeping(this.load, out).ok || !out.ok) return;
     this.showJob(out.data);
   }
 

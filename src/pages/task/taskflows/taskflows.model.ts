@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
+import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
@@ -17,7 +18,9 @@ export function kindText(e: CostEntry): string {
 /** The cost entries of one month's bill, optionally of one fee category. */
 export class TaskFlowsModel implements ScreenModel {
   readonly state = reactive({ list: [] as CostEntry[], loaded: false });
+  readonly load = new LoadState();
   private readonly scope: ScreenScope;
+  private params: Record<string, string> = {};
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -39,9 +42,16 @@ export class TaskFlowsModel implements ScreenModel {
 
   async getCostDetail(params: Record<string, string>): Promise<void> {
     const current = this.scope.latest('list');
+    this.params = params;
+    this.load.begin();
     const out = await ask(this.ctx, '/portal/bill/getCostDetail', { params, decode: listOrEmpty(decodeCostEntry), toastRefusal: true });
     if (!current()) return;
     this.state.loaded = true;
-    if (out.ok) this.state.list = out.data;
+    if (this.load.settle(out).ok) this.state.list = out.ok ? out.data : [];
+  }
+
+  /** "重新加载". */
+  retry(): Promise<void> {
+    return this.getCostDetail(this.params);
   }
 }
