@@ -8,6 +8,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { fontSubset } from './vite.fonts';
 
 /**
  * Vant inlines its icon font as a 34 KB data address in the stylesheet every screen waits for,
@@ -69,6 +70,23 @@ function precompress(): Plugin {
     },
   };
 }
+
+// What the home screen shows from the service, as far as it is known here: the demo catalogue's
+// store, category, service and banner names and the reminder of an unpaid fee stand for the
+// common ones.
+const CATALOGUE = ['sandbox/modules/service.ts', 'sandbox/modules/store.ts', 'sandbox/modules/common.ts', 'sandbox/modules/bill.ts'];
+
+/** The bundled Chinese font cut down to what the first screens show (see vite.fonts.ts). */
+const firstScreensFont = () =>
+  fontSubset({
+    sheet: 'noto-sans-sc.css',
+    meta: 'obr-font-sheet',
+    // The consent dialog over the home screen at the first launch.
+    firstModules: [/[\\/]src[\\/]components[\\/]ConsentDialog[\\/]/],
+    texts: () => [...CATALOGUE, 'node_modules/vant/es/locale/lang/zh-CN.mjs'].map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8')),
+    weights: { min: 400, max: 700 },
+    cacheDir: fileURLToPath(new URL('./node_modules/.cache/obr-font-subset/', import.meta.url)),
+  });
 
 /**
  * A screen opened by its address needs its chunks before it can draw. A small script ahead of
@@ -138,8 +156,9 @@ function shellCache() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
       // The Chinese font comes in a hundred slices (4 MB); a device takes only those it draws,
-      // kept below as they arrive.
-      globIgnores: ['**/noto-sans-sc-*.woff2'],
+      // kept below as they arrive. Its stylesheets are not fetched ahead either: a device with a
+      // Chinese font of its own takes no byte of it.
+      globIgnores: ['**/noto-sans-sc-*.woff2', '**/noto-sans-sc-*.css'],
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       inlineWorkboxRuntime: true,
@@ -151,7 +170,7 @@ function shellCache() {
       navigateFallbackDenylist: [/^\/(portal|__outside|__sandbox|docs|img|files)(\/|$)/],
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.woff2$/.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/([^/]+\.woff2|noto-sans-sc-[^/]+\.css)$/.test(url.pathname),
           handler: 'CacheFirst',
           options: { cacheName: 'obr-font-slices', expiration: { maxEntries: 200 } },
         },
@@ -166,12 +185,12 @@ export default defineConfig(({ command }) => ({
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), routeChunksEarly(), shellCache(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), routeChunksEarly(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', '*.test.ts'],
     environment: 'node',
     testTimeout: 10000,
     // Vant's style entries import CSS files; let Vite handle them in component tests.

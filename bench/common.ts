@@ -12,6 +12,8 @@ export const DIST = resolve('dist');
 export const RUNS = Number(process.env.BENCH_RUNS) || 7;
 /** Names resolve to nothing but loopback: nothing the page or the tools ask can leave the machine. */
 export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+/** Bytes of the bundled Chinese font (stylesheets and parts, as served) the home screen downloads, at most. */
+export const HOME_FONT_GOALS = { withoutChineseFont: 250 * 1024, withChineseFont: 0 };
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' } as const;
 
 /** What a phone that used the app before has stored: the panel hidden, the privacy consent, the location granted. */

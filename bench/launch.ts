@@ -3,7 +3,7 @@
 // /portal/ request, at L = 0 and L = 200 ms; and what the entry route ships, gzip; then the bytes
 // the home screen transfers as served, and Lighthouse on it (bench/lighthouse.ts).
 // Run with `npm run bench` (builds first).
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -99,8 +99,9 @@ async function main(): Promise<void> {
   console.log(`  JavaScript ${kb(sizes.js)}   goal ≤ ${GOALS.jsKB} KB: ${mark(sizes.js <= GOALS.jsKB * 1024)}`);
   console.log(`  CSS and fonts ${kb(sizes.css)}   goal ≤ ${GOALS.cssKB} KB: ${mark(sizes.css <= GOALS.cssKB * 1024)}`);
   // Asked for at the start only where the device has no Chinese font, then the parts the screen shows.
-  const fontSheet = readdirSync(join(DIST, 'assets')).find((f) => /^noto-sans-sc-[\w-]+\.css$/.test(f));
-  if (fontSheet) console.log(`  and on a device without a Chinese font, the bundled font's faces ${kb(gz(join(DIST, 'assets', fontSheet)))}`);
+  // The stylesheet the page names (the build's, with the first screens' own parts).
+  const fontSheet = /<meta name="obr-font-sheet" content="([^"]+)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1];
+  if (fontSheet) console.log(`  and on a device without a Chinese font, the bundled font's faces ${kb(gz(join(DIST, fontSheet)))}`);
 }
 
 /** Transferred bytes and Lighthouse, on a sandbox of their own (no added latency). */

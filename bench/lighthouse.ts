@@ -13,7 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { apiLogin, loggedInStore } from '../e2e/apiLogin';
 import { PAGES } from '../src/app/routes';
 import { browserEnv, findChromium, fontconfigOf, LATIN_FONTS } from '../e2e/harness';
-import { DEVICE_STORE, LOOPBACK_ONLY, launchChromium, median } from './common';
+import { DEVICE_STORE, HOME_FONT_GOALS, LOOPBACK_ONLY, launchChromium, median } from './common';
 
 export const LH_RUNS = Number(process.env.LH_RUNS) || 5;
 export const LH_GOALS = { performance: 95, accessibility: 95, bestPractices: 100, fcpMs: 1800, lcpMs: 2200, cls: 0.02 };
@@ -109,6 +109,8 @@ async function prepare(browser: Browser, base: string, store: Stored): Promise<v
   }, { ...DEVICE_STORE, ...store });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // Nor does the service worker an earlier run installed answer this one.
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(base).origin, storageTypes: 'service_workers,cache_storage' });
   await page.close();
 }
 
@@ -185,7 +187,11 @@ export interface Transfer {
   total: number;
   byType: Record<string, number>;
   requests: number;
+  /** Of the bundled Chinese font (its stylesheet and parts): bytes and files. */
+  chineseFont: { bytes: number; files: number };
 }
+
+const CHINESE_FONT_FILE = /\/assets\/noto-sans-sc-[^/]+\.(css|woff2)$/;
 
 /** Bytes on the wire (headers and compressed bodies) from navigation until the home screen settled and the network is quiet. */
 export async function measureTransfer(browser: Browser, base: string, store: Stored): Promise<Transfer> {
@@ -200,7 +206,9 @@ export async function measureTransfer(browser: Browser, base: string, store: Sto
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const types = new Map<string, string>();
+    const fontRequests = new Set<string>();
     const byType: Record<string, number> = {};
+    const chineseFont = { bytes: 0, files: 0 };
     let total = 0;
     let requests = 0;
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
@@ -209,9 +217,16 @@ export async function measureTransfer(browser: Browser, base: string, store: Sto
       byType[type] = (byType[type] ?? 0) + e.encodedDataLength;
       total += e.encodedDataLength;
       requests++;
+      if (fontRequests.has(e.requestId)) {
+        chineseFont.bytes += e.encodedDataLength;
+        chineseFont.files++;
+      }
     });
     let started = 0;
-    cdp.on('Network.requestWillBeSent', () => started++);
+    cdp.on('Network.requestWillBeSent', (e) => {
+      started++;
+      if (CHINESE_FONT_FILE.test(new URL(e.request.url).pathname)) fontRequests.add(e.requestId);
+    });
     await page.goto(base + '/');
     await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: 30000 });
     // Then until half a second passes with every request answered and none new (a logged-in
@@ -221,7 +236,7 @@ export async function measureTransfer(browser: Browser, base: string, store: Sto
       seen = started;
       await page.waitForTimeout(500);
     }
-    return { total, byType, requests };
+    return { total, byType, requests, chineseFont };
   } finally {
     await context.close();
   }
@@ -249,6 +264,28 @@ export async function homeFigures(base: string): Promise<void> {
     }
   } finally {
     await browser.close();
+  }
+
+  // The bundled Chinese font on the home screen, on a phone without a Chinese font (Latin fonts
+  // only) and on one with its own (the folders OBR_CHINESE_FONTS names).
+  const phones: [string, string[] | null, number][] = [
+    ['no Chinese font of its own', [LATIN_FONTS], HOME_FONT_GOALS.withoutChineseFont],
+    ['a Chinese font of its own', OWN_CHINESE.length ? [LATIN_FONTS, ...OWN_CHINESE] : null, HOME_FONT_GOALS.withChineseFont],
+  ];
+  for (const [phone, folders, goal] of phones) {
+    if (!folders) {
+      console.log(`Bundled Chinese font on the home screen, a phone with ${phone}: not measured (OBR_CHINESE_FONTS names no folder of a Chinese font)   goal ${kb(goal)}`);
+      continue;
+    }
+    const fontBrowser = await launchChromium([], browserEnv(fontconfigOf(folders)));
+    try {
+      for (const [name, store] of visits) {
+        const { bytes, files } = (await measureTransfer(fontBrowser, base, store)).chineseFont;
+        console.log(`Bundled Chinese font on the home screen, ${name}, a phone with ${phone}: ${kb(bytes)} in ${files} files   goal ≤ ${kb(goal)}: ${mark(bytes <= goal)}`);
+      }
+    } finally {
+      await fontBrowser.close();
+    }
   }
 
   const print = (title: string, f: LighthouseFigures, goals: { performance: number; accessibility: number; bestPractices: number; fcpMs?: number; lcpMs?: number; cls?: number }) => {

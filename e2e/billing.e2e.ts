@@ -94,7 +94,7 @@ describe('paying the bill', () => {
     await expect.poll(() => top().locator('.summary .paid').innerText()).toBe('已支付');
   });
 
-  it('a cancelled payment leads to the failure screen; back, the choices are intact, and paying again records one payment', async () => {
+  it('a cancelled payment says nothing was paid; back, the choices are intact, and paying again records one payment', async () => {
     const store = await demoStore();
     const bill = await sandboxGet('/bill/getUnpaid', String(store.sid), { fId: '1' });
     await t.open('pages/my/feeDetail', { store, device: { payment: 'ask' } });
@@ -106,8 +106,8 @@ describe('paying the bill', () => {
     await top().getByRole('button', { name: '立即支付' }).click();
     await dialog().filter({ hasText: '确认支付' }).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => stackOf(t.page)).toEqual(['pages/my/feeDetail', 'pages/my/payment', 'pages/my/payerror']);
-    await expect.poll(() => top().innerText()).toContain('支付失败，请尝试重新支付');
-    expect(await top().innerText()).toContain('用户取消支付');
+    await expect.poll(() => top().innerText()).toContain('本次未付款，账单仍待支付');
+    expect(await top().innerText()).not.toContain('支付失败');
 
     await top().getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => stackOf(t.page)).toEqual(['pages/my/feeDetail', 'pages/my/payment']);

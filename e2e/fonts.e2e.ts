@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Page, type Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSandbox } from '../sandbox/server';
+import { HOME_FONT_GOALS } from '../bench/common';
+import { apiLogin, loggedInStore } from './apiLogin';
 import { browserEnv, eachTestApp, findChromium, fontconfigOf, LATIN_FONTS, type AppUnderTest } from './harness';
 
 const dirs: string[] = [];
@@ -16,8 +18,8 @@ const CHINESE = (process.env.OBR_CHINESE_FONTS?.split(':') ?? ['/usr/share/fonts
 const FONT_SHEET = /\/assets\/noto-sans-sc-[\w-]+\.css$/;
 const FONT_PART = /\/assets\/noto-sans-sc-[\w-]+\.woff2$/;
 
-/** The bundled font's stylesheet and woff2 files the home screen downloads in a browser with the given fontconfig. */
-async function fontsDownloaded(fontconfig: string): Promise<string[]> {
+/** The bundled font's stylesheets and woff2 files the home screen downloads in a browser with the given fontconfig, with their bytes. */
+async function fontsDownloaded(fontconfig: string, loggedIn = false): Promise<{ paths: string[]; bytes: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'obr-fonts-'));
   dirs.push(dir);
   const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.db'), fresh: true, quiet: true, distDir: 'dist' });
@@ -28,17 +30,46 @@ async function fontsDownloaded(fontconfig: string): Promise<string[]> {
     env: browserEnv(fontconfig),
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const store: Record<string, string> = { __device: JSON.stringify({ panel: false }) };
+    if (loggedIn) {
+      // The consent given and the demo household logged in: the home screen with its stores and services.
+      store['obr:privacyConsent'] = 'true';
+      const user = loggedInStore(await apiLogin(sandbox.url, '13800000000', 'demo1234'));
+      for (const [k, v] of Object.entries(user)) store['obr:' + k] = JSON.stringify(v);
+    }
+    // The service worker's own requests too: it must not fetch the font ahead either.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+    const page = await context.newPage();
     const fonts: string[] = [];
-    page.on('request', (r) => {
+    const sizes: Promise<number>[] = [];
+    context.on('requestfinished', (r) => {
+      if (!FONT_SHEET.test(r.url()) && !FONT_PART.test(r.url())) return;
+      fonts.push(r.url());
+      // The bytes the page took (the worker keeps the same parts again, from the browser's cache).
+      if (!r.serviceWorker()) sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize));
+    });
+    context.on('requestfailed', (r) => {
       if (r.url().endsWith('.woff2') || FONT_SHEET.test(r.url())) fonts.push(r.url());
     });
-    await page.addInitScript(() => localStorage.setItem('__device', JSON.stringify({ panel: false })));
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, store);
     await page.goto(sandbox.url + '/');
     await expect.poll(() => page.locator('section.screen[data-top="true"] .strip .category').count()).toBeGreaterThan(3);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForLoadState('networkidle');
-    return fonts.map((u) => u.slice(sandbox.url.length));
+    // Until no face is loading in a frame laid out with what came (a logged-in home keeps polling the service).
+    await page.evaluate(async () => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (let i = 0; i < 20; i++) {
+        await document.fonts.ready;
+        await frames();
+        if (![...document.fonts].some((f) => f.status === 'loading')) return;
+      }
+    });
+    // And the worker has installed what it keeps.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    return { paths: fonts.map((u) => u.slice(sandbox.url.length)), bytes: (await Promise.all(sizes)).reduce((a, b) => a + b, 0) };
   } finally {
     await browser.close();
     await sandbox.close();
@@ -46,15 +77,26 @@ async function fontsDownloaded(fontconfig: string): Promise<string[]> {
 }
 
 describe('Chinese text everywhere', () => {
-  it('a machine without a Chinese font downloads the parts of the bundled font the screen shows, from this origin', async () => {
-    const fonts = await fontsDownloaded(fontconfigOf([LATIN_FONTS]));
-    expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.length).toBeLessThan(40);
-    expect(fonts.every((u) => u.startsWith('/assets/noto-sans-sc-'))).toBe(true);
+  it.each([
+    ['as a first launch', false],
+    ['logged in', true],
+  ])('a machine without a Chinese font downloads, for the home screen %s, parts of the bundled font from this origin, mostly from its subset and within the goal', async (_name, loggedIn) => {
+    const { paths, bytes } = await fontsDownloaded(fontconfigOf([LATIN_FONTS]), loggedIn);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths.length).toBeLessThan(40);
+    expect(paths.every((u) => u.startsWith('/assets/noto-sans-sc-'))).toBe(true);
+    // The subset of the first screens was drawn from, and the full font's parts are fewer than its.
+    const first = paths.filter((u) => u.startsWith('/assets/noto-sans-sc-first-') && u.endsWith('.woff2'));
+    expect(first.length).toBeGreaterThan(0);
+    expect(paths.filter((u) => u.endsWith('.woff2')).length - first.length).toBeLessThan(first.length);
+    expect(bytes).toBeLessThanOrEqual(HOME_FONT_GOALS.withoutChineseFont);
   });
 
-  it.skipIf(CHINESE.length === 0)('a machine with its own Chinese font downloads none of it', async () => {
-    expect(await fontsDownloaded(fontconfigOf([LATIN_FONTS, ...CHINESE]))).toEqual([]);
+  it.skipIf(CHINESE.length === 0).each([
+    ['as a first launch', false],
+    ['logged in', true],
+  ])('a machine with its own Chinese font downloads none of it for the home screen %s, not even a stylesheet', async (_name, loggedIn) => {
+    expect(await fontsDownloaded(fontconfigOf([LATIN_FONTS, ...CHINESE]), loggedIn)).toEqual({ paths: [], bytes: HOME_FONT_GOALS.withChineseFont });
   });
 });
 
@@ -159,6 +201,9 @@ describe('the first launch on a machine without a Chinese font', () => {
     const parts = [...failed].filter((p) => FONT_PART.test(p));
     expect(parts.length).toBeGreaterThan(0);
     expect(requests.filter((p) => FONT_SHEET.test(p))).toHaveLength(2);
+    // Parts of the first screens' own and of the rest were among those that failed.
+    expect(parts.some((p) => p.includes('/noto-sans-sc-first-'))).toBe(true);
+    expect(parts.some((p) => !p.includes('/noto-sans-sc-first-'))).toBe(true);
     await expect.poll(() => parts.filter((p) => requests.filter((r) => r === p).length !== 2), { timeout: 20000 }).toEqual([]);
     // eachTestApp: no error was thrown in the page.
   }, 60_000);

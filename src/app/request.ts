@@ -82,3 +82,104 @@ function tellNoReply(ui: Feedback): void {
   lastNoReply.set(ui, now);
   ui.toast(NO_REPLY_MSG, { icon: 'none' });
 }
+
+// ---- writes whose reply may be lost -------------------------------------------------------
+// A write can reach the service and its reply still be lost (the connection drops, the service
+// restarts). Sending it again would store it twice, so after no reply the screen first asks the
+// service what it holds, and only a write that is not there is offered again.
+
+/** What the service holds after a write went without reply: there, not there, or no way to tell yet. */
+export type Found = boolean | null;
+
+export type WriteOutcome<T> =
+  /** Done: by its reply, found afterwards, or refused because it was done before. */
+  | { ok: true; how: 'reply'; data: T; msg: string }
+  | { ok: true; how: 'found' | 'already'; msg: string }
+  | { ok: false; kind: 'refused'; msg: string }
+  /** Not done, or not known yet: the next send asks again before it writes. */
+  | { ok: false; kind: 'noReply'; msg: string };
+
+export interface WriteOptions<T> extends Omit<AskOptions<T>, 'quietNoReply'> {
+  /** Asks the service whether it holds the write; null when that question got no answer either. */
+  findOut: () => Promise<Found>;
+  /** Refusals whose msg says the write was done before (the msg begins with one of these). */
+  alreadyDone?: readonly string[];
+}
+
+/**
+ * One write of a screen (a booking, a payment, an evaluation...). After no reply it finds out
+ * what happened; while that is unknown, the next send asks again before it writes anything.
+ */
+export class LostReplyWrite {
+  /** How to look for the write that went without reply, while the service could not yet say. */
+  private lost: (() => Promise<Found>) | null = null;
+
+  /** True while a write went without reply and the service could not yet say whether it holds it. */
+  get pending(): boolean {
+    return this.lost !== null;
+  }
+
+  async send<T = unknown>(ctx: Asker, path: string, opts: WriteOptions<T>): Promise<WriteOutcome<T>> {
+    const { findOut, alreadyDone = [], toastRefusal, ...askOpts } = opts;
+    if (this.lost) {
+      // The lost write is looked for as it was sent, even if the form changed since.
+      const found = await safely(this.lost);
+      if (found === null) return this.noReply(ctx);
+      this.lost = null;
+      if (found) return { ok: true, how: 'found', msg: '' };
+    }
+    const out = await ask(ctx, path, { ...askOpts, quietNoReply: true });
+    if (out.ok) return { ok: true, how: 'reply', data: out.data, msg: out.msg };
+    if (out.kind === 'refused') {
+      if (alreadyDone.some((text) => out.msg.startsWith(text))) return { ok: true, how: 'already', msg: out.msg };
+      if (toastRefusal && out.msg) ctx.ui.toast(out.msg, { icon: 'none' });
+      return { ok: false, kind: 'refused', msg: out.msg };
+    }
+    const found = await safely(findOut);
+    if (found) return { ok: true, how: 'found', msg: '' };
+    if (found === null) this.lost = findOut;
+    return this.noReply(ctx);
+  }
+
+  private noReply(ctx: Asker): WriteOutcome<never> {
+    tellNoReply(ctx.ui);
+    return { ok: false, kind: 'noReply', msg: NO_REPLY_MSG };
+  }
+}
+
+async function safely(findOut: () => Promise<Found>): Promise<Found> {
+  try {
+    return await findOut();
+  } catch (err) {
+    console.warn('could not find out what the service holds', err);
+    return null;
+  }
+}
+
+/** How long the same text counts as sent already, when nothing can ask the service about it. */
+export const RESEND_QUIET_MS = 10 * 60_000;
+
+/**
+ * Texts sent lately, for writes the service cannot be asked about (feedback): the same text
+ * again within a short time is taken as the one already sent.
+ */
+export class RecentSends {
+  private readonly sent = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly quietMs = RESEND_QUIET_MS,
+  ) {}
+
+  /** Whether this text went out within the quiet time. */
+  has(text: string): boolean {
+    const at = this.sent.get(text);
+    return at !== undefined && this.now() - at < this.quietMs;
+  }
+
+  note(text: string): void {
+    const now = this.now();
+    for (const [t, at] of this.sent) if (now - at >= this.quietMs) this.sent.delete(t);
+    this.sent.set(text, now);
+  }
+}

@@ -36,6 +36,20 @@ describe('route table', () => {
 });
 
 describe('ScreenRouter', () => {
+  it('replaceTop closes the top screen and opens the new one in its place; back leads past it', async () => {
+    const t = createTestApp();
+    t.ctx.router.restartAt('pages/index/newIndex');
+    t.ctx.router.openScreen('pages/index/newServiceDetail?id=1');
+    t.ctx.router.openScreen('pages/index/newTask?data=x');
+    await settle();
+    t.ctx.router.replaceTop('pages/task/createSuccess?data=y');
+    await settle();
+    expect(t.ctx.router.stack.map((e) => e.route)).toEqual(['pages/index/newIndex', 'pages/index/newServiceDetail', 'pages/task/createSuccess']);
+    expect(calls(t, 2).at(-1)).toBe('unload');
+    t.ctx.router.goBack(1);
+    expect(t.ctx.router.top!.route).toBe('pages/index/newServiceDetail');
+  });
+
   it('openScreen pushes with the query, hides the screen below, and goBack shows it again', async () => {
     const t = createTestApp();
     t.ctx.router.restartAt('pages/index/newIndex');

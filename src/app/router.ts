@@ -68,6 +68,19 @@ export class ScreenRouter {
     return true;
   }
 
+  /** Closes the top screen and opens the given one in its place: going back then leads past it. */
+  replaceTop(url: string): boolean {
+    const { route, query } = splitUrl(url);
+    const info = routeInfo(route);
+    if (!info || info.tab) return this.openScreen(url);
+    const gone = this.state.stack.pop();
+    if (gone?.info.tab) gone.model?.onHide?.();
+    else if (gone) unload(gone);
+    this.state.stack.push(this.create(info, query));
+    this.notify('open');
+    return true;
+  }
+
   /** Closes every open screen and opens the given one as the only screen. */
   restartAt(url: string): boolean {
     const { route, query } = splitUrl(url);

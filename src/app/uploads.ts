@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from './api';
-import { ask, type Asker } from './request';
+import { decodeJob, STATE_EVALUATED } from '../records/job';
+import { ask, type Asker, type Found, type LostReplyWrite } from './request';
 import { KEYS, type LocalStore } from './store';
 
 // Pictures chosen on the phone and uploaded one request each. Nothing is uploaded before the
@@ -241,14 +242,26 @@ export function evaluationParams(input: EvaluationInput) {
 
 export const uploadFailedText = (n: number) => `${n}张图片上传失败，请重试或删除后再提交`;
 
+export const EVALUATED_MSG = '评价成功';
+/** The service's refusal of a second evaluation: the first one is there. */
+export const ALREADY_EVALUATED_MSG = '该任务已评价';
+
+/** Whether the task is evaluated now (`job/getInfo`), after an evaluation went without reply. */
+export async function isEvaluated(ctx: Asker, jId: number): Promise<Found> {
+  const out = await ask(ctx, '/portal/job/getInfo', { params: { jId }, decode: decodeJob, quietNoReply: true });
+  return out.ok ? out.data.jStatus === STATE_EVALUATED : null;
+}
+
 /**
  * Uploads the pictures, then sends the evaluation. Nothing is sent while a picture failed:
- * the form stays as it is, so the user can retry or remove it.
+ * the form stays as it is, so the user can retry or remove it. `write` is the form's own,
+ * so an evaluation whose reply was lost is looked for before it is sent again.
  */
 export async function sendEvaluation(
   ctx: Asker,
   uploads: PictureUploads,
   input: EvaluationInput,
+  write: LostReplyWrite,
 ): Promise<{ ok: boolean; msg: string }> {
   const uploaded = await uploads.uploadAll();
   if (!uploaded.ok) {
@@ -256,9 +269,16 @@ export async function sendEvaluation(
     ctx.ui.toast(msg, { icon: 'none' });
     return { ok: false, msg };
   }
-  const out = await ask(ctx, '/portal/job/update', { method: 'POST', params: evaluationParams(input), toastRefusal: true });
+  const out = await write.send(ctx, '/portal/job/update', {
+    method: 'POST',
+    params: evaluationParams(input),
+    toastRefusal: true,
+    alreadyDone: [ALREADY_EVALUATED_MSG],
+    findOut: () => isEvaluated(ctx, input.jId),
+  });
   if (!out.ok) return { ok: false, msg: out.msg };
-  ctx.ui.toast(out.msg || '评价成功', { icon: 'success' });
-  return { ok: true, msg: out.msg };
+  const msg = out.msg || EVALUATED_MSG;
+  ctx.ui.toast(msg, { icon: out.how === 'already' ? 'none' : 'success' });
+  return { ok: true, msg };
 }
 

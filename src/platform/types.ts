@@ -231,6 +231,14 @@ export interface Payment {
   pay(provider: PayProvider, orderInfo: unknown): Promise<void>;
 }
 
+/** The user left the provider's payment without paying (Alipay 6001, WeChat Pay -2). */
+export class PaymentCancelled extends Error {
+  constructor(message = '用户取消支付') {
+    super(message);
+    this.name = 'PaymentCancelled';
+  }
+}
+
 /** A file the app hands to the phone, such as a calendar event. */
 export interface SharedFile {
   /** File name with its extension ("任务.ics"). */
@@ -295,6 +303,8 @@ export interface DialogOptions {
 export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail';
   duration?: number;
+  /** Where it shows; the middle unless said (a toast over a new screen keeps clear of its buttons). */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 /** Toasts, dialogs, loading indicator, sheets and pickers. */

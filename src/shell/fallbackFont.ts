@@ -2,6 +2,11 @@ import sheetUrl from './noto-sans-sc.css?url';
 
 /** The family of the bundled Chinese font, last in the app's font stack. */
 export const FALLBACK_FAMILY = 'Noto Sans SC Variable';
+/**
+ * Where the built page names the font's stylesheet as the build made it: the characters of the
+ * first screens in small parts of their own ahead of the rest (see vite.fonts.ts).
+ */
+export const FONT_SHEET_META = 'obr-font-sheet';
 
 // Waits before trying again what failed to load (the service may be down for a moment);
 // the last one repeats.
@@ -43,8 +48,9 @@ const rangeKey = (range: string) => range.toLowerCase().replace(/\s+/g, '');
 
 /**
  * The bundled Chinese font, declared at once on a device that draws no Chinese of its own (a
- * device with its own font downloads none of it). The faces are split by characters, so the
- * browser fetches only the parts the screen shows. The stylesheet or a part that failed to
+ * device with its own font downloads none of it, not even the stylesheet). The faces are split by
+ * characters, so the browser fetches only the parts the screen shows; what the first screens
+ * show comes in small parts of its own. The stylesheet or a part that failed to
  * load (the service down for a moment) is tried again later and when the device is back online;
  * what was drawn before a part came is drawn again with it.
  */
@@ -52,7 +58,7 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
   const doc = opts.doc ?? document;
   const win = doc.defaultView;
   if (!win || drawsChinese(doc)) return;
-  const href = opts.href ?? sheetUrl;
+  const href = opts.href ?? doc.querySelector<HTMLMetaElement>(`meta[name="${FONT_SHEET_META}"]`)?.content ?? sheetUrl;
   // The faces of the stylesheet by their characters, to declare one again when it fails.
   const faces = new Map<string, Face>();
   const tries = new Map<string, number>();
@@ -114,7 +120,10 @@ export function startFallbackFont(opts: { href?: string; doc?: Document } = {}):
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.href = href;
+    // Not in the way of the first paint: until its parts come the text shows as boxes all the same.
+    link.media = 'print';
     link.addEventListener('load', () => {
+      link.media = 'all';
       tries.delete(SHEET);
       if (link.sheet) readFaces(link.sheet);
     });

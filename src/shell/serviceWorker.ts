@@ -6,8 +6,11 @@ const RECHECK_MS = 30 * 60 * 1000;
 /** If the new worker never takes over, reloading still leaves the page whole (the bar comes back). */
 const TAKEOVER_MS = 5000;
 
-/** Font slices the worker keeps as they are used (the same test as the worker's own). */
-const FONT_SLICE = /\/assets\/[^/]+\.woff2$/;
+/**
+ * Font slices the worker keeps as they are used, and the Chinese font's stylesheet (fetched only
+ * on a device without a Chinese font); the same test as the worker's own.
+ */
+const FONT_SLICE = /\/assets\/([^/]+\.woff2|noto-sans-sc-[^/]+\.css)$/;
 
 /**
  * On the launch that installs the worker, the page fetched its font slices itself: they are handed

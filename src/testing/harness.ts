@@ -6,6 +6,7 @@ import type { ScreenModel } from '../app/router';
 import { settings as defaults, type Settings } from '../app/settings';
 import { KEYS } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { HttpFailure } from '../platform/types';
 
 /** A screen that records its lifecycle calls, for router and start-up tests. */
 export class RecordingScreen implements ScreenModel {
@@ -69,5 +70,13 @@ export function loginReply(over: Record<string, unknown> = {}) {
     status: 0,
     msg: '登录成功',
     data: { sid: 'sid-new', uId: 1001, roleId: 1, familyId: 1, cLevel: 1, uPhone: '13800000000', ...over },
+  };
+}
+
+/** A service that does the write (`serve`), then loses its reply on the way back. */
+export function lostReply(serve: (req: { data?: unknown }) => unknown = () => undefined) {
+  return (req: { data?: unknown }) => {
+    serve(req);
+    return new HttpFailure('request:fail timeout');
   };
 }

@@ -20,7 +20,7 @@ export class WebFeedback implements Feedback {
   toast(text: string, opts: ToastOptions = {}): void {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text';
     this.loadingOpen = false;
-    showToast({ message: text, type, duration: opts.duration ?? 1500, className: 'app-toast' });
+    showToast({ message: text, type, duration: opts.duration ?? 1500, position: opts.position ?? 'middle', className: 'app-toast' });
   }
 
   async dialog(opts: DialogOptions): Promise<boolean> {

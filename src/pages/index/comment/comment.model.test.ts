@@ -138,4 +138,38 @@ describe('replies', () => {
     expect(t.model.state.replyShow).toBe(false);
     expect(t.platform.http.last('/portal/comment/add')).toBeUndefined();
   });
+
+  it('a sent reply closes the sheet and shows on its comment with the new count; a double tap sends one', async () => {
+    const t = setup({ '1': [row(7, { cmReply: 1, replyCount: 1, replyComment: { userName: '赵女士', cmContent: '同感' } }), row(8)] });
+    t.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, familyId: 1, uName: '王女士' });
+    await settle();
+    t.model.reply(t.model.entries[0]!);
+    t.model.state.content = '谢谢';
+    const held = t.platform.http.hold('/portal/comment/add', { status: 0, msg: '回复成功', data: null });
+    const first = t.model.submit();
+    await t.model.submit();
+    held.release();
+    await first;
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/comment/add')).toHaveLength(1);
+    expect(t.model.state).toMatchObject({ replyShow: false, replyIndex: -1, content: '' });
+    expect(t.model.entries.map((c) => [c.cmReply, c.replyCount, c.replyComment])).toEqual([
+      [2, 2, { userName: '王女士', cmContent: '谢谢' }],
+      [0, 0, null],
+    ]);
+    // Nothing is remembered once sent: another "发送" sends nothing.
+    await t.model.submit();
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/comment/add')).toHaveLength(1);
+  });
+
+  it('a reply the service refuses keeps the sheet, the text and the count', async () => {
+    const t = setup({ '1': [row(7)] });
+    await settle();
+    t.platform.http.on('/portal/comment/add', { status: 1, msg: '内容含有敏感词', data: null });
+    t.model.reply(t.model.entries[0]!);
+    t.model.state.content = '谢谢';
+    await t.model.submit();
+    expect(t.model.state).toMatchObject({ replyShow: true, content: '谢谢' });
+    expect(t.model.entries[0]!.cmReply).toBe(0);
+    expect(t.platform.ui.toasts).toEqual(['内容含有敏感词']);
+  });
 });

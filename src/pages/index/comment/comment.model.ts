@@ -14,6 +14,8 @@ export const PAGE_SIZE = 10;
 /** The list's end hint shows only once the list is this long. */
 export const END_HINT_FROM = 5;
 export const REPLY_TOAST_MS = 2000;
+export const REPLY_EMPTY_MSG = '请输入回复内容';
+export const REPLIED_MSG = '回复成功';
 
 export type CommentTab = 0 | 1;
 
@@ -33,6 +35,7 @@ export class CommentModel implements ScreenModel {
   /** Comments whose like or unlike is under way: one request at a time each. */
   private readonly liking = new Set<number>();
   private replyTo: Comment | null = null;
+  private replying = false;
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -98,17 +101,39 @@ export class CommentModel implements ScreenModel {
     this.state.replyShow = true;
   }
 
+  /**
+   * "发送": one request at a time; on success the sheet closes, the toast says so and the
+   * comment shows the reply and its new count (the list is not reloaded for it).
+   */
   async submit(): Promise<void> {
     const target = this.replyTo;
-    if (!target) return;
-    const out = await ask(this.ctx, '/portal/comment/add', {
-      method: 'POST',
-      params: { cmObject: target.cmId, cmType: 2, cmService: this.state.sId, cmContent: this.state.content },
-      toastRefusal: true,
-    });
+    if (!target || this.replying) return;
+    const text = this.state.content;
+    if (!text.trim()) {
+      this.ctx.ui.toast(REPLY_EMPTY_MSG, { icon: 'none', position: 'bottom' });
+      return;
+    }
+    this.replying = true;
+    let out;
+    try {
+      out = await ask(this.ctx, '/portal/comment/add', {
+        method: 'POST',
+        params: { cmObject: target.cmId, cmType: 2, cmService: this.state.sId, cmContent: text },
+        toastRefusal: true,
+      });
+    } finally {
+      this.replying = false;
+    }
     if (!out.ok || !this.scope.alive) return;
-    this.state.content = '';
-    this.ctx.ui.toast(out.msg, { icon: 'none', duration: REPLY_TOAST_MS });
+    if (this.state.content === text) this.state.content = '';
+    if (this.replyTo === target) this.blur();
+    const me = this.ctx.session.currentUser();
+    const userName = (me && me.uName) || '我';
+    this.list.update(
+      (c) => c.cmId === target.cmId,
+      (c) => ({ ...c, cmReply: c.cmReply + 1, replyCount: c.replyCount + 1, replyComment: { userName, cmContent: text } }),
+    );
+    this.ctx.ui.toast(out.msg || REPLIED_MSG, { icon: 'none', duration: REPLY_TOAST_MS, position: 'bottom' });
   }
 
   blur(): void {

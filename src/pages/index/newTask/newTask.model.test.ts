@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { splitUrl } from '../../../app/query';
-import { createTestApp, settle } from '../../../testing/harness';
+import { NO_REPLY_MSG } from '../../../app/request';
+import { HttpFailure } from '../../../platform/types';
+import { createTestApp, lostReply, settle } from '../../../testing/harness';
 import { NewTaskModel } from './newTask.model';
 
 const coupon = (coId: number, over: Record<string, unknown> = {}) => ({
@@ -26,11 +28,12 @@ async function open(draft: Record<string, unknown> | string = DRAFT, user: Recor
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new NewTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
+  const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad({ data: typeof draft === 'string' ? draft : JSON.stringify(draft) });
   model.onShow();
   await settle();
   const sent = () => app.platform.http.last('/portal/job/add')?.data as Record<string, unknown> | undefined;
-  return { ...app, model, s: model.state, opened, sent, total: () => model.money(model.state.total) };
+  return { ...app, model, s: model.state, opened, replaced, sent, total: () => model.money(model.state.total) };
 }
 
 describe('deductions', () => {
@@ -125,7 +128,7 @@ describe('sending the booking', () => {
       serviceId: 1102, jStarttime: '2025-03-04 09:00', jEndtime: '2025-03-04 11:10', jAmount: 2, jobMenu: [], jDescription: '带上梯子',
       deductVip: '0.00', jZumidou: 1500, jCoupon: 1, jCouponDeduct: '20.00',
     });
-    const target = splitUrl(t.opened.mock.calls[0][0] as string);
+    const target = splitUrl(t.replaced.mock.calls[0][0] as string);
     expect(target.route).toBe('pages/task/createSuccess');
     expect(JSON.parse(target.query.data)).toBe('/img/a.svg');
   });
@@ -154,7 +157,96 @@ describe('sending the booking', () => {
     await settle();
     expect(t.platform.ui.toasts).toEqual([toast]);
     expect(t.opened).not.toHaveBeenCalled();
+    expect(t.replaced).not.toHaveBeenCalled();
     expect(t.s.remark).toBe('周末');
     expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/check').length).toBe(checks + 1);
+  });
+});
+
+describe('a booking whose reply is lost', () => {
+  const task = (over: Record<string, unknown> = {}) => ({ jId: 9, jStarttime: '2025-03-04 09:00:00', jEndtime: null, service: { sName: '全屋保洁' }, ...over });
+
+  it.each([
+    ['stored: the confirmation takes the form\'s place, nothing is sent again', [task()], 1, true],
+    ['another service at that time: the form stays for another try', [task({ service: { sName: '按时保洁' } })], 2, false],
+    ['the same service at another time: the form stays', [task({ jStarttime: '2025-03-04 14:00' })], 2, false],
+  ])('%s', async (_name, tasks, adds, booked) => {
+    const t = await open();
+    let stored: unknown[] = [];
+    t.platform.http.on('/portal/job/add', lostReply(() => (stored = tasks)));
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: stored }));
+    t.s.remark = '周末';
+    await t.model.addJob();
+    expect(t.platform.http.last('/portal/job/getList')!.data).toEqual({ uId: 1001, roleId: 1, starttime: '20250304', endtime: '20250304' });
+    if (!booked) {
+      expect(t.platform.ui.toasts).toEqual([NO_REPLY_MSG]);
+      t.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
+      await t.model.addJob();
+    }
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/add')).toHaveLength(adds);
+    expect(t.replaced).toHaveBeenCalledTimes(1);
+    expect(t.s.remark).toBe('周末');
+    expect(JSON.parse(splitUrl(t.replaced.mock.calls[0][0] as string).query.data)).toBe('/img/a.svg');
+  });
+
+  it.each([
+    ['no reply', new HttpFailure('request:fail')],
+    ['a refusal', { status: 1, msg: '服务器忙', data: null }],
+  ])('when the day gets %s too, the next tap looks again before it books', async (_name, dayReply) => {
+    const t = await open();
+    const stored: unknown[] = [];
+    t.platform.http.on('/portal/job/add', lostReply(() => stored.push(task())));
+    t.platform.http.on('/portal/job/getList', dayReply);
+    await t.model.addJob();
+    expect(t.replaced).not.toHaveBeenCalled();
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: stored }));
+    await t.model.addJob();
+    expect([stored.length, t.platform.http.requests.filter((r) => r.path === '/portal/job/add').length]).toEqual([1, 1]);
+    expect(t.replaced).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the figures wait for the check of the current choices', () => {
+  it('show as loading until the check answers, and the booking waits for it', async () => {
+    const t = await open();
+    const held = t.platform.http.hold('/portal/job/check', { status: 0, msg: '', data: { ...CHECK, deductVip: '6.00' } });
+    t.model.areaChange(20);
+    expect([t.s.checkState, t.model.figuresReady]).toEqual(['loading', false]);
+    const tap = t.model.addJob();
+    await settle();
+    expect(t.sent()).toBeUndefined();
+    held.release();
+    await tap;
+    expect(t.s.checkState).toBe('ready');
+    expect(t.sent()).toMatchObject({ deductVip: '6.00' });
+  });
+
+  it.each([
+    ['no reply', new HttpFailure('request:fail'), NO_REPLY_MSG],
+    ['a refusal', { status: 1, msg: '服务暂不可用', data: null }, '服务暂不可用'],
+  ])('a check with %s says so, books nothing, and a new check clears it', async (_name, reply, msg) => {
+    const t = await open();
+    t.platform.http.on('/portal/job/check', reply);
+    await t.model.check();
+    expect([t.s.checkState, t.s.checkMsg]).toEqual(['failed', msg]);
+    await t.model.addJob();
+    expect(t.sent()).toBeUndefined();
+    expect(t.platform.ui.toasts).toEqual([msg]);
+    t.platform.http.on('/portal/job/check', { status: 0, msg: '', data: CHECK });
+    await t.model.check();
+    await t.model.addJob();
+    expect(t.s.checkState).toBe('ready');
+    expect(t.sent()).toMatchObject({ deductVip: '5.00' });
+  });
+
+  it('before the first check answers, the points are not the placeholder', async () => {
+    const app = createTestApp();
+    app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1 });
+    app.platform.http.hold('/portal/job/check', { status: 0, msg: '', data: CHECK });
+    const model = new NewTaskModel(app.ctx);
+    model.onLoad({ data: JSON.stringify(DRAFT) });
+    model.onShow();
+    await settle();
+    expect([model.state.checkState, model.figuresReady]).toEqual(['loading', false]);
   });
 });

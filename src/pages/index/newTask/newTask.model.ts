@@ -5,18 +5,23 @@ import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../.
 import { sendToHouseholdForm } from '../../../app/household';
 import { cents, formatCents, type Cents } from '../../../app/money';
 import { readRecord, type Query } from '../../../app/query';
-import { ask, msgOk } from '../../../app/request';
+import { BookingWrite } from '../../../app/bookingWrite';
+import { ask, NO_REPLY_MSG } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import type { UserInfo } from '../../../app/store';
-import { decodeBookingDraft, decodeBookingPicture, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
+import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { tryDecode } from '../../../records/decode';
 import { offlineSaid } from '../../../app/lastKnown';
 
-export const BOOKED = '新建任务成功';
+export { BOOKED } from '../../../app/bookingWrite';
+export const CHECK_FAILED = '优惠信息获取失败';
+
+/** Where the deduction check for the current choices stands: its figures are shown only once ready. */
+export type CheckState = 'loading' | 'ready' | 'failed';
 
 /** The booking screen: the draft from the details, the service's deductions, one coupon, points, the remark. */
 export class NewTaskModel implements ScreenModel {
@@ -45,9 +50,15 @@ export class NewTaskModel implements ScreenModel {
     expandIndex: -1,
     chosenIndex: -1,
     rulesShow: false,
+    checkState: 'loading' as CheckState,
+    /** Why the last check failed. */
+    checkMsg: '',
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  private readonly booking = new BookingWrite();
+  /** The check under way for the current choices. */
+  private checking: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -129,17 +140,34 @@ export class NewTaskModel implements ScreenModel {
     this.state.total = estimateTotal(amount, this.state.deductVip, this.state.deductZumidou, this.state.couponDeduct);
   }
 
-  /** Asks the service which deductions apply (`job/check`). */
-  async check(): Promise<void> {
+  /**
+   * Asks the service which deductions apply (`job/check`). Until it has answered for the
+   * current choices the figures are not shown and the booking waits: figures of other
+   * choices would be refused.
+   */
+  check(): Promise<void> {
+    if (!this.state.draft) return Promise.resolve();
+    this.checking = this.checkNow();
+    return this.checking;
+  }
+
+  private async checkNow(): Promise<void> {
     const d = this.state.draft;
     if (!d) return;
     const fresh = this.scope.latest('check');
+    const s = this.state;
+    s.checkState = 'loading';
+    s.checkMsg = '';
     const params: Record<string, unknown> = { sId: d.sId, jAmount: d.jAmount };
     if (d.jStartTime) params.month = d.jStartTime.slice(0, 7);
     const out = await ask(this.ctx, '/portal/job/check', { params, decode: decodeJobCheck, quietNoReply: true });
-    if (!fresh() || !out.ok) return;
+    if (!fresh()) return;
+    if (!out.ok) {
+      s.checkState = 'failed';
+      s.checkMsg = out.kind === 'noReply' ? NO_REPLY_MSG : out.msg || CHECK_FAILED;
+      return;
+    }
     const c = out.data;
-    const s = this.state;
     const chosenId = this.chosenCoupon?.coId;
     s.check = c;
     s.couponUsed = c.couponUsed;
@@ -151,7 +179,13 @@ export class NewTaskModel implements ScreenModel {
     s.chosenIndex = still;
     s.couponChosen = still >= 0;
     if (!s.couponChosen) s.couponDeduct = 0;
+    s.checkState = 'ready';
     this.countAmount();
+  }
+
+  /** Whether the figures on screen are the service's for the current choices. */
+  get figuresReady(): boolean {
+    return this.state.checkState === 'ready';
   }
 
   /** A tap on a usable coupon: choose it, or let the chosen one go. */
@@ -256,6 +290,13 @@ export class NewTaskModel implements ScreenModel {
     if (!ok) return;
     if (d.sIndex === 0) d.jAmount = quarterHours(d.jStartTime, d.jEndtime ?? '');
     const s = this.state;
+    // The booking carries the check's figures: wait for the one under way, and never send without.
+    await this.checking;
+    if (!this.scope.alive) return;
+    if (s.checkState !== 'ready') {
+      this.ctx.ui.toast(s.checkMsg || CHECK_FAILED, { icon: 'none' });
+      return;
+    }
     const coupon = this.chosenCoupon;
     const params: Record<string, unknown> = {
       serviceId: d.sId,
@@ -268,14 +309,18 @@ export class NewTaskModel implements ScreenModel {
       ...(s.checked ? { jZumidou: s.usedZumidou } : {}),
       ...(coupon ? { jCoupon: coupon.coId, jCouponDeduct: formatCents(s.couponDeduct) } : {}),
     };
-    const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
+    const out = await this.booking.send(this.ctx, params, {
+      user: s.userInfo,
+      match: { serviceName: d.childName || d.sName, start: d.jStartTime, ...(d.sIndex === 0 ? { end: d.jEndtime } : {}) },
+      picture: d.sPic ?? '',
+    });
     if (!this.scope.alive) return;
-    if (!out.ok) {
+    if (!out.booked) {
       // The service may have refused figures that changed meanwhile: fetch its current ones.
-      if (out.kind === 'refused') void this.check();
+      if (out.refused) void this.check();
       return;
     }
-    const picture = tryDecode(decodeBookingPicture, out.data) ?? '';
-    this.ctx.router.openScreen(PAGES.createSuccess.url({ data: JSON.stringify(picture) }));
+    // The confirmation takes the form's place: going back never offers a booked form again.
+    this.ctx.router.replaceTop(PAGES.createSuccess.url({ data: JSON.stringify(out.picture) }));
   }
 }

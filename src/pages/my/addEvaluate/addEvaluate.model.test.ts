@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { NO_REPLY_MSG } from '../../../app/request';
+import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { ok } from '../../../testing/jobs';
 import { AddEvaluateModel, CLOSE_AFTER_MS } from './addEvaluate.model';
 
@@ -60,5 +61,44 @@ describe('the evaluation form', () => {
     const model = new AddEvaluateModel(t.ctx);
     model.onLoad({ job: '%%%' });
     expect(model.state.invalid).toBe(true);
+  });
+});
+
+describe('an evaluation whose reply is lost', () => {
+  const INFO = '/portal/job/getInfo';
+  const closes = async (t: Awaited<ReturnType<typeof setup>>, sending: Promise<void>) => {
+    await settle();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS);
+    await sending;
+    return t.ctx.router.state.stack.map((e) => e.route);
+  };
+
+  it.each([
+    ['stored: found in the task, the form closes', 7, 1, ['评价成功']],
+    ['not stored: says so, and the next tap sends it', 6, 2, [NO_REPLY_MSG, '评价成功']],
+  ])('%s', async (_name, state, updates, toasts) => {
+    const t = await setup();
+    let jStatus = 6;
+    t.platform.http.on(UPDATE, lostReply(() => (jStatus = state)));
+    t.platform.http.on(INFO, () => ok({ jId: 5, jStatus }));
+    let sending = t.model.submit();
+    if (updates === 2) {
+      await sending;
+      expect(t.ctx.router.state.stack).toHaveLength(2);
+      t.platform.http.on(UPDATE, ok(null, '评价成功'));
+      sending = t.model.submit();
+    }
+    expect(await closes(t, sending)).toEqual(['pages/my/evaluate']);
+    expect(t.platform.http.last(INFO)!.data).toEqual({ jId: 5 });
+    expect(t.platform.http.requests.filter((r) => r.path === UPDATE)).toHaveLength(updates);
+    expect(t.platform.ui.toasts).toEqual(toasts);
+  });
+
+  it('refused as evaluated already: says so and closes, as the evaluation is there', async () => {
+    const t = await setup();
+    t.platform.http.on(UPDATE, { status: 1, msg: '该任务已评价', data: null });
+    const sending = t.model.submit();
+    expect(await closes(t, sending)).toEqual(['pages/my/evaluate']);
+    expect(t.platform.ui.toasts).toEqual(['该任务已评价']);
   });
 });

@@ -7,6 +7,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { LostReplyWrite } from '../../../app/request';
 import { MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 import { tryDecode } from '../../../records/decode';
 import { decodeEvaluationItem, entryName, entryTime, type EvaluationItem } from '../../../records/job';
@@ -26,6 +27,8 @@ export class AddEvaluateModel implements ScreenModel {
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
+  /** The evaluation, sent once however its reply goes. */
+  private readonly evaluation = new LostReplyWrite();
   private readonly scope: ScreenScope;
 
   constructor(private readonly ctx: AppContext) {
@@ -80,7 +83,7 @@ export class AddEvaluateModel implements ScreenModel {
           rate: this.state.rate,
           comment: this.state.comment,
           anonymous: this.state.anonymous,
-        });
+        }, this.evaluation);
         if (sent.ok) await this.scope.sleep(CLOSE_AFTER_MS).then(() => this.scope.alive && this.ctx.router.goBack(1));
       })
       .then(() => undefined);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../../../app/store';
+import { SIGN_IN_LIST_PATH } from '../../../app/signIn';
 import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { MY_PATHS, MyModel } from './my.model';
 
 const member = (uId: number, uName: string, roleId = 2) => ({ ufUser: uId, user: { uId, uName, uProfilePic: `/img/${uId}.png`, roleId } });
@@ -138,6 +139,18 @@ describe('the my screen', () => {
     await settle();
     await t.model.signIn();
     expect(t.platform.ui.toasts).toContain('今日已签到');
+  });
+
+  it('"签到" whose reply was lost: the month tells it is done, and it is not sent again', async () => {
+    const t = setup({});
+    await settle();
+    let signed = false;
+    t.platform.http.on(MY_PATHS.signIn, lostReply(() => (signed = true)));
+    t.platform.http.on(SIGN_IN_LIST_PATH, () => ({ status: 0, msg: '', data: signed ? [{ usiDate: '2026-12-23', usiStatus: 0, diffDay: 0 }] : [] }));
+    await t.model.signIn();
+    expect(t.platform.http.last(SIGN_IN_LIST_PATH)!.data).toEqual({ month: '2026-12' });
+    expect(t.platform.ui.toasts).toEqual(['今天已签到']);
+    expect(t.platform.http.requests.filter((r) => r.path === MY_PATHS.signIn)).toHaveLength(1);
   });
 
   it('each showing reads the stored user again', async () => {

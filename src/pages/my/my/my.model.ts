@@ -5,11 +5,12 @@ import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
 import { LastKnown, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
 import { int, isRecord, num, opt, text, tryDecode } from '../../../records/decode';
@@ -22,7 +23,7 @@ export const MY_PATHS = {
   banner: '/portal/common/getMineBanner',
   zumidou: '/portal/family/getZumidouTotal',
   coupons: '/portal/coupon/getNum',
-  signIn: '/portal/user/boss/signIn',
+  signIn: SIGN_IN_PATH,
 } as const;
 
 export const TEAM_ROLES = ['正管家', '副管家'] as const;
@@ -81,6 +82,7 @@ export class MyModel implements ScreenModel {
   private readonly scope: ScreenScope;
   /** The figures, banner, counts and team of the last visit until their fresh replies. */
   readonly lastKnown: LastKnown;
+  private readonly signInWrite = new LostReplyWrite();
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
@@ -312,12 +314,11 @@ export class MyModel implements ScreenModel {
     this.ctx.router.switchToTab(PAGES.task.url());
   }
 
-  /** "签到": the service's msg whatever the outcome. */
+  /** "签到": the service's msg whatever the outcome; a sign-in whose reply was lost is looked for first. */
   async signIn(): Promise<void> {
-    const out = await ask(this.ctx, MY_PATHS.signIn);
-    if (out.ok || out.kind === 'refused') {
-      if (out.msg) this.ctx.ui.toast(out.msg, { icon: 'none', duration: 3000 });
-    }
+    const out = await signInToday(this.ctx, this.signInWrite);
+    const msg = out.ok && out.how === 'found' ? SIGNED_TODAY_MSG : out.msg;
+    if ((out.ok || out.kind === 'refused') && msg) this.ctx.ui.toast(msg, { icon: 'none', duration: 3000 });
   }
 
   /** "大字模式": larger type and targets on every screen, from now on and at every start. */

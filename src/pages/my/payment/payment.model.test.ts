@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { UNREADABLE_REPLY_MSG } from '../../../app/api';
 import { buildQuery, parseQuery } from '../../../app/query';
 import { unpaidBill } from '../../../records/bill.fixtures';
-import { HttpFailure } from '../../../platform/types';
+import { HttpFailure, PaymentCancelled } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { ENDPOINTS, PAY_FAILED_MSG, PAY_OK_MSG, PaymentModel, pointsYuan } from './payment.model';
+import { ALREADY_PAID_MSG, ENDPOINTS, PAY_FAILED_MSG, PAY_OK_MSG, PaymentModel, pointsYuan, UNPAID_PATH } from './payment.model';
 
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'OB1', timestamp: '1', sign: 's' };
 const ALI = 'app_id=1&biz_content=%7B%7D&sign=abc';
@@ -93,7 +93,7 @@ describe('the payment screen', () => {
   });
 
   it.each([
-    ['the provider is cancelled', () => ({ status: 0, msg: '', data: ALI }), new Error('用户取消支付'), '用户取消支付'],
+    ['the provider fails', () => ({ status: 0, msg: '', data: ALI }), new Error('支付未完成'), '支付未完成'],
     ['the service refuses', () => ({ status: 1, msg: '支付金额有误，应付285.00元', data: null }), null, '支付金额有误，应付285.00元'],
     ['the order is missing', () => ({ status: 0, msg: '', data: '' }), null, UNREADABLE_REPLY_MSG],
   ])('%s: "支付失败" and the failure screen above, with the reason', async (_what, reply, providerError, reason) => {
@@ -132,5 +132,44 @@ describe('the payment screen', () => {
     expect(t.model.state.bill).toBeNull();
     await t.model.pay();
     expect(t.platform.http.requests).toEqual([]);
+  });
+});
+
+describe('a payment whose outcome was lost or cancelled', () => {
+  it('a cancel says nothing was paid, with no toast over the result, and back pays again', async () => {
+    const t = await open();
+    t.platform.payment.outcome = new PaymentCancelled();
+    await t.model.pay();
+    await settle();
+    expect(t.platform.ui.toasts).toEqual([]);
+    expect(stack(t)).toEqual(['pages/my/feeDetail', 'pages/my/payment', 'pages/my/payerror']);
+    expect(t.ctx.router.top!.query).toEqual({ cancel: '1' });
+    expect(t.platform.http.last(UNPAID_PATH)).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing due any more', 'all', { status: 0, msg: '暂无待付账单', data: '' }, true],
+    ['another bill due', 'all', { status: 0, msg: '', data: unpaidBill({ bId: 8 }) }, true],
+    ['the materials paid', 'goods', { status: 0, msg: '', data: unpaidBill({ bGoods: '0.00' }) }, true],
+    ['the bill still due', 'all', { status: 0, msg: '', data: unpaidBill() }, false],
+    ['the bill unreadable', 'all', new HttpFailure('request:fail'), false],
+  ])('the provider\'s answer lost, %s: the bill decides', async (_name, mode, unpaid, paid) => {
+    const t = await open(unpaidBill({ bGoods: '35.50' }), mode);
+    t.platform.payment.outcome = new Error('支付未完成');
+    t.platform.http.on(UNPAID_PATH, unpaid);
+    await t.model.pay();
+    await settle();
+    expect(t.platform.http.last(UNPAID_PATH)!.data).toEqual({ fId: 1 });
+    expect(stack(t)).toEqual(paid ? ['pages/my/paysuccess'] : ['pages/my/feeDetail', 'pages/my/payment', 'pages/my/payerror']);
+    expect(t.platform.ui.toasts).toEqual([paid ? PAY_OK_MSG : PAY_FAILED_MSG]);
+  });
+
+  it('an order refused as paid already is the success it was', async () => {
+    const t = await open();
+    t.platform.http.on(ENDPOINTS.alipay.all, { status: 1, msg: ALREADY_PAID_MSG, data: null });
+    await t.model.pay();
+    await settle();
+    expect(stack(t)).toEqual(['pages/my/paysuccess']);
+    expect(t.platform.payment.orders).toEqual([]);
   });
 });

@@ -6,8 +6,8 @@ import { readRecord, type Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import type { PayProvider } from '../../../platform/types';
-import { decodeUnpaidBill, type UnpaidBill } from '../../../records/bill';
+import { PaymentCancelled, type PayProvider } from '../../../platform/types';
+import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '../../../records/bill';
 import { tryDecode, type Decoder } from '../../../records/decode';
 import { decodeAlipayOrder, decodeWxPayOrder } from '../../../records/order';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -16,6 +16,9 @@ export type PayMode = 'all' | 'goods';
 export const PAY_OK_MSG = '支付成功';
 export const PAY_FAILED_MSG = '支付失败';
 export const BAD_BILL_MSG = '账单信息有误，请返回重试';
+/** The service's refusal of an order for a bill that is settled already. */
+export const ALREADY_PAID_MSG = '该账单已支付';
+export const UNPAID_PATH = '/portal/bill/getUnpaid';
 
 export const PROVIDERS: { method: 0 | 1; provider: PayProvider; name: string }[] = [
   { method: 0, provider: 'alipay', name: '支付宝支付' },
@@ -120,22 +123,56 @@ export class PaymentModel implements ScreenModel {
     // No reply: nothing happened, the screen stays as it was.
     if (!outcome.ok && outcome.kind === 'noReply') return;
     if (!outcome.ok) {
-      this.failed(outcome.msg);
+      // A bill paid before (its success reply lost) is the success it was.
+      if (outcome.msg === ALREADY_PAID_MSG) this.paid();
+      else this.failed(outcome.msg);
       return;
     }
     try {
       await this.ctx.platform.payment.pay(provider, outcome.data);
     } catch (err) {
-      this.failed(err instanceof Error ? err.message : '');
+      if (err instanceof PaymentCancelled) {
+        this.cancelled();
+        return;
+      }
+      // The provider may have taken the money though its answer was lost: the bill tells.
+      if (await this.billSettled(bill)) this.paid();
+      else this.failed(err instanceof Error ? err.message : '');
       return;
     }
+    this.paid();
+  }
+
+  /** Whether the service has the bill (or, in mode "goods", its materials) as paid. Unknown is no. */
+  private async billSettled(bill: UnpaidBill): Promise<boolean> {
+    const user = this.ctx.session.currentUser();
+    const out = await ask(this.ctx, UNPAID_PATH, {
+      params: { fId: user ? Number(user.familyId ?? 0) : 0 },
+      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
+      quietNoReply: true,
+    });
+    if (!out.ok) return false;
+    const now = out.data;
+    // Nothing due, or another bill due: this one is settled.
+    if (!now) return true;
+    if (now.bId !== bill.bId) return true;
+    return this.state.mode === 'goods' && cents(now.bGoods) < cents(bill.bGoods);
+  }
+
+  private paid(): void {
     this.ctx.ui.toast(PAY_OK_MSG, { icon: 'success' });
     this.ctx.router.restartAt(PAGES.paysuccess.url());
   }
 
   /** The failure screen above this one, so that going back finds the choices as they were. */
   private failed(reason: string): void {
-    this.ctx.ui.toast(PAY_FAILED_MSG, { icon: 'none' });
+    // Above the result, clear of its buttons.
+    this.ctx.ui.toast(PAY_FAILED_MSG, { icon: 'none', position: 'top' });
     this.ctx.router.openScreen(PAGES.payerror.url(reason ? { msg: reason } : {}));
+  }
+
+  /** Nothing was paid: the result screen says so and offers to pay again. */
+  private cancelled(): void {
+    this.ctx.router.openScreen(PAGES.payerror.url({ cancel: '1' }));
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
-import { SUGGEST_PATH, SuggestModel } from './suggest.model';
+import { RESEND_QUIET_MS } from '../../../app/request';
+import { SENT_ALREADY_MSG, SUGGEST_PATH, SuggestModel } from './suggest.model';
 
 function setup(reply: unknown = { status: 0, msg: '反馈成功', data: null }) {
   const t = createTestApp();
@@ -53,5 +54,24 @@ describe('feedback', () => {
     held.release();
     await first;
     expect(t.platform.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same text soon after, on a new opening of the screen', '很好', 0, 1],
+    ['another text', '很好，谢谢', 0, 2],
+    ['the same text after the quiet time', '很好', RESEND_QUIET_MS, 2],
+  ])('a feedback whose reply was lost, then %s', async (_n, again, later, sends) => {
+    let now = 1_000_000;
+    const t = setup(new HttpFailure('request:fail'));
+    t.ctx.clock = { ...t.ctx.clock, now: () => now };
+    t.model.state.suggest = '很好';
+    await t.model.submit();
+    t.platform.http.on(SUGGEST_PATH, { status: 0, msg: '', data: null });
+    now += later;
+    const reopened = new SuggestModel(t.ctx);
+    reopened.state.suggest = again;
+    await reopened.submit();
+    expect(t.platform.http.requests.filter((r) => r.path === SUGGEST_PATH)).toHaveLength(sends);
+    expect(t.platform.ui.toasts.at(-1)).toBe(sends === 1 ? SENT_ALREADY_MSG : '反馈成功！');
   });
 });

@@ -1,12 +1,22 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { ask, RecentSends } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { KEYS } from '../../../app/store';
 
 export const SUGGEST_PATH = '/portal/suggest/add';
 export const SUGGEST_MAX = 500;
+export const SENT_ALREADY_MSG = '该反馈已提交，请勿重复提交';
+
+// The service cannot be asked whether it holds a feedback: a text that went out lately (its
+// reply perhaps lost) is not sent again. Kept per app, across openings of the screen.
+const recent = new WeakMap<AppContext, RecentSends>();
+function recentOf(ctx: AppContext): RecentSends {
+  let r = recent.get(ctx);
+  if (!r) recent.set(ctx, (r = new RecentSends(() => ctx.clock.now())));
+  return r;
+}
 
 /** The feedback box. */
 export class SuggestModel implements ScreenModel {
@@ -29,6 +39,12 @@ export class SuggestModel implements ScreenModel {
     await this.guard.run(async () => {
       const sent = this.state.suggest;
       if (!passChecks([[sent === '', '请输入内容！']], (m) => void this.ctx.ui.dialog({ message: m, showCancel: false }))) return;
+      const sends = recentOf(this.ctx);
+      if (sends.has(sent)) {
+        this.ctx.ui.toast(SENT_ALREADY_MSG, { icon: 'none' });
+        if (this.state.suggest === sent) this.state.suggest = '';
+        return;
+      }
       const user = this.ctx.session.currentUser();
       const out = await ask(this.ctx, SUGGEST_PATH, {
         method: 'POST',
@@ -36,6 +52,7 @@ export class SuggestModel implements ScreenModel {
         toastRefusal: true,
       });
       // A refused feedback keeps its text and says why; only what was stored is cleared.
+      if (out.ok || out.kind === 'noReply') sends.note(sent);
       if (!out.ok) return;
       this.ctx.ui.toast('反馈成功！', { icon: 'success' });
       if (this.state.suggest === sent) this.state.suggest = '';

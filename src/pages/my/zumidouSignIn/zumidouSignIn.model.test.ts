@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../../../app/clock';
 import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { REMIND_PATH, SIGN_IN_LIST_PATH, SIGN_IN_PATH, TOTAL_PATH, ZumidouSignInModel } from './zumidouSignIn.model';
 
 function open(user: Record<string, unknown> = {}) {
@@ -69,5 +69,38 @@ describe('the sign-in centre', () => {
     expect(t.m.state.remind).toBe(after);
     expect(t.platform.ui.toasts).toContain(reply.msg);
     expect((t.ctx.store.read(KEYS.userInfo) as { uInsurance: number }).uInsurance).toBe(storedAfter);
+  });
+});
+
+describe('a sign-in whose reply is lost', () => {
+  it.each([
+    ['stored: found in the month, the screen shows it signed', true, 1, '今天已签到'],
+    ['not stored: says so, and the next tap signs in', false, 2, '签到成功，获得10个Zumi豆'],
+  ])('%s', async (_name, stores, signIns, toast) => {
+    const t = open();
+    await settle();
+    let signed = false;
+    t.platform.http.on(TOTAL_PATH, () => ({ status: 0, msg: '', data: { zumidouTotal: signed ? 2720 : 2710, zumidouToday: 10, zumidouSigned: signed } }));
+    t.platform.http.on(SIGN_IN_LIST_PATH, () => ({ status: 0, msg: '', data: signed ? [{ usiDate: '2025-03-10', usiStatus: 0, diffDay: 0 }] : [{ usiDate: '2025-03-10', usiStatus: 1, diffDay: 0 }] }));
+    t.platform.http.on(SIGN_IN_PATH, lostReply(() => (signed = stores)));
+    await t.m.signToday();
+    if (!stores) {
+      expect(t.m.state.zumidouSigned).toBe(false);
+      t.platform.http.on(SIGN_IN_PATH, () => ((signed = true), { status: 0, msg: '签到成功，获得10个Zumi豆', data: null }));
+      await t.m.signToday();
+    }
+    expect(t.platform.http.requests.filter((r) => r.path === SIGN_IN_PATH)).toHaveLength(signIns);
+    expect(t.platform.ui.toasts.at(-1)).toBe(toast);
+    expect(t.m.state).toMatchObject({ zumidouSigned: true, zumidouTotal: 2720 });
+  });
+
+  it('refused as signed already while the screen shows unsigned: the screen catches up', async () => {
+    const t = open();
+    await settle();
+    t.platform.http.on(SIGN_IN_PATH, { status: 1, msg: '今天已经签到过了，明天再来吧', data: null });
+    t.platform.http.on(TOTAL_PATH, { status: 0, msg: '', data: { zumidouTotal: 2720, zumidouToday: 10, zumidouSigned: true } });
+    await t.m.signToday();
+    expect(t.m.state.zumidouSigned).toBe(true);
+    expect(t.platform.ui.toasts).toEqual(['今天已经签到过了，明天再来吧']);
   });
 });

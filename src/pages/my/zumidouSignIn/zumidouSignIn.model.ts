@@ -2,18 +2,18 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
+import { SIGN_IN_LIST_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS } from '../../../app/store';
 import { listOrEmpty } from '../../../records/decode';
 import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
 import { offlineSaid } from '../../../app/lastKnown';
 
 export const TOTAL_PATH = '/portal/family/getZumidouTotal';
-export const SIGN_IN_PATH = '/portal/user/boss/signIn';
-export const SIGN_IN_LIST_PATH = '/portal/user/getSignInList';
+export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../../../app/signIn';
 export const REMIND_PATH = '/portal/user/isRemind';
 export const TOAST_MS = 3000;
 
@@ -28,6 +28,7 @@ export class ZumidouSignInModel implements ScreenModel {
     remindBusy: false,
   });
   readonly guard = new SubmitGuard();
+  private readonly signIn = new LostReplyWrite();
   private readonly scope: ScreenScope;
 
   constructor(private readonly ctx: AppContext) {
@@ -82,10 +83,13 @@ export class ZumidouSignInModel implements ScreenModel {
   async signToday(): Promise<void> {
     if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
-      const r = await ask(this.ctx, SIGN_IN_PATH, {});
+      const r = await signInToday(this.ctx, this.signIn);
       if (!this.scope.alive) return;
-      if ((r.ok || r.kind !== 'noReply') && r.msg) this.ctx.ui.toast(r.msg, { icon: 'none', duration: TOAST_MS });
+      const msg = r.ok && r.how === 'found' ? SIGNED_TODAY_MSG : r.msg;
+      if ((r.ok || r.kind !== 'noReply') && msg) this.ctx.ui.toast(msg, { icon: 'none', duration: TOAST_MS });
       if (!r.ok) return;
+      // Refused as signed already: the screen catches up, unless it shows that already.
+      if (r.how === 'already' && this.state.zumidouSigned) return;
       await Promise.all([this.getSignInList(), this.getZumidouTotal()]);
     });
   }

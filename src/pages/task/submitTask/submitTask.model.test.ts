@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../testing/harness';
+import { createTestApp, lostReply, settle } from '../../../testing/harness';
 import { SubmitTaskModel } from './submitTask.model';
 
 const service = (sId: number, sUnit: string, sUnitPrice = '10.00', sName = 'svc' + sId) => ({ sId, sName, sUnit, sUnitPrice });
@@ -11,6 +11,7 @@ function open(query: Record<string, string> = {}, user: Record<string, unknown> 
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
   const model = new SubmitTaskModel(app.ctx);
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
+  const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad(query);
   model.onShow();
   const sent = () => app.platform.http.last('/portal/job/add')?.data as Record<string, unknown> | undefined;
@@ -22,7 +23,7 @@ function open(query: Record<string, string> = {}, user: Record<string, unknown> 
     model.toMenu();
     app.ctx.events.emitEvent('getMenu', { data2 });
   };
-  return { ...app, model, s: model.state, opened, sent, pick, dishes };
+  return { ...app, model, s: model.state, opened, replaced, sent, pick, dishes };
 }
 
 describe('the general booking form', () => {
@@ -93,7 +94,7 @@ describe('the general booking form', () => {
       familyId: 1, cLevel: 1, roleId: 1, serviceId: 1401, jStarttime: '2025-03-04 17:00', jEndtime: '', jAmount: 1,
       jobMenu: [{ menuId: 1, jmFlag: '有' }, { menuId: 3, jmFlag: '购' }, { menuId: 2, jmFlag: '净' }], jDescription: '少盐', jUnit: '元/次',
     });
-    expect(t.opened.mock.calls.at(-1)![0]).toMatch(/^pages\/task\/createSuccess\?data=/);
+    expect(t.replaced.mock.calls.at(-1)![0]).toMatch(/^pages\/task\/createSuccess\?data=/);
     t.pick(service(1400, '元/次', '80.00', '上门做饭'), '按时', service(1402, '元/时', '50.00', '按时'));
     Object.assign(t.s, { jEndtime: '2025-03-04 18:00' });
     await t.model.submit();
@@ -114,5 +115,21 @@ describe('the general booking form', () => {
     expect(t.sent()).toMatchObject({ grNumber: 'GR1', jAmount: 1 });
     expect(t.platform.ui.toasts).toEqual(['拼团不存在']);
     expect(t.s.jStartTime).toBe('2025-03-04 09:00');
+  });
+});
+
+describe('a general booking whose reply is lost', () => {
+  it('finds the booked variant on its day and confirms it, sending it once', async () => {
+    const t = open();
+    t.pick({ ...service(1400, '元/次', '80.00', '上门做饭'), sPic: '/img/cook.svg' }, '做饭', service(1401, '元/次', '80.00', '做饭'));
+    Object.assign(t.s, { jStartTime: '2025-03-04 17:00' });
+    const day: unknown[] = [{ jId: 3, jStarttime: '2025-03-04 17:00', service: { sName: '上门做饭' } }];
+    t.platform.http.on('/portal/job/add', lostReply(() => day.push({ jId: 4, jStarttime: '2025-03-04 17:00:00', service: { sName: '做饭' } })));
+    t.platform.http.on('/portal/job/getList', () => ({ status: 0, msg: '', data: day }));
+    await t.model.submit();
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/job/add')).toHaveLength(1);
+    expect(t.platform.http.last('/portal/job/getList')!.data).toMatchObject({ starttime: '20250304', endtime: '20250304' });
+    expect(t.replaced).toHaveBeenCalledTimes(1);
+    expect(t.replaced.mock.calls[0]![0]).toBe('pages/task/createSuccess?data=' + encodeURIComponent(JSON.stringify('/img/cook.svg')));
   });
 });

@@ -4,17 +4,17 @@ import type { AppContext } from '../../../app/context';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
 import { readRecord, type Query } from '../../../app/query';
-import { ask, msgOk } from '../../../app/request';
+import { BookingWrite } from '../../../app/bookingWrite';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
-import { decodeBookingPicture, decodeChosenDish, type ChosenDish } from '../../../records/booking';
+import { decodeChosenDish, type ChosenDish } from '../../../records/booking';
 import { isRecord, listOf, tryDecode } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
 import { offlineSaid } from '../../../app/lastKnown';
 
-export const BOOKED = '新建任务成功';
+export { BOOKED } from '../../../app/bookingWrite';
 export const COOKING = '做饭';
 /** The newcomer offers, which carry two notes under the button. */
 export const NEWCOMER_SERVICES = [304, 305];
@@ -43,6 +43,7 @@ export class SubmitTaskModel implements ScreenModel {
   });
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
+  private readonly booking = new BookingWrite();
   /** Which choosing screen this form opened; only its answer is taken, once. */
   private awaiting: 'params' | 'menu' | null = null;
 
@@ -203,9 +204,13 @@ export class SubmitTaskModel implements ScreenModel {
       jUnit: s.sUnit,
       ...(s.grNumber ? { grNumber: s.grNumber } : {}),
     };
-    const out = await ask(this.ctx, '/portal/job/add', { method: 'POST', params, okWhen: msgOk(BOOKED), toastRefusal: true });
-    if (!out.ok || !this.scope.alive) return;
-    const picture = tryDecode(decodeBookingPicture, out.data) ?? '';
-    this.ctx.router.openScreen(PAGES.createSuccess.url({ data: JSON.stringify(picture) }));
+    const out = await this.booking.send(this.ctx, params, {
+      user,
+      match: { serviceName: s.childName || s.sName, start: s.jStartTime, ...(s.sUnit === '元/时' ? { end: s.jEndtime } : {}) },
+      picture: s.service?.sPic ?? '',
+    });
+    if (!out.booked || !this.scope.alive) return;
+    // The confirmation takes the form's place: going back never offers a booked form again.
+    this.ctx.router.replaceTop(PAGES.createSuccess.url({ data: JSON.stringify(out.picture) }));
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { jobReply, ok } from '../../../testing/jobs';
 import { TaskDetailModel } from './taskdetail.model';
 
@@ -141,6 +141,20 @@ describe('the evaluation', () => {
     });
     expect(t.platform.ui.toasts).toEqual(['评价成功']);
     expect(t.model.state.stateName).toBe('已评价');
+  });
+
+  it.each([
+    ['its reply lost', () => lostReply()],
+    ['refused as evaluated already', () => ({ status: 1, msg: '该任务已评价', data: null })],
+  ])('stored, %s: the details show the task evaluated, and nothing is sent again', async (_name, reply) => {
+    const t = await shown(finished);
+    t.platform.http.on(UPDATE, reply());
+    t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 7, jStar: 5, jobStatus: { jsId: 7, jsName: '已评价' } })));
+    await t.model.submit();
+    await settle();
+    expect(t.model.state.stateName).toBe('已评价');
+    expect(t.model.canEvaluate).toBe(false);
+    expect(t.platform.http.requests.filter((r) => r.path === UPDATE)).toHaveLength(1);
   });
 
   it('unchanged stars send 5', async () => {

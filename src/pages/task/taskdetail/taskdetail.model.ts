@@ -7,6 +7,7 @@ import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
+import { ask, LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -62,6 +63,8 @@ export class TaskDetailModel implements ScreenModel {
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
+  /** The evaluation, sent once however its reply goes. */
+  private readonly evaluation = new LostReplyWrite();
   /** "加入日历" and "分享给家人". */
   readonly share: TaskShare;
   private readonly scope: ScreenScope;
@@ -274,7 +277,7 @@ export class TaskDetailModel implements ScreenModel {
         rate: this.state.rate,
         comment: this.state.comment,
         anonymous: this.state.anonymous,
-      });
+      }, this.evaluation);
       if (!this.scope.alive) return;
       if (sent.ok) await this.getInfo();
     }).then(() => undefined);

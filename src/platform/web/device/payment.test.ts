@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pointsBalance } from '../../../../sandbox/modules/points';
 import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../../../../sandbox/test/helpers';
-import type { Feedback } from '../../types';
+import { PaymentCancelled, type Feedback } from '../../types';
 import { SimPayment } from './payment';
 import { DeviceSimulator } from './state';
 
@@ -34,7 +34,11 @@ describe('the simulated payment provider', () => {
     expect(pointsBalance(t.sb.db, 1)).toBe(points - bill.bZumidou);
     const device = new DeviceSimulator(null);
     device.set({ payment });
-    await expect(new SimPayment(device, () => t.sb.url, sheet(false)).pay('alipay', order.body.data)).rejects.toThrow(error);
+    const failure = await new SimPayment(device, () => t.sb.url, sheet(false)).pay('alipay', order.body.data).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(error);
+    // Only a cancel is told apart: the screen then says nothing was paid.
+    expect(failure instanceof PaymentCancelled).toBe(payment === 'ask');
     expect(pointsBalance(t.sb.db, 1)).toBe(points);
     // Confirmed later, the closed trade takes no money.
     device.set({ payment: 'success' });

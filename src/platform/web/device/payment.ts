@@ -1,4 +1,4 @@
-import type { Feedback, PayProvider, Payment } from '../../types';
+import { PaymentCancelled, type Feedback, type PayProvider, type Payment } from '../../types';
 import type { DeviceSimulator } from './state';
 
 /** What the provider's sheet shows of an order: its amount when the order says. */
@@ -40,7 +40,8 @@ export class SimPayment implements Payment {
     }
     if (outcome !== 'success') {
       await this.toProvider({ provider, order: orderInfo, outcome: outcome === 'cancel' ? 'cancel' : 'fail' });
-      throw new Error(outcome === 'cancel' ? '用户取消支付' : '支付未完成');
+      if (outcome === 'cancel') throw new PaymentCancelled();
+      throw new Error('支付未完成');
     }
     const res = await this.toProvider({ provider, order: orderInfo, hold: this.device.get().payNoticeHeld });
     const body = res ? ((await res.json().catch(() => null)) as { ok?: boolean; msg?: string } | null) : null;
