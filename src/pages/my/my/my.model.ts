@@ -5,7 +5,7 @@ import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
 import { LastKnown, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';

@@ -7,7 +7,7 @@ import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
