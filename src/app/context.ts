@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import { ApiClient, startAddress } from './api';
 import { systemClock, type Clock } from './clock';
+import { keepOnlySnapshotsOf } from './lastKnown';
 import { AppEvents } from './events';
 import { ScreenRouter, type ScreenFactory } from './router';
 import { settings as buildSettings, type Settings } from './settings';
@@ -32,6 +33,8 @@ export function createAppContext(
   const store = new LocalStore(platform.storage, platform.secure);
   store.whenFull(tellStorageFull(platform.ui));
   const session = new Session(store, platform.secure);
+  // What another user's screens showed is not kept for the one logging in now.
+  session.whenLoggedIn((user) => void keepOnlySnapshotsOf(platform.snapshots, user.uId));
   const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
   const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });
   const ctx = {} as AppContext;

@@ -219,10 +219,17 @@ export class LocalStore {
 
 /** The login state: userInfo, sid, islogin, logout and the password-login credentials. */
 export class Session {
+  private loginListener: (record: UserInfo) => void = () => undefined;
+
   constructor(
     private readonly store: LocalStore,
     private readonly secure: SecureStore,
   ) {}
+
+  /** Called after every login is saved (an account switch is a login as another user). */
+  whenLoggedIn(listener: (record: UserInfo) => void): void {
+    this.loginListener = listener;
+  }
 
   /** Any successful login. `fromCredentials` marks the password, code and automatic logins, which reset `logout`. */
   saveLogin(record: UserInfo, fromCredentials = false): void {
@@ -232,12 +239,14 @@ export class Session {
     this.store.write(KEYS.sid, record.sid ?? '');
     this.store.write(KEYS.islogin, true);
     if (fromCredentials) this.store.write(KEYS.logout, false);
+    this.loginListener(record);
   }
 
   /** The older login screen keeps the record and the flag only: no `sid` copy, `logout` untouched. */
   saveOlderLogin(record: UserInfo): void {
     this.store.write(KEYS.userInfo, record);
     this.store.write(KEYS.islogin, true);
+    this.loginListener(record);
   }
 
   /** The password login also keeps the credentials for the automatic login. */

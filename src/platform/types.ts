@@ -23,6 +23,22 @@ export interface SecureStore {
   hasPassword(): boolean;
 }
 
+/** Last-known service replies, kept apart from the settings (IndexedDB in the browser); a failure reads as nothing kept. */
+export interface SnapshotStore {
+  get(key: string): Promise<unknown | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Removes every key that starts with `prefix` (all keys for the empty text). */
+  removePrefix(prefix: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Whether the phone has a network connection, as the system knows it. */
+export interface Network {
+  online(): boolean;
+  /** Calls `handler` on every change; the returned call stops it. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface HttpReply<T = unknown> {
   statusCode: number;
   data: T;
@@ -306,6 +322,8 @@ export interface Feedback {
 export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStore;
+  snapshots: SnapshotStore;
+  network: Network;
   http: Http;
   digest: Digest;
   system: System;

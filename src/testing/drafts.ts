@@ -95,16 +95,18 @@ export function describeDraft<M extends ScreenModel & { draft: FormDraft<unknown
       expect((await form.open(t)).draft.state.notice).toBe('');
     });
 
-    it.runIf(form.storedDespiteLostReply)('a lost reply the service turned out to have stored removes the draft', async () => {
-      const t = app(form);
-      const model = await form.open(t);
-      await form.type(model, t);
-      vi.advanceTimersByTime(DRAFT_SAVE_MS);
-      form.storedDespiteLostReply!(t);
-      await send(model);
-      vi.advanceTimersByTime(DRAFT_SAVE_MS);
-      expect(draftKeys(t)).toEqual([]);
-    });
+    const storedDespiteLostReply = form.storedDespiteLostReply;
+    if (storedDespiteLostReply)
+      it('a lost reply the service turned out to have stored removes the draft', async () => {
+        const t = app(form);
+        const model = await form.open(t);
+        await form.type(model, t);
+        vi.advanceTimersByTime(DRAFT_SAVE_MS);
+        storedDespiteLostReply(t);
+        await send(model);
+        vi.advanceTimersByTime(DRAFT_SAVE_MS);
+        expect(draftKeys(t)).toEqual([]);
+      });
 
     it('"放弃" removes the draft and shows the form as it was', async () => {
       const t = app(form);

@@ -15,6 +15,7 @@ import { webDigest } from './digest';
 import { WebFeedback } from './feedback';
 import { WebHttp } from './http';
 import { WebSecureStore } from './secure';
+import { WebNetwork, WebSnapshots } from './snapshots';
 import { WebStorage } from './storage';
 
 export interface WebPlatform extends Platform {
@@ -39,6 +40,8 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     device,
     storage: new WebStorage(window.localStorage),
     secure: new WebSecureStore(window.localStorage),
+    snapshots: new WebSnapshots(),
+    network: new WebNetwork(),
     http,
     digest: webDigest,
     system: {

@@ -629,3 +629,38 @@ describe('privacy consent at the first launch', () => {
     expect(t.platform.ui.dialogs).toEqual([]);
   });
 });
+
+describe('the last-known home', () => {
+  it('a relaunch shows the store, banners and the service rows of the last visit before any reply, then the fresh ones', async () => {
+    const first = setup({ login: true, permission: 1 });
+    await first.start();
+    // The same phone again, with every reply held.
+    const t = setup({ login: true, permission: 1 });
+    for (const [k, v] of first.platform.snapshots.map) t.platform.snapshots.map.set(k, v);
+    const fresh: [string, unknown][] = [
+      ['/portal/store/get', { stId: 2, stName: '望京网点' }],
+      ['/portal/common/getBanner', []],
+      ['/portal/service/getTopIntroList', [CATEGORIES[1]]],
+    ];
+    const held = fresh.map(([p, data]) => t.platform.http.hold(p, { status: 0, msg: '', data }));
+    await t.start();
+    expect([t.model.state.stName, t.model.state.banners.length, t.model.state.parentCategory.length, t.model.state.childCategory.map((s) => s.sId)]).toEqual(['望京网点', 1, 2, [1000]]);
+    expect(t.model.lastKnown.line).toMatch(/^更新于 \d\d:\d\d$/);
+    for (const h of held) h.release();
+    await settle(12);
+        expect([t.model.state.parentCategory.map((c) => c.sId), t.model.state.childCategory.map((s) => s.sId), t.model.lastKnown.line]).toEqual([[101], [1100], '']);
+  });
+});
+
+describe('the last-known home before the start', () => {
+  it('shows the last visit while the start still waits (the automatic login), with no reply at all', async () => {
+    const first = setup({ login: true, permission: 1 });
+    await first.start();
+    const t = setup({ login: true, permission: 1, isInit: false });
+    for (const [k, v] of first.platform.snapshots.map) t.platform.snapshots.map.set(k, v);
+    t.platform.http.hold('/portal/common/getBanner', { status: 0, msg: '', data: [] });
+    await t.start();
+    expect(t.paths()).toEqual(['/portal/common/getBanner']);
+    expect([t.model.state.stName, t.model.state.childCategory.map((s) => s.sId), t.model.state.banners.length]).toEqual(['望京网点', [1000], 1]);
+  });
+});

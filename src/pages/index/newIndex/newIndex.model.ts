@@ -7,6 +7,7 @@ import { parseCents } from '../../../app/money';
 import { askCamera, askLocation } from '../../../app/permissions';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { registerPush } from '../../../app/push';
+import { LastKnown } from '../../../app/lastKnown';
 import { ask } from '../../../app/request';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
@@ -53,6 +54,8 @@ const PATHS = {
 const anyStatus = () => true;
 const services = listOrEmpty(decodeService);
 const banners = listOrEmpty(decodeBanner);
+const STORE_REQUEST = { decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true };
+const TOP_INTRO_REQUEST = { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true };
 const selectedStore = shape<{ stId: number; stName: string }>({ stId: int, stName: opt(text, '') });
 
 export interface BenefitLine {
@@ -123,6 +126,8 @@ export class NewIndexModel implements ScreenModel {
   });
 
   private readonly scope: ScreenScope;
+  /** Store, banners and the service rows of the last visit, until the fresh ones arrive. */
+  readonly lastKnown: LastKnown;
   private readonly dialogs: DialogQueue;
   private started = false;
   private pending = 0;
@@ -134,6 +139,7 @@ export class NewIndexModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     this.dialogs = autoDialogs(ctx);
     this.state.platform = ctx.platform.system.info().platform;
   }
@@ -155,6 +161,7 @@ export class NewIndexModel implements ScreenModel {
     const seeDialogs = () => (this.state.dialogOpen = this.dialogs.showing !== null);
     seeDialogs();
     this.scope.onClose(this.dialogs.onChange(seeDialogs));
+    this.showLastVisit();
     this.whenInitialised(() => this.init());
   }
 
@@ -303,13 +310,45 @@ export class NewIndexModel implements ScreenModel {
   }
 
   async getStore(lat: number, lng: number): Promise<void> {
-    const reply = await ask(this.ctx, PATHS.store, { params: { lat, lng }, decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true });
+    // One slot whatever the position: the store of the last visit stands for the one being found.
+    const reply = await this.lastKnown.ask(PATHS.store, { params: { lat, lng }, ...STORE_REQUEST }, (last) => this.showLastStore(last), 'store', {});
     if (!reply.ok || !this.scope.alive) return;
     this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
   }
 
   /** A guest who refused the privacy consent browses the default store. */
+  /** Only its name: the store's id goes with what the service finds now. */
+  private showLastStore(last: { stName: string }): boolean {
+    if (this.state.stId !== 0) return false;
+    this.state.stName = last.stName;
+    return true;
+  }
+
+  /**
+   * The last visit's store, banners and service rows, read before the start steps (which may
+   * wait for the automatic login): the first content needs no reply.
+   */
+  private showLastVisit(): void {
+    const lk = this.lastKnown;
+    void lk.peek(PATHS.store, STORE_REQUEST, (last) => this.showLastStore(last), 'store', {});
+    const stId = this.ctx.store.read(KEYS.storeId);
+    void lk.peek(PATHS.banner, { params: stId ? { id: stId } : undefined, decode: banners }, (last) => {
+      if (this.state.banners.length) return false;
+      this.state.banners = last;
+    }, 'banner');
+    void lk.peek(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
+  }
+
+  private showLastCategories(last: Service[]): boolean {
+    if (this.state.parentCategory.length) return false;
+    this.state.parentCategory = last;
+    const selected = last[this.state.current];
+    // The rows of the selected category cannot be asked before this reply: last visit's stand in.
+    if (selected) void this.lastKnown.peek(PATHS.intro, this.introRequest(selected.sId), (rows) => this.showRows(rows), 'services');
+    return true;
+  }
+
   private async browseWithoutConsent(): Promise<void> {
     if ((await consentGiven(this.ctx)) || !this.scope.alive) return;
     this.setStore(DEFAULT_STORE.stName, DEFAULT_STORE.stId);
@@ -337,7 +376,15 @@ export class NewIndexModel implements ScreenModel {
   async getBanner(): Promise<void> {
     const stId = this.state.stId;
     const latest = this.scope.latest('banner');
-    const reply = await ask(this.ctx, PATHS.banner, { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true });
+    const reply = await this.lastKnown.ask(
+      PATHS.banner,
+      { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true },
+      (last) => {
+        if (!latest() || this.state.stId !== stId) return false;
+        this.state.banners = last;
+      },
+      'banner',
+    );
     // A reply for a store that is no longer the current one would show the wrong store's banners.
     if (!reply.ok || !latest() || this.state.stId !== stId) return;
     this.state.banners = reply.data;
@@ -384,7 +431,7 @@ export class NewIndexModel implements ScreenModel {
   async getTopIntroList(): Promise<void> {
     await this.track(
       (async () => {
-        const reply = await ask(this.ctx, PATHS.topIntro, { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true });
+        const reply = await this.lastKnown.ask(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
         if (!reply.ok || !this.scope.alive) return;
         this.state.parentCategory = reply.data;
         const selected = this.state.parentCategory[this.state.current];
@@ -395,10 +442,21 @@ export class NewIndexModel implements ScreenModel {
 
   async getIntroList1(sId: number): Promise<void> {
     const latest = this.scope.latest('services');
-    const reply = await ask(this.ctx, PATHS.intro, { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true });
+    const reply = await this.lastKnown.ask(PATHS.intro, this.introRequest(sId), (rows) => latest() && this.showRows(rows), 'services');
     // Only the category still selected: a slower reply for an earlier one must not replace it.
     if (!reply.ok || !latest()) return;
     this.state.childCategory = reply.data;
+  }
+
+  private introRequest(sId: number) {
+    return { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true };
+  }
+
+  /** Stored rows, unless fresh ones are already shown. */
+  private showRows(rows: Service[]): boolean {
+    if (this.state.childCategory.length) return false;
+    this.state.childCategory = rows;
+    return true;
   }
 
   changeService(index: number): void {

@@ -15,6 +15,7 @@ import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { bool, int, num, opt, shape, text, tryDecode } from '../../../records/decode';
+import { offlineSaid } from '../../../app/lastKnown';
 import { FormDraft } from '../../../app/drafts';
 
 /** What the booking screen keeps while unsent: the times, the quantity, the remark and the deductions chosen. */
@@ -335,6 +336,7 @@ export class NewTaskModel implements ScreenModel {
 
   /** "提交任务". */
   async addJob(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(() => this.send());
   }
 

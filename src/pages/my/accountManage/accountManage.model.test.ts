@@ -61,3 +61,17 @@ describe('the account menu', () => {
     expect(t.ctx.router.top!.route).toBe('pages/my/logoff');
   });
 });
+
+describe('logout and the last-known content', () => {
+  it('removes the stored snapshots of the user who logs out, and only after the service agreed', async () => {
+    const t = await setup();
+    await t.platform.snapshots.set('1001/portal/job/getInfo?[]', { at: 1, data: {} });
+    t.platform.http.on(LOGOUT_PATH, new HttpFailure('request:fail'));
+    t.platform.ui.dialogAnswers = [true, true];
+    await t.model.logout();
+    expect(t.platform.snapshots.map.size).toBe(1);
+    t.platform.http.on(LOGOUT_PATH, { status: 0, msg: '退出成功', data: null });
+    await t.model.logout();
+    expect(t.platform.snapshots.map.size).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
+import { forgetSnapshots } from '../../../app/lastKnown';
 import { requestLogout } from '../../../app/logout';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { ScreenModel } from '../../../app/router';
@@ -29,6 +30,7 @@ export class AccountManageModel implements ScreenModel {
     const sure = await this.ctx.ui.dialog({ message: '确定退出登录？', showCancel: true, confirmColor: '#2D2D2D' });
     if (!sure) return;
     if (!(await requestLogout(this.ctx))) return;
+    await forgetSnapshots(this.ctx);
     this.ctx.session.dropLogin();
     this.ctx.router.restartAt(LOGIN_ROUTE);
   }

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
+import { offlineSaid } from '../../../app/lastKnown';
 import { readRecord, type Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
@@ -77,6 +78,7 @@ export class AddEvaluateModel implements ScreenModel {
 
   /** "提交": the pictures, then the evaluation; the form closes only after it was taken. */
   submit(): Promise<void> {
+    if (offlineSaid(this.ctx)) return Promise.resolve();
     return this.guard
       .run(async () => {
         const item = this.state.item;

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
+import { forgetSnapshots } from '../../../app/lastKnown';
 import { requestLogout } from '../../../app/logout';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
@@ -58,6 +59,7 @@ export class ChangepwdModel implements ScreenModel {
 
   private async logoutAndWipe(): Promise<void> {
     if (!(await requestLogout(this.ctx))) return;
+    await forgetSnapshots(this.ctx);
     await this.ctx.store.clearAll();
     this.ctx.router.restartAt(LOGIN_ROUTE);
   }

@@ -151,3 +151,18 @@ describe('the fee screen', () => {
     expect(unpaid()).toHaveLength(2);
   });
 });
+
+describe('the last-known bill', () => {
+  it('a relaunch without a reply shows the bill of the last visit, never "nothing to pay"', async () => {
+    const t = await open(ok(unpaidBill({ total: '88.8' })));
+    vi.useRealTimers();
+    await settle();
+    t.platform.http.on(UNPAID_PATH, new HttpFailure('request:fail'));
+    t.ctx.router.restartAt('pages/my/feeDetail');
+    await settle();
+    const again = t.screens.at(-1) as FeeDetailModel;
+    expect([again.total, again.nothingDue, again.state.loaded]).toEqual(['88.80', false, true]);
+    // Fetched on an earlier day: the date comes with the time.
+    expect(again.lastKnown.line).toBe('网络不给力，当前显示 03-03 10:00 的内容');
+  });
+});

@@ -4,9 +4,9 @@ import { formatDay } from '../../../app/dates';
 import { unpaidRequest } from '../../../app/loaders';
 import { cents, formatYuan } from '../../../app/money';
 import { LOADING_TEXT } from '../../../app/api';
+import { LastKnown } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
 import { Preloaded } from '../../../app/preload';
-import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -50,6 +50,8 @@ export class FeeDetailModel implements ScreenModel {
   /** The last twelve months' totals, drawn under the lines. */
   readonly months: MonthTotalsModel;
   private readonly scope: ScreenScope;
+  /** The reply of the last visit until the fresh one. */
+  readonly lastKnown: LastKnown;
   private recheck: (() => void) | null = null;
 
   constructor(
@@ -57,6 +59,7 @@ export class FeeDetailModel implements ScreenModel {
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     this.months = new MonthTotalsModel(ctx, this.scope);
   }
 
@@ -106,16 +109,24 @@ export class FeeDetailModel implements ScreenModel {
     const rechecking = this.recheck !== null && this.load.loaded;
     if (!rechecking) this.load.begin();
     const request = unpaidRequest(this.ctx.session.currentUser() || null);
-    const outcome = await ask(this.ctx, request.path, {
-      params: request.params,
-      preloaded: this.preloaded,
-      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
-    });
+    const outcome = await this.lastKnown.ask(
+      request.path,
+      { params: request.params, preloaded: this.preloaded, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
+      (last) => {
+        // Shown until the fresh reply; a bill being processed is checked again only on a fresh one.
+        if (!current() || this.state.loaded) return false;
+        this.state.loaded = true;
+        this.state.noFee = !last;
+        if (last) this.state.bill = last;
+      },
+    );
     if (!current()) return;
     if (!outcome.ok) {
       // A refusal, an unreadable record or no reply: the bill is unknown, not "nothing due"
       // (a bill may well be open). A recheck that fails keeps the bill shown and asks again.
       if (rechecking) return;
+      // The last-known bill stays shown with its time; the quiet line says the refresh failed.
+      if (outcome.keptLastKnown) return void this.load.succeed();
       this.load.fail(outcome);
       this.state.noFee = false;
       this.state.bill = { ...INITIAL };

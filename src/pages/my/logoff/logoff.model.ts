@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
+import { forgetSnapshots } from '../../../app/lastKnown';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { CodeButtonScreen } from '../../../app/smsCountdown';
@@ -67,6 +68,7 @@ export class LogoffModel extends CodeButtonScreen implements ScreenModel {
         if (outcome.kind === 'refused') this.ctx.ui.toast(outcome.msg, { icon: 'none' });
         return;
       }
+      await forgetSnapshots(this.ctx);
       await this.ctx.store.clearAll();
       this.ctx.router.restartAt(LOGIN_ROUTE);
     });

@@ -217,3 +217,18 @@ describe('the my screen', () => {
     expect(t.model.state.teamPending).toBe(false);
   });
 });
+
+describe('the last-known my screen', () => {
+  it('a relaunch without replies shows the figures, counts and team of the last visit, not "暂无管家团队"', async () => {
+    const t = setup({ cLevel: 2 });
+    await settle();
+    for (const path of Object.values(MY_PATHS)) t.platform.http.on(path, new HttpFailure('request:fail'));
+    const again = new MyModel(t.ctx);
+    again.onLoad();
+    again.onShow();
+    await settle();
+    expect([again.totalText, again.state.zumidouTotal, again.state.couponNum, again.state.jobTag.ywc, again.team.length]).toEqual(['1280.50', 860, 3, 7, 3]);
+    expect(again.teamLoad.state.status).toBe('loaded');
+    expect(again.lastKnown.line).toBe('网络不给力，当前显示 10:00 的内容');
+  });
+});

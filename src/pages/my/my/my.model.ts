@@ -3,8 +3,9 @@ import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
 import { detailPicture, shownLevel } from '../../../app/format';
 import { formatYuan } from '../../../app/money';
+import { LastKnown, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -79,10 +80,13 @@ export class MyModel implements ScreenModel {
     largeText: false,
   });
   private readonly scope: ScreenScope;
+  /** The figures, banner, counts and team of the last visit until their fresh replies. */
+  readonly lastKnown: LastKnown;
   private readonly signInWrite = new LostReplyWrite();
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
   }
 
   onLoad(): void {
@@ -133,13 +137,16 @@ export class MyModel implements ScreenModel {
     }
     const fresh = this.scope.latest('total');
     const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
-    const out = await ask(this.ctx, MY_PATHS.billTotal, { params: { fId } });
+    const out = await this.lastKnown.ask(MY_PATHS.billTotal, { params: { fId } }, (last) => fresh() && (this.showTotal(last), true));
     if (!fresh()) return;
     if (!out.ok) {
       if (!this.state.month) this.state.month = this.currentMonth();
       return;
     }
-    const data = out.data;
+    this.showTotal(out.data);
+  }
+
+  private showTotal(data: unknown): void {
     if (!isRecord(data)) {
       this.state.month = this.currentMonth();
       return;
@@ -156,54 +163,67 @@ export class MyModel implements ScreenModel {
 
   async getZumidouTotal(): Promise<void> {
     const fresh = this.scope.latest('zumidou');
-    const out = await ask(this.ctx, MY_PATHS.zumidou, { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' } });
-    if (!fresh() || !out.ok || !isRecord(out.data)) return;
-    const n = tryDecode(int, out.data.zumidouTotal);
-    if (n !== null) this.state.zumidouTotal = n;
+    const show = (data: unknown) => {
+      const n = isRecord(data) ? tryDecode(int, data.zumidouTotal) : null;
+      if (n !== null) this.state.zumidouTotal = n;
+    };
+    const out = await this.lastKnown.ask(MY_PATHS.zumidou, { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' } }, (last) => fresh() && (show(last), true));
+    if (fresh() && out.ok) show(out.data);
   }
 
   async getCouponNum(): Promise<void> {
     const fresh = this.scope.latest('coupons');
-    const out = await ask(this.ctx, MY_PATHS.coupons, { params: { status: 1 } });
-    if (!fresh() || !out.ok || !isRecord(out.data)) return;
-    const n = tryDecode(int, out.data.unused);
-    if (n !== null) this.state.couponNum = n;
+    const show = (data: unknown) => {
+      const n = isRecord(data) ? tryDecode(int, data.unused) : null;
+      if (n !== null) this.state.couponNum = n;
+    };
+    const out = await this.lastKnown.ask(MY_PATHS.coupons, { params: { status: 1 } }, (last) => fresh() && (show(last), true));
+    if (fresh() && out.ok) show(out.data);
   }
 
   async getBanner(): Promise<void> {
     const fresh = this.scope.latest('banner');
     if (!this.state.banners) this.state.bannerPending = true;
-    const out = await ask(this.ctx, MY_PATHS.banner, { params: { id: 1 } });
+    const show = (data: unknown) => {
+      this.state.bannerPending = false;
+      const pic = tryDecode(text, data);
+      if (pic) this.state.banners = pic;
+    };
+    const out = await this.lastKnown.ask(MY_PATHS.banner, { params: { id: 1 } }, (last) => fresh() && (show(last), true));
     if (!fresh()) return;
     this.state.bannerPending = false;
-    if (!out.ok) return;
-    const pic = tryDecode(text, out.data);
-    if (pic) this.state.banners = pic;
+    if (out.ok) show(out.data);
   }
 
   async getJobTag(): Promise<void> {
     const fresh = this.scope.latest('jobTag');
-    const out = await ask(this.ctx, MY_PATHS.jobTag);
-    if (!fresh() || !out.ok) return;
-    try {
-      this.state.jobTag = decodeJobTag(out.data);
-    } catch {
-      // unreadable counts leave the previous ones
-    }
+    const show = (data: unknown) => {
+      try {
+        this.state.jobTag = decodeJobTag(data);
+      } catch {
+        // unreadable counts leave the previous ones
+      }
+    };
+    const out = await this.lastKnown.ask(MY_PATHS.jobTag, {}, (last) => fresh() && (show(last), true));
+    if (fresh() && out.ok) show(out.data);
   }
 
   async getTeam(): Promise<void> {
     const fresh = this.scope.latest('team');
     const user = this.state.islogin ? this.state.userInfo : {};
     this.teamLoad.begin();
-    const out = await ask(this.ctx, MY_PATHS.team, {
-      params: { uId: user.uId ?? '', roleId: user.roleId ?? '' },
-      decode: decodeTeam,
-      quietNoReply: true,
-    });
+    const out = await this.lastKnown.ask(
+      MY_PATHS.team,
+      { params: { uId: user.uId ?? '', roleId: user.roleId ?? '' }, decode: decodeTeam, quietNoReply: true },
+      (last) => {
+        if (!fresh()) return false;
+        this.state.teamPending = false;
+        this.state.list = last.slice(0, 3);
+      },
+    );
     if (!fresh()) return;
     this.state.teamPending = false;
-    if (!this.teamLoad.settle(out).ok || !out.ok) return;
+    if (!settleKeeping(this.teamLoad, out).ok || !out.ok) return;
     this.state.list = out.data.slice(0, 3);
   }
 

@@ -10,6 +10,7 @@ import { PaymentCancelled, type PayProvider } from '../../../platform/types';
 import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '../../../records/bill';
 import { tryDecode, type Decoder } from '../../../records/decode';
 import { decodeAlipayOrder, decodeWxPayOrder } from '../../../records/order';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export type PayMode = 'all' | 'goods';
 export const PAY_OK_MSG = '支付成功';
@@ -99,6 +100,7 @@ export class PaymentModel implements ScreenModel {
 
   /** "立即支付": one order per tap, however fast the taps come. */
   pay(): Promise<void> {
+    if (offlineSaid(this.ctx)) return Promise.resolve();
     return this.guard.run(() => this.payOnce()).then(() => undefined);
   }
 

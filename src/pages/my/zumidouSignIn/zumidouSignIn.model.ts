@@ -10,6 +10,7 @@ import { SIGN_IN_LIST_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/s
 import { KEYS } from '../../../app/store';
 import { listOrEmpty } from '../../../records/decode';
 import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export const TOTAL_PATH = '/portal/family/getZumidouTotal';
 export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../../../app/signIn';
@@ -80,6 +81,7 @@ export class ZumidouSignInModel implements ScreenModel {
 
   /** Today's cell or the head's button: one request however often it is tapped. */
   async signToday(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       const r = await signInToday(this.ctx, this.signIn);
       if (!this.scope.alive) return;

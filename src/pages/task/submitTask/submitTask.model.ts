@@ -13,6 +13,7 @@ import { decodeChosenDish, type ChosenDish } from '../../../records/booking';
 import { int, isRecord, listOf, opt, shape, text, tryDecode } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 import { decodeService, type Service } from '../../../records/service';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export { BOOKED } from '../../../app/bookingWrite';
 export const COOKING = '做饭';
@@ -201,6 +202,7 @@ export class SubmitTaskModel implements ScreenModel {
 
   /** "提交". */
   async submit(): Promise<void> {
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(() => this.send());
   }
 

@@ -360,6 +360,48 @@ describe('the bill, menu and contract tabs', () => {
   });
 });
 
+describe('the last-known board', () => {
+  it.each([
+    ['the day view', (m: TaskBoardModel) => m.state.groups.flatMap((g) => g.jobs.map((j) => j.jId)), (_m: TaskBoardModel) => undefined],
+    ['the week view', (m: TaskBoardModel) => m.state.weekCells.flat(2).map((j) => j.jId), (m: TaskBoardModel) => m.changeView(2)],
+  ])('%s of a relaunch shows the stored tasks before any reply, and keeps them when the refresh fails', async (_view, ids, go) => {
+    const t = setup();
+    t.platform.http.on(LIST, ok([jobReply({ jId: 5, jStarttime: '2026-03-25 09:00:00' })]));
+    t.model.onShow();
+    go(t.model);
+    await settle();
+    const gate = t.platform.http.hold(LIST, { status: 1, msg: '系统繁忙', data: null });
+    const again = new TaskBoardModel(t.ctx);
+    again.onLoad({});
+    again.onShow();
+    go(again);
+    await settle();
+    expect(ids(again)).toEqual([5]);
+    gate.release();
+    await settle();
+    expect(ids(again)).toEqual([5]);
+    expect(again.lastKnown.line).toMatch(/^更新失败，当前显示 \d\d:\d\d 的内容$/);
+    // Shown as content with its time, not as a failed load with nothing on it.
+    expect(again.calendarLoad.state.status).toBe('loaded');
+  });
+
+  it('the status list of a relaunch shows its stored first page, replaced by the fresh one', async () => {
+    const t = setup();
+    t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 7 })]));
+    t.model.changeMainTab(1);
+    await settle();
+    const gate = t.platform.http.hold(BY_BOSS, ok([jobReply({ jId: 8 })]));
+    const again = new TaskBoardModel(t.ctx);
+    again.onLoad({});
+    again.changeMainTab(1);
+    await settle();
+    expect(again.list.state.list.map((j) => j.jId)).toEqual([7]);
+    gate.release();
+    await settle();
+    expect(again.list.state.list.map((j) => j.jId)).toEqual([8]);
+  });
+});
+
 describe('the board opened as the app opens it', () => {
   function openBoard() {
     const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? new TaskBoardModel(c, preloaded) : undefined) });

@@ -7,7 +7,8 @@ import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
-import { ask, type Outcome } from '../../../app/request';
+import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/lastKnown';
+import { ask, type AskOptions } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -135,6 +136,8 @@ export class TaskBoardModel implements ScreenModel {
   /** The month view's "加入日历". */
   readonly share: TaskShare;
   private readonly scope: ScreenScope;
+  /** The view of the last visit until its fresh reply. */
+  readonly lastKnown: LastKnown;
   private user: UserInfo | null = null;
   /** The family whose status list is shown: the one stored when the board was created. */
   private readonly familyId: number | string;
@@ -147,6 +150,7 @@ export class TaskBoardModel implements ScreenModel {
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
     this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size));
@@ -278,13 +282,14 @@ export class TaskBoardModel implements ScreenModel {
 
   // ---- fetching the calendar's tasks ------------------------------------------------------
 
-  private fetchRange(start: string, end: string): Promise<Outcome<Job[]>> {
+  /**
+   * `shown`: the part of the board the tasks fill, and what shows that part's snapshot and says
+   * whether it still fits; without it (a calendar file) no snapshot is involved.
+   */
+  private fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<LastKnownOutcome<Job[]>> {
     const request = jobRangeRequest(this.user, start, end);
-    return ask(this.ctx, request.path, {
-      params: request.params,
-      preloaded: this.preloaded,
-      decode: decodeJobList,
-    });
+    const opts = { params: request.params, preloaded: this.preloaded, decode: decodeJobList };
+    return shown ? this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : ask(this.ctx, request.path, opts);
   }
 
   /** "重新加载" of the calendar's tasks. */
@@ -296,12 +301,18 @@ export class TaskBoardModel implements ScreenModel {
   async getjobList(): Promise<void> {
     const current = this.scope.latest('calendar');
     const view = this.state.view;
+    const fits = () => current() && view === this.state.view;
     this.calendarLoad.begin();
-    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd);
-    if (!current() || view !== this.state.view) return;
-    this.calendarLoad.settle(out);
-    // The tasks of another day or week must not stand in for the ones that failed.
-    const groups = out.ok ? groupJobs(out.data) : [];
+    const out = await this.fetchRange(this.state.rangeStart, this.state.rangeEnd, { slot: 'calendar', last: (last) => fits() && (this.showRange(view, last), true) });
+    if (!fits()) return;
+    settleKeeping(this.calendarLoad, out);
+    // The tasks of another day or week must not stand in for the ones that failed; this range's own last-known ones may.
+    if (out.ok) this.showRange(view, out.data);
+    else if (!out.keptLastKnown) this.showRange(view, []);
+  }
+
+  private showRange(view: CalendarView, jobs: Job[]): void {
+    const groups = groupJobs(jobs);
     this.state.groups = groups;
     this.state.weekCells =
       view === 2 ? groups.map((g) => this.state.week.map((d) => g.jobs.filter((j) => dayOf(j.jStarttime) === d.fullDate))) : [];
@@ -439,11 +450,11 @@ export class TaskBoardModel implements ScreenModel {
     this.lastMarksRange = [start, end];
     this.state.marksRange = [start, end];
     const current = this.scope.latest('marks');
-    const out = await this.fetchRange(start, end);
-    if (!current() || !out.ok || this.state.view !== 3) return;
-    const jobs = out.data;
+    const fits = () => current() && this.state.view === 3;
     // The marks of the range in view; an older month's marks do not pile up behind it.
-    this.state.marks = jobs.map(markOf);
+    const jobs = await this.fetchRange(start, end, { slot: 'marks', last: (last) => fits() && ((this.state.marks = last.map(markOf)), true) });
+    if (!fits() || !jobs.ok) return;
+    this.state.marks = jobs.data.map(markOf);
   }
 
   onSelectedChange(cell: CalendarCell): void {
@@ -484,17 +495,19 @@ export class TaskBoardModel implements ScreenModel {
     this.state.chosenDayText = formatDay(day, 'mm月dd日');
     const current = this.scope.latest('monthDay');
     const text = formatDay(day, 'yyyymmdd');
+    const fits = () => current() && this.state.view === 3;
     this.calendarLoad.begin();
-    const out = await this.fetchRange(text, text);
-    if (!current() || this.state.view !== 3) return;
-    this.calendarLoad.settle(out);
-    this.state.monthGroups = out.ok ? groupJobs(out.data) : [];
+    const out = await this.fetchRange(text, text, { slot: 'monthDay', last: (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true) });
+    if (!fits()) return;
+    settleKeeping(this.calendarLoad, out);
+    if (out.ok) this.state.monthGroups = groupJobs(out.data);
+    else if (!out.keptLastKnown) this.state.monthGroups = [];
   }
 
   // ---- status list ------------------------------------------------------------------------
 
   private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
-    const out = await ask(this.ctx, '/portal/job/getListByBoss', {
+    const opts: AskOptions<Job[]> = {
       params: {
         familyId: this.familyId,
         pageSize: size,
@@ -505,7 +518,13 @@ export class TaskBoardModel implements ScreenModel {
       },
       decode: decodeJobList,
       toastRefusal: true,
-    });
+    };
+    // Only the first page has a snapshot: it is what opening the list shows.
+    const showLast = (rows: Job[]) => {
+      if (this.list.state.loaded || this.list.state.list.length) return false;
+      this.list.state.list = rows;
+    };
+    const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
     return out.ok ? { items: out.data } : loadFailure(out);
   }
 

@@ -274,3 +274,41 @@ describe('the details\' evaluation draft', () => {
     expect([again.canEvaluate, again.draft.state.notice, t.platform.storage.keys().filter((k) => k.startsWith('draft_'))]).toEqual([false, '', []]);
   });
 });
+
+describe('last-known details', () => {
+  /** A first visit stores the details; the relaunch's reply is held until released. */
+  async function relaunch(second: unknown) {
+    const t = await shown({ jAddress: '旧地址' });
+    const gate = t.platform.http.hold(INFO, second);
+    const again = new TaskDetailModel(t.ctx);
+    again.onLoad({ jId: '42' });
+    again.onShow();
+    await settle();
+    return { ...t, again, gate };
+  }
+
+  it('a relaunch shows the stored task before any reply, then the fresh one in its place', async () => {
+    const t = await relaunch(ok(jobReply({ jId: 42, jAddress: '新地址' })));
+    expect(t.again.state.job?.jAddress).toBe('旧地址');
+    expect(t.again.lastKnown.line).toMatch(/^更新于 \d\d:\d\d$/);
+    t.gate.release();
+    await settle();
+    expect([t.again.state.job?.jAddress, t.again.lastKnown.line]).toEqual(['新地址', '']);
+  });
+
+  it('a failed refresh keeps the stored task and says the network failed', async () => {
+    const t = await relaunch(new HttpFailure('request:fail'));
+    t.gate.release();
+    await settle();
+    expect(t.again.state.job?.jAddress).toBe('旧地址');
+    expect(t.again.lastKnown.line).toMatch(/^网络不给力，当前显示 \d\d:\d\d 的内容$/);
+  });
+
+  it('offline, the evaluation says at once that it needs the network and sends nothing', async () => {
+    const t = await shown({ jStatus: 6 });
+    t.platform.network.set(false);
+    const before = t.platform.http.requests.length;
+    await t.model.submit();
+    expect([t.platform.ui.toasts, t.platform.http.requests.length, t.model.guard.state.busy]).toEqual([['网络不可用，请联网后再试'], before, false]);
+  });
+});

@@ -6,8 +6,9 @@ import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
 import { cents, formatCents } from '../../../app/money';
 import type { Query } from '../../../app/query';
+import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -69,6 +70,8 @@ export class TaskDetailModel implements ScreenModel {
   /** "加入日历" and "分享给家人". */
   readonly share: TaskShare;
   private readonly scope: ScreenScope;
+  /** The reply of the last visit until the fresh one. */
+  readonly lastKnown: LastKnown;
   private touchedRate = false;
   /** The evaluation typed but not sent, shared with the evaluation form of the same task. */
   readonly draft: FormDraft<EvaluationDraft>;
@@ -76,6 +79,7 @@ export class TaskDetailModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
+    this.lastKnown = new LastKnown(ctx, this.scope);
     this.share = new TaskShare(ctx);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
     this.draft = evaluationDraft(ctx, this.scope, () => this.state.jId, this);
@@ -102,11 +106,17 @@ export class TaskDetailModel implements ScreenModel {
   async getInfo(): Promise<void> {
     const current = this.scope.latest('info');
     this.state.loading = true;
-    const out = await ask(this.ctx, '/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true });
+    const out = await this.lastKnown.ask('/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true }, (last) => {
+      if (!current()) return false;
+      this.showJob(last);
+    });
     if (!current()) return;
     this.state.loading = false;
-    if (!this.load.settle(out).ok || !out.ok) return;
-    const job = out.data;
+    if (!settleKeeping(this.load, out).ok || !out.ok) return;
+    this.showJob(out.data);
+  }
+
+  private showJob(job: Job): void {
     this.state.job = job;
     this.state.stateName = job.jobStatus.jsName;
     // The given rating shows once evaluated; before, the user's own choice is kept.
@@ -275,6 +285,7 @@ export class TaskDetailModel implements ScreenModel {
 
   /** "提交": the pictures first, then the evaluation once all of them are up. */
   submit(): Promise<void> {
+    if (offlineSaid(this.ctx)) return Promise.resolve();
     return this.guard.run(async () => {
       const job = this.state.job;
       if (!job || !this.canEvaluate) return;

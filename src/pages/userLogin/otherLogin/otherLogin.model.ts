@@ -8,6 +8,7 @@ import { ENTRY_ROUTE } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, maskPhone, requestSmsCode } from '../../../app/smsCode';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export type LoginType = 'pwdlogin' | 'duanxinlogin';
 
@@ -109,6 +110,7 @@ export class OtherLoginModel implements ScreenModel {
     const { mobile, pwd } = this.state;
     if (!this.state.check) return this.askAgreement();
     if (!this.formPasses([[pwd === '', '请输入密码！']])) return;
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       const ok = await this.sendLogin(LOGIN_PATHS.password, loginText(mobile, { key: 'password', value: pwd }));
       if (!ok) return;
@@ -122,6 +124,7 @@ export class OtherLoginModel implements ScreenModel {
     if (!this.state.check) return this.askAgreement();
     if (!this.formPasses()) return;
     const { mobile } = this.state;
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       // Mended: a refused request sent no SMS; it says why (a toast) instead of asking for a code that never comes.
       const outcome = await requestSmsCode(this.ctx, mobile);
@@ -132,6 +135,7 @@ export class OtherLoginModel implements ScreenModel {
   /** The code boxes are full: the code login. */
   async codeLogin(code: string): Promise<void> {
     if (!passChecks([[code.length !== 6, '请输入验证码！']], (m) => this.toast(m))) return;
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       const ok = await this.sendLogin(LOGIN_PATHS.code, loginText(this.state.mobile, { key: 'code', value: code }));
       if (ok) this.ctx.router.restartAt(ENTRY_ROUTE);

@@ -10,6 +10,7 @@ import { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
 import { decodeUserInfo } from '../../../records/user';
+import { offlineSaid } from '../../../app/lastKnown';
 
 export const OLD_LOGIN_PATH = '/portal/user/login';
 const CODE_WAIT_S = 59;
@@ -85,6 +86,7 @@ export class UserLoginModel implements ScreenModel {
     if (this.state.codeWaiting) return;
     if (!this.passes([[!isMainlandMobile(this.state.account), PHONE_RULE]])) return;
     const { account } = this.state;
+    if (offlineSaid(this.ctx)) return;
     await this.guard.run(async () => {
       const outcome = await requestSmsCode(this.ctx, account);
       if (outcome.ok && this.scope.alive) this.startWait();
