@@ -244,6 +244,7 @@ export class Session {
 
   /** The older login screen keeps the record and the flag only: no `sid` copy, `logout` untouched. */
   saveOlderLogin(record: UserInfo): void {
+    this.store.dropDrafts(record.uId);
     this.store.write(KEYS.userInfo, record);
     this.store.write(KEYS.islogin, true);
     this.loginListener(record);
