@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../../../platform/types';
+import { seenTasksOf } from '../../../app/seenTasks';
 import { KEYS } from '../../../app/store';
 import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
@@ -428,5 +429,50 @@ describe('the board opened as the app opens it', () => {
     model.prevDay();
     await settle();
     expect(t.platform.http.requests.map((r) => (r.data as { starttime?: string }).starttime)).toEqual(['20260325', '20260326', '20260325']);
+  });
+});
+
+describe('tasks changed since they were last shown', () => {
+  const before = jobReply({ jId: 42, jStatus: 1, user: [{ uName: '张三' }] });
+  const after = jobReply({ jId: 42, jStatus: 2, user: [{ uName: '李四' }] });
+  const detailOf = (job: ReturnType<typeof jobReply>) => {
+    const { user, ...rest } = job;
+    return { ...rest, ass: user };
+  };
+
+  async function statusList(t: ReturnType<typeof setup>, rows: unknown[]) {
+    t.platform.http.on(BY_BOSS, ok(rows));
+    t.model.changeMainTab(0);
+    t.model.changeMainTab(1);
+    await settle();
+  }
+
+  it('a row changed on the service is marked with what changed until its details are opened, with no request added by the marks', async () => {
+    const t = setup();
+    await statusList(t, [before]);
+    expect([t.model.seen.count, t.model.seen.changesOf(42)]).toEqual([0, []]);
+    await statusList(t, [after]);
+    const changes = [`${before.jobStatus.jsName} → ${after.jobStatus.jsName}`, '管家 张三 → 李四'];
+    expect([t.model.seen.count, t.model.seen.changesOf(42)]).toEqual([1, changes]);
+    const sent = t.platform.http.pathsRequested().length;
+
+    // The details record it as seen once they have it fresh.
+    expect(await seenTasksOf(t.ctx).opened(decodeJob(detailOf(after)))).toEqual(changes);
+    expect([t.model.seen.count, t.model.seen.changesOf(42)]).toEqual([0, []]);
+    expect(t.platform.http.pathsRequested().length).toBe(sent);
+
+    await statusList(t, [after]);
+    expect(t.model.seen.count).toBe(0);
+  });
+
+  it('the day view marks its rows as the status list does', async () => {
+    const t = setup();
+    t.platform.http.on(LIST, ok([before]));
+    await t.model.getjobList();
+    await settle();
+    t.platform.http.on(LIST, ok([after]));
+    await t.model.getjobList();
+    await settle();
+    expect(t.model.seen.changesOf(42)).toHaveLength(2);
   });
 });

@@ -13,6 +13,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
+import { seenTasksOf, type SeenTasks } from '../../../app/seenTasks';
 import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
@@ -135,6 +136,8 @@ export class TaskBoardModel implements ScreenModel {
   readonly contract: ContractTabModel;
   /** The month view's "加入日历". */
   readonly share: TaskShare;
+  /** Tasks changed since they were last shown, marked until opened. */
+  readonly seen: SeenTasks;
   private readonly scope: ScreenScope;
   /** The view of the last visit until its fresh reply. */
   readonly lastKnown: LastKnown;
@@ -158,6 +161,7 @@ export class TaskBoardModel implements ScreenModel {
     this.menu = new MenuWeekModel(ctx);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
     this.share = new TaskShare(ctx);
+    this.seen = seenTasksOf(ctx);
     this.scope.onClose(() => {
       this.list.dispose();
       this.menu.dispose();
@@ -307,8 +311,10 @@ export class TaskBoardModel implements ScreenModel {
     if (!fits()) return;
     settleKeeping(this.calendarLoad, out);
     // The tasks of another day or week must not stand in for the ones that failed; this range's own last-known ones may.
-    if (out.ok) this.showRange(view, out.data);
-    else if (!out.keptLastKnown) this.showRange(view, []);
+    if (out.ok) {
+      this.showRange(view, out.data);
+      void this.seen.sawOnBoard(out.data);
+    } else if (!out.keptLastKnown) this.showRange(view, []);
   }
 
   private showRange(view: CalendarView, jobs: Job[]): void {
@@ -500,8 +506,10 @@ export class TaskBoardModel implements ScreenModel {
     const out = await this.fetchRange(text, text, { slot: 'monthDay', last: (last) => fits() && ((this.state.monthGroups = groupJobs(last)), true) });
     if (!fits()) return;
     settleKeeping(this.calendarLoad, out);
-    if (out.ok) this.state.monthGroups = groupJobs(out.data);
-    else if (!out.keptLastKnown) this.state.monthGroups = [];
+    if (out.ok) {
+      this.state.monthGroups = groupJobs(out.data);
+      void this.seen.sawOnBoard(out.data);
+    } else if (!out.keptLastKnown) this.state.monthGroups = [];
   }
 
   // ---- status list ------------------------------------------------------------------------
@@ -525,7 +533,9 @@ export class TaskBoardModel implements ScreenModel {
       this.list.state.list = rows;
     };
     const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
-    return out.ok ? { items: out.data } : loadFailure(out);
+    if (!out.ok) return loadFailure(out);
+    void this.seen.sawOnBoard(out.data);
+    return { items: out.data };
   }
 
   changeStatusTab(index: number): void {

@@ -312,3 +312,27 @@ describe('last-known details', () => {
     expect([t.platform.ui.toasts, t.platform.http.requests.length, t.model.guard.state.busy]).toEqual([['网络不可用，请联网后再试'], before, false]);
   });
 });
+
+describe('a task changed since it was last shown', () => {
+  it('says what changed on opening, records it as seen, and keeps saying it while open', async () => {
+    const t = setup({ jStatus: 1, user: undefined, ass: [{ uName: '张三' }] });
+    t.model.onShow();
+    await settle();
+    expect(t.model.state.changes).toEqual([]);
+    const next = new TaskDetailModel(t.ctx);
+    next.onLoad({ jId: '42' });
+    t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 2, user: undefined, ass: [{ uName: '李四' }], jStarttime: '2026-03-26 10:00:00', jEndtime: '2026-03-26 12:00:00' })));
+    next.onShow();
+    await settle();
+    const changes = [`${jobReply({ jStatus: 1 }).jobStatus.jsName} → ${jobReply({ jStatus: 2 }).jobStatus.jsName}`, '管家 张三 → 李四', '时间 2026-03-26 10:00-12:00'];
+    expect(next.state.changes).toEqual(changes);
+    next.onShow();
+    await settle();
+    expect(next.state.changes).toEqual(changes);
+    const third = new TaskDetailModel(t.ctx);
+    third.onLoad({ jId: '42' });
+    third.onShow();
+    await settle();
+    expect(third.state.changes).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { seenTasksOf } from '../../../app/seenTasks';
 import { TaskShare } from '../../../app/taskShare';
 import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
 
@@ -62,6 +63,8 @@ export class TaskDetailModel implements ScreenModel {
     anonymous: false,
     showAmount: false,
     preview: { show: false, images: [] as string[], start: 0 },
+    /** What changed since the task was last shown; it stays while this screen is open. */
+    changes: [] as string[],
   });
   readonly uploads: PictureUploads;
   readonly guard = new SubmitGuard();
@@ -114,6 +117,8 @@ export class TaskDetailModel implements ScreenModel {
     this.state.loading = false;
     if (!settleKeeping(this.load, out).ok || !out.ok) return;
     this.showJob(out.data);
+    const changes = await seenTasksOf(this.ctx).opened(out.data);
+    if (changes.length && current()) this.state.changes = changes;
   }
 
   private showJob(job: Job): void {
