@@ -65,14 +65,13 @@ export class SeenTasks {
 
   constructor(private readonly ctx: AppContext) {}
 
+  /** Read while drawing: another user's marks count as none, without writing. */
   get count(): number {
-    this.sameUser();
-    return Object.keys(this.state.changed).length;
+    return this.uid() === this.owner ? Object.keys(this.state.changed).length : 0;
   }
 
   changesOf(jId: number): string[] {
-    this.sameUser();
-    return this.state.changed[jId] ?? [];
+    return (this.uid() === this.owner && this.state.changed[jId]) || [];
   }
 
   private uid(): string | null {
