@@ -1,3 +1,4 @@
+import { computed } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import type { Job } from '../records/job';
 import { createTestApp, loginReply } from '../testing/harness';
@@ -93,5 +94,16 @@ describe('the last shown tasks', () => {
     await t.seen.sawOnBoard([job(1, '待服务')]);
     await t.seen.sawOnBoard([job(1, '服务中')]);
     expect(t.seen.count).toBe(0);
+  });
+});
+
+describe('the count as a drawing reads it', () => {
+  it('a count read before any mark follows the marks that come', async () => {
+    const t = setup();
+    const count = computed(() => t.seen.count);
+    expect(count.value).toBe(0);
+    await t.seen.sawOnBoard([job(1, '待服务')]);
+    await t.seen.sawOnBoard([job(1, '服务中')]);
+    expect(count.value).toBe(1);
   });
 });

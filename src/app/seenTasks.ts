@@ -60,18 +60,20 @@ export function shownKey(uId: string | number, jId: number): string {
  * the board keeps its old record while it differs, so its mark stays until the details are opened.
  */
 export class SeenTasks {
-  readonly state = reactive({ changed: {} as Record<number, string[]> });
-  private owner: string | null = null;
+  /** `owner` is reactive too: a drawing that read it before any mark updates when they come. */
+  readonly state = reactive({ changed: {} as Record<number, string[]>, owner: null as string | null });
 
   constructor(private readonly ctx: AppContext) {}
 
   /** Read while drawing: another user's marks count as none, without writing. */
   get count(): number {
-    return this.uid() === this.owner ? Object.keys(this.state.changed).length : 0;
+    const { changed, owner } = this.state;
+    return this.uid() === owner ? Object.keys(changed).length : 0;
   }
 
   changesOf(jId: number): string[] {
-    return (this.uid() === this.owner && this.state.changed[jId]) || [];
+    const { changed, owner } = this.state;
+    return (this.uid() === owner && changed[jId]) || [];
   }
 
   private uid(): string | null {
@@ -83,8 +85,8 @@ export class SeenTasks {
   /** Marks of the user before are not the one's logged in now. */
   private sameUser(): string | null {
     const uId = this.uid();
-    if (uId !== this.owner) {
-      this.owner = uId;
+    if (uId !== this.state.owner) {
+      this.state.owner = uId;
       this.state.changed = {};
     }
     return uId;
