@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { pointsBalance } from '../sandbox/modules/points';
 import { eachTestApp, stackOf, topScreen, type AppUnderTest } from './harness';
-import { pickNow } from './pickers';
+import { orderNow, pickNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -102,13 +102,7 @@ describe('booking from the home screen', () => {
 
   it('a refusal of the service is shown and the form is kept', async () => {
     await openLoggedIn('pages/index/newServiceDetail?id=1200');
-    const detail = top();
-    await detail.getByRole('button', { name: '立即下单' }).click();
-    const sheet = detail.locator('.sheet:visible').first();
-    await sheet.locator('.start-cell').click();
-    await pickNow(t.page);
-    await sheet.getByRole('button', { name: '确定' }).click();
-    await expect.poll(route).toBe('pages/index/newTask');
+    await orderNow(t.page);
     const task = top();
     await expect.poll(() => task.locator('.member-cell').innerText()).toContain('-￥4.90');
     // Meanwhile the service's price changed: its member deduction is no longer the one shown.
@@ -125,14 +119,7 @@ describe('booking from the home screen', () => {
 
   it('a user without a household is sent to the household form and nothing is sent', async () => {
     await openLoggedIn('pages/index/newServiceDetail?id=1100', '13900000000', 'guest5678');
-    const detail = top();
-    await detail.getByRole('button', { name: '立即下单' }).click();
-    const sheet = detail.locator('.sheet:visible').first();
-    await sheet.getByRole('button', { name: '按次计费' }).click();
-    await sheet.locator('.start-cell').click();
-    await pickNow(t.page);
-    await sheet.getByRole('button', { name: '确定' }).click();
-    await expect.poll(route).toBe('pages/index/newTask');
+    await orderNow(t.page, '按次计费');
     await top().getByRole('button', { name: '提交任务' }).click();
     await expect.poll(route).toBe('pages/my/setInfo');
     expect(t.sandbox.log.some((e) => e.path === '/portal/job/add')).toBe(false);

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { insertJob } from '../sandbox/modules/job';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { eachTestApp, topScreen, type AppUnderTest } from './harness';
-import { pickNow } from './pickers';
+import { orderNow, pickNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -102,12 +102,7 @@ const KINDS: [string, Kind][] = [
   ['booking screen', {
     async open() {
       await openLoggedIn('pages/index/newServiceDetail?id=1200');
-      await screen().getByRole('button', { name: '立即下单' }).click();
-      const sheet = screen().locator('.sheet:visible').first();
-      await sheet.locator('.start-cell').click();
-      await pickNow(t.page);
-      await sheet.getByRole('button', { name: '确定' }).click();
-      await expect.poll(route).toBe('pages/index/newTask');
+      await orderNow(t.page);
     },
     async fill(s) {
       await expect.poll(() => s.locator('.member-cell').innerText()).toContain('-￥');

@@ -1,10 +1,22 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { getBrowser, stackOf, eachTestApp, portalPaths, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
+
+/** A desktop browser's context (no touch screen) on the sandbox only, the consent of an earlier launch stored. */
+async function mouseContext(viewport: { width: number; height: number }): Promise<BrowserContext> {
+  const context = await (await getBrowser()).newContext({ viewport, locale: 'zh-CN' });
+  const origin = new URL(t.sandbox.url).origin;
+  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+  await context.addInitScript(() => {
+    localStorage.setItem('__device', JSON.stringify({ panel: false }));
+    localStorage.setItem('obr:privacyConsent', 'true');
+  });
+  return context;
+}
 
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 const storeName = () => topScreen(t.page).locator('.store-name').innerText();
@@ -434,13 +446,7 @@ describe('ways out and mice', () => {
   });
 
   it('with a mouse only, the community picture opens and closes', async () => {
-    const context = await (await getBrowser()).newContext({ viewport: { width: 1024, height: 800 }, locale: 'zh-CN' });
-    const origin = new URL(t.sandbox.url).origin;
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-    await context.addInitScript(() => {
-      localStorage.setItem('__device', JSON.stringify({ panel: false }));
-      localStorage.setItem('obr:privacyConsent', 'true');
-    });
+    const context = await mouseContext({ width: 1024, height: 800 });
     try {
       const page = await context.newPage();
       await page.goto(t.sandbox.url + '/');
@@ -476,13 +482,7 @@ describe('carousels with a mouse', () => {
     ['the details pictures', 'pages/index/newServiceDetail?id=1100', '.carousel .counter'],
   ])('dragging %s moves to the next picture, picks up no image and opens nothing', async (_what, hash, position) => {
     // A desktop browser: no touch screen, so the mouse drives the swipes.
-    const context = await (await getBrowser()).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const origin = new URL(t.sandbox.url).origin;
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
-    await context.addInitScript(() => {
-      localStorage.setItem('__device', JSON.stringify({ panel: false }));
-      localStorage.setItem('obr:privacyConsent', 'true');
-    });
+    const context = await mouseContext({ width: 390, height: 844 });
     try {
       const page = await context.newPage();
       await page.goto(t.sandbox.url + '/' + (hash ? '#/' + hash : ''));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { eachTestApp, stackOf, topScreen, type AppUnderTest } from './harness';
-import { pickNow } from './pickers';
+import { orderNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -13,13 +13,7 @@ describe('from booking to the task board', () => {
   it('a task booked through the booking screens is on the board on its day, in its week and with a mark on its month', async () => {
     const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
     await t.open('pages/index/newServiceDetail?id=1100', { store: { ...loggedInStore(user), storeId: 2 } });
-    await top().getByRole('button', { name: '立即下单' }).click();
-    const sheet = top().locator('.sheet:visible').first();
-    await sheet.getByRole('button', { name: '按次计费' }).click();
-    await sheet.locator('.start-cell').click();
-    await pickNow(t.page);
-    await sheet.getByRole('button', { name: '确定' }).click();
-    await expect.poll(route).toBe('pages/index/newTask');
+    await orderNow(t.page, '按次计费');
     await top().getByRole('button', { name: '提交任务' }).click();
     await expect.poll(route).toBe('pages/task/createSuccess');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { eachTestApp, portalPaths, stackOf, topScreen, type AppUnderTest } from './harness';
-import { pickNow } from './pickers';
+import { orderNow } from './pickers';
 
 // Each write reaches the sandbox and is stored, and its reply is lost on the way back: the
 // screen finds out what was stored instead of guessing, and one row is stored, not two.
@@ -35,14 +35,7 @@ async function loseReplies(pattern: string, times = 1) {
 /** The whole-home cleaning booked from its details, up to the booking screen with its figures. */
 async function toBookingScreen() {
   await openLoggedIn('pages/index/newServiceDetail?id=1100');
-  const detail = top();
-  await detail.getByRole('button', { name: '立即下单' }).click();
-  const sheet = detail.locator('.sheet:visible').first();
-  await sheet.getByRole('button', { name: '按次计费' }).click();
-  await sheet.locator('.start-cell').click();
-  await pickNow(t.page);
-  await sheet.getByRole('button', { name: '确定' }).click();
-  await expect.poll(route).toBe('pages/index/newTask');
+  await orderNow(t.page, '按次计费');
   return top();
 }
 

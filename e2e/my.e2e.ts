@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiLogin, loggedInStore } from './apiLogin';
 import { eachTestApp, portalPaths, readStore, stackOf, topScreen, type AppUnderTest } from './harness';
-import { pickNow } from './pickers';
+import { orderNow } from './pickers';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -118,14 +118,7 @@ describe('the my area', () => {
 
     // The new household books a service, and is not sent to the household form again.
     await t.page.goto(t.sandbox.url + '/#/pages/index/newServiceDetail?id=1100');
-    const detail = top();
-    await detail.getByRole('button', { name: '立即下单' }).click();
-    const sheet = detail.locator('.sheet:visible').first();
-    await sheet.getByRole('button', { name: '按次计费' }).click();
-    await sheet.locator('.start-cell').click();
-    await pickNow(t.page);
-    await sheet.getByRole('button', { name: '确定' }).click();
-    await expect.poll(async () => (await stack()).at(-1)).toBe('pages/index/newTask');
+    await orderNow(t.page, '按次计费');
     await top().getByRole('button', { name: '提交任务' }).click();
     await expect.poll(async () => (await stack()).at(-1)).toBe('pages/task/createSuccess');
     expect(t.sandbox.db.prepare('SELECT sId FROM job WHERE fId = ?').all(user.familyId)).toHaveLength(1);
