@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { insertJob } from '../sandbox/modules/job';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, portalPaths, topScreen, type AppUnderTest } from './harness';
+import { eachTestApp, portalPaths, topScreen, type AppUnderTest, phoneShots } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -22,17 +22,7 @@ function addTask(): number {
   );
 }
 
-/** Pictures of the screen at three phone widths, when CHANGED_SHOTS names a folder for them. */
-async function shots(name: string): Promise<void> {
-  const dir = process.env.CHANGED_SHOTS;
-  if (!dir) return;
-  for (const width of [320, 375, 414]) {
-    await t.page.setViewportSize({ width, height: 740 });
-    await t.page.waitForTimeout(300);
-    await t.page.screenshot({ path: `${dir}/${name}-${width}.png` });
-  }
-  await t.page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (name: string) => phoneShots(t.page, name);
 
 /** The staff moves the task one state on through the device panel. */
 async function advanceInPanel(jId: number) {

@@ -235,3 +235,15 @@ export function portalPaths(sandbox: Sandbox): string[] {
 }
 
 export type { Request };
+
+/** Pictures of the page at three phone widths into the folder SHOTS names (nothing without it), to look at. */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS;
+  if (!dir) return;
+  for (const width of [320, 375, 414]) {
+    await page.setViewportSize({ width, height: 740 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/${name}-${width}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { insertJob } from '../sandbox/modules/job';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+import { eachTestApp, topScreen, type AppUnderTest, phoneShots } from './harness';
 import { workerSettled } from './worker';
 
 let t: AppUnderTest;
@@ -55,17 +55,7 @@ async function dismissGreetings(): Promise<void> {
   await expect.poll(() => t.page.locator('.van-overlay:visible').count()).toBe(0);
 }
 
-/** Pictures of the screen at three phone widths, when LASTKNOWN_SHOTS names a folder for them. */
-async function shots(name: string): Promise<void> {
-  const dir = process.env.LASTKNOWN_SHOTS;
-  if (!dir) return;
-  for (const width of [320, 375, 414]) {
-    await t.page.setViewportSize({ width, height: 740 });
-    await t.page.waitForTimeout(300);
-    await t.page.screenshot({ path: `${dir}/${name}-${width}.png` });
-  }
-  await t.page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (name: string) => phoneShots(t.page, name);
 
 /** The app started again at an address (a change of the hash alone starts nothing). */
 async function relaunchAt(hash: string): Promise<void> {
