@@ -3,7 +3,7 @@ import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTo
 import type { AppContext } from '../../../app/context';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
-import { cents, formatCents, type Cents } from '../../../app/money';
+import { cents, formatCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
 import { ask, NO_REPLY_MSG } from '../../../app/request';

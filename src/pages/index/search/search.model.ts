@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { cents } from '../../../app/money';
+import { cents } from '../../../lib/money';
 import { codeOk, ask } from '../../../app/request';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';

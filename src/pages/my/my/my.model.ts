@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
 import { detailPicture, shownLevel } from '../../../app/format';
-import { formatYuan } from '../../../app/money';
+import { formatYuan } from '../../../lib/money';
 import { LastKnown, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { formatCents, parseCents } from '../../../app/money';
+import { formatCents, parseCents } from '../../../lib/money';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
 

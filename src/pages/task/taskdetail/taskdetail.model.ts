@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context';
 import { serviceDisplayName } from '../../../app/format';
 import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
-import { cents, formatCents } from '../../../app/money';
+import { cents, formatCents } from '../../../lib/money';
 import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
