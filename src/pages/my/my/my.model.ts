@@ -10,6 +10,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
@@ -256,9 +257,7 @@ export class MyModel implements ScreenModel {
   }
 
   pictureUrl(address: string | undefined): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   // --- controls ----------------------------------------------------------------
@@ -339,7 +338,7 @@ export class MyModel implements ScreenModel {
     const { settings, platform, app } = this.ctx;
     const href = absoluteUrl(platform.system.info().platform === 'ios' ? settings.appStoreUrl : settings.androidStoreUrl, app.urlServer);
     try {
-      await platform.wechat.share({ scene, title: SHARE.title, summary: SHARE.summary, href, imageUrl: absoluteUrl(settings.sharePicture, app.urlServer) });
+      await platform.wechat.share({ scene, title: SHARE.title, summary: SHARE.summary, href, imageUrl: pictureUrl(this.ctx, settings.sharePicture) });
     } catch {
       // the outcome of a share is not shown
     }
