@@ -2,6 +2,7 @@ import { Refusal, ok } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { publicName } from '../lib/publicName';
 import { findSessionUser, requireUser } from '../lib/session';
+import { minuteStamp } from '../lib/time';
 import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
 
 // Households' comments on services, replies to them (cmType 2) and likes, one per user.
@@ -91,12 +92,6 @@ function unlike(req: PortalRequest) {
   return ok(null, '已取消点赞');
 }
 
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
-
 function add(req: PortalRequest) {
   const user = requireUser(req);
   const content = typeof req.body.cmContent === 'string' ? req.body.cmContent.trim() : '';
@@ -117,7 +112,7 @@ function add(req: PortalRequest) {
         `INSERT INTO comment (cmType, cmObject, cmService, cmContent, cmPics, uId, uName, uProfilePic, cLevel, at)
          VALUES (2, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
       )
-      .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, stamp(now));
+      .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, minuteStamp(now));
     req.db.prepare('DELETE FROM comment_reply_log WHERE at <= ?').run(now - HOUR);
     req.db.prepare('INSERT INTO comment_reply_log (uId, at) VALUES (?, ?)').run(user.uId, now);
     return true;
@@ -194,7 +189,7 @@ CREATE INDEX IF NOT EXISTS comment_reply_log_user ON comment_reply_log(uId, at);
           uName,
           uProfilePic: `/img/avatar/u${uId}.png`,
           cLevel,
-          at: stamp(ctx.now() - daysAgo * day),
+          at: minuteStamp(ctx.now() - daysAgo * day),
         });
         const cmId = Number(info.lastInsertRowid);
         for (let k = 0; k < (i * 7) % 5; k++) like.run(cmId, 6000 + k);
@@ -209,7 +204,7 @@ CREATE INDEX IF NOT EXISTS comment_reply_log_user ON comment_reply_log(uId, at);
             uName: '李强',
             uProfilePic: '/img/avatar/butler-2001.png',
             cLevel: 0,
-            at: stamp(ctx.now() - (daysAgo - 1) * day),
+            at: minuteStamp(ctx.now() - (daysAgo - 1) * day),
           });
         }
       });

@@ -2,7 +2,7 @@ import { fail, ok } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { findSessionUser } from '../lib/session';
 import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
-import { dayOf } from './days';
+import { dayOf } from '../lib/time';
 import { distanceFields, distanceMetres, type StoreRow } from './store';
 
 // Stores near a point with their areas, the communities each serves, its consulting butler;

@@ -1,7 +1,7 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
-import { addDays, dayOf, isMonthText } from './days';
+import { addDays, dayOf, isMonthText } from '../lib/time';
 
 // The households' reward points ("Zumi豆"): every movement is a row, the balance is their sum.
 // 100 points are 1 yuan; a booking or a payment order holds points (a negative row) and a cancelled one returns them.

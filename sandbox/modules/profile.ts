@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok } from '../lib/envelope';
+import { intOf } from '../lib/params';
 import { requireUser } from '../lib/session';
 import type { Db, Envelope, PortalRequest, SandboxModule, UploadedFile } from '../lib/types';
 
@@ -18,11 +19,6 @@ function field(v: unknown): string | null {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
-}
-
-function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** A text that must be there and not too long; the refusal's msg otherwise. */
@@ -78,8 +74,8 @@ function setInfo(req: PortalRequest): Envelope {
   }
   const community = required(req.body.fCommunity, COMMUNITY_MAX, '请输入小区', `小区名称不能超过${COMMUNITY_MAX}个字`);
   if (typeof community !== 'string') return community;
-  const butler = wholeNumber(req.body.butler);
-  const storeId = wholeNumber(req.body.storeId);
+  const butler = intOf(req.body.butler);
+  const storeId = intOf(req.body.storeId);
   if (butler === null || butler < 0 || storeId === null) return fail('请选择管家');
   const store = req.db.prepare('SELECT stId FROM store WHERE stId = ?').get(storeId);
   if (!store) return fail('所选地区暂未开通服务');
@@ -116,7 +112,7 @@ function setInfo2(req: PortalRequest): Envelope {
   const user = requireUser(req);
   const name = required(req.body.uNickname, NAME_MAX, '请填写昵称', `昵称不能超过${NAME_MAX}个字`);
   if (typeof name !== 'string') return name;
-  const sex = wholeNumber(req.body.uSex);
+  const sex = intOf(req.body.uSex);
   if (sex !== 0 && sex !== 1) return fail(BAD_PARAMS);
   let birthday = user.udBirthday;
   const sent = req.body.udBirthday;
@@ -162,7 +158,7 @@ function ownAvatarFile(filesDir: string, uId: number, value: string): string | n
 /** The avatar: one picture in the part "file", for the logged-in user only; the picture it replaces is removed. */
 function uploadImage(req: PortalRequest): Envelope {
   const user = requireUser(req);
-  const uId = wholeNumber(req.body.uId);
+  const uId = intOf(req.body.uId);
   if (uId !== user.uId) return fail(BAD_PARAMS);
   const file = req.file;
   if (!file || file.size === 0) return fail('请选择图片');
