@@ -9,7 +9,7 @@ import { loadSignText } from './lib/signing';
 import type { Db, SandboxContext, SandboxModule } from './lib/types';
 import { modules as defaultModules } from './modules/index';
 import { slots } from './server/body';
-import { closeDatabase, installer, openDatabase } from './server/database';
+import { closeDatabase, installer, isStartRefusal, openDatabase } from './server/database';
 import { createSandboxServer } from './server/dispatch';
 import { RequestLog, type LogEntry, type Sent } from './server/log';
 import { routeTable } from './server/routes';
@@ -90,6 +90,17 @@ function settingsWebHosts(): string[] {
   } catch {
     return [];
   }
+}
+
+/** Starts a sandbox for a developer: a database it must refuse ends the process with its one line. */
+export function startOrExplain(opts: SandboxOptions = {}): Promise<Sandbox> {
+  return startSandbox(opts).catch((err: unknown) => {
+    if (isStartRefusal(err)) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  });
 }
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {

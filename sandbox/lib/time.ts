@@ -67,6 +67,12 @@ export function isMonthText(v: unknown): v is string {
   return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
 }
 
+/** The month `n` months after a "yyyy-MM" month (before it for a negative `n`). */
+export function addMonths(month: string, n: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return monthOf(new Date(y, m - 1 + n, 1).getTime());
+}
+
 export function addDays(day: string, n: number): string {
   const d = parseDayText(day)!;
   return dayOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n).getTime());

@@ -1,7 +1,7 @@
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import { hundredthsText, mulDiv, storedCents, yuan } from '../lib/money';
-import { monthOf } from '../lib/time';
+import { addMonths, monthOf } from '../lib/time';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { contractOf, setPlanUse } from './contract';
 import { insertJob, type JobRow } from './job';
@@ -390,19 +390,13 @@ function planUseOf(db: Db, fId: number, month: string): Map<number, number> {
 }
 setPlanUse(planUseOf);
 
-function shiftMonth(month: string, by: number): string {
-  const [y, m] = month.split('-').map(Number);
-  const d = new Date(y, m - 1 + by, 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
 /** Finished tasks of the demo household: two months ago (paid) and last month (owed). */
 function seedJobs(db: Db, now: number): void {
   const current = monthOf(now);
   type Seed = [day: number, sId: number, amount: string, unit: string, setin: string, setout: string, goods: string, star: number];
   const months: [string, Seed[]][] = [
     [
-      shiftMonth(current, -2),
+      addMonths(current, -2),
       [
         [4, 1101, '3', '元/时', '3', '0', '0.00', 7],
         [11, 1101, '3', '元/时', '3', '0', '0.00', 7],
@@ -411,7 +405,7 @@ function seedJobs(db: Db, now: number): void {
       ],
     ],
     [
-      shiftMonth(current, -1),
+      addMonths(current, -1),
       [
         [3, 1101, '3', '元/时', '3', '0', '0.00', 7],
         [10, 1101, '3', '元/时', '3', '0', '0.00', 7],
@@ -458,7 +452,7 @@ CREATE TABLE IF NOT EXISTS bill (
     const now = ctx.now();
     seedJobs(db, now);
     // Months before last month were settled when they were due.
-    const last = shiftMonth(monthOf(now), -1);
+    const last = addMonths(monthOf(now), -1);
     ensureBills(db, 1, now);
     db.prepare("UPDATE bill SET state = 'paid', paidAt = ? WHERE fId = 1 AND bMonth < ?").run(now, last);
     for (const row of db.prepare("SELECT * FROM bill WHERE fId = 1 AND state = 'paid'").all() as BillRow[]) {

@@ -1,9 +1,9 @@
-import { Refusal, ok } from '../lib/envelope';
+import { Refusal, ok, withCode } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
 import { publicName } from '../lib/publicName';
 import { findSessionUser, requireUser } from '../lib/session';
 import { minuteStamp } from '../lib/time';
-import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
+import type { PortalRequest, SandboxModule } from '../lib/types';
 
 // Households' comments on services, replies to them (cmType 2) and likes, one per user.
 
@@ -24,10 +24,6 @@ interface CommentRow {
   uProfilePic: string;
   cLevel: number;
   at: string;
-}
-
-function withCode<T>(data: T, code = 0, msg = '成功'): Envelope<T> {
-  return { status: code, code, msg, data } as Envelope<T>;
 }
 
 function serviceId(req: PortalRequest): number {

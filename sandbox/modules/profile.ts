@@ -3,6 +3,7 @@ import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFile
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok } from '../lib/envelope';
 import { intOf } from '../lib/params';
+import { pictureKind } from '../lib/pictureKind';
 import { requireUser } from '../lib/session';
 import type { Db, Envelope, PortalRequest, SandboxModule, UploadedFile } from '../lib/types';
 
@@ -124,15 +125,6 @@ function setInfo2(req: PortalRequest): Envelope {
   }
   req.db.prepare('UPDATE user SET uNickname = ?, uSex = ?, udBirthday = ? WHERE uId = ?').run(name, sex, birthday, user.uId);
   return ok(null, '保存成功');
-}
-
-/** The picture kind by its first bytes, whatever the upload claims. */
-export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
 }
 
 /** The first bytes of an upload, enough to tell its kind, without reading all of it. */

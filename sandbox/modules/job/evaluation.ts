@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok } from '../../lib/envelope';
 import { intOf } from '../../lib/params';
+import { pictureKind } from '../../lib/pictureKind';
 import { requireUser } from '../../lib/session';
 import type { Db, PortalRequest } from '../../lib/types';
 import { householdOf, ownJob, pageParams, serviceInfo, staffOfJob, type JobRow } from './rows';
@@ -46,15 +47,6 @@ export function evaluate(req: PortalRequest, row: JobRow) {
 
 const PICTURE_LIMIT = 5 << 20;
 
-/** The picture type by its first bytes; the declared type is not trusted. */
-function pictureType(data: Buffer): string | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
-}
-
 export function uploadJobComment(req: PortalRequest) {
   const user = requireUser(req);
   const row = ownJob(req, req.body.jId);
@@ -62,7 +54,7 @@ export function uploadJobComment(req: PortalRequest) {
   const file = req.file;
   if (!file || file.data.length === 0) return fail('请选择图片');
   if (file.data.length > PICTURE_LIMIT) return fail('图片不能超过5MB');
-  const type = pictureType(file.data);
+  const type = pictureKind(file.data);
   if (!type) return fail('只能上传图片');
   // The same picture sent again (a retry after a lost reply) is kept once.
   const digest = createHash('sha256').update(file.data).digest('hex');

@@ -3,6 +3,7 @@ import { intOf } from '../../lib/params';
 import { requireUser, type UserRow } from '../../lib/session';
 import { stamp } from '../../lib/time';
 import type { Db, PortalRequest } from '../../lib/types';
+import type { StaffRow } from '../staff';
 
 // The households' tasks. Money columns hold decimal texts ("58.00") so nothing is rounded
 // on the way in or out; quantities are texts for the same reason ("2.25").
@@ -140,13 +141,7 @@ export function serviceInfo(db: Db, sId: number): ServiceInfo | undefined {
 const FEE_CATEGORY: Record<number, number> = { 100: 2, 101: 2, 102: 7, 103: 4, 104: 3, 105: 6, 106: 9, 107: 258 };
 export const feeCategoryOf = (topId: number): number => FEE_CATEGORY[topId] ?? 1;
 
-interface StaffOfJob {
-  uId: number;
-  uName: string;
-  uProfilePic: string;
-  uNumber: string;
-  uPhone: string;
-}
+type StaffOfJob = Pick<StaffRow, 'uId' | 'uName' | 'uProfilePic' | 'uNumber' | 'uPhone'>;
 
 export function staffOfJob(db: Db, jId: number): StaffOfJob[] {
   return db
