@@ -1,5 +1,6 @@
 import { Refusal, ok, withCode } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
+import { intOf } from '../lib/params';
 import { publicName } from '../lib/publicName';
 import { findSessionUser, requireUser } from '../lib/session';
 import { minuteStamp } from '../lib/time';
@@ -27,9 +28,9 @@ interface CommentRow {
 }
 
 function serviceId(req: PortalRequest): number {
-  const raw = req.query.sId;
-  if (raw === undefined || !/^\d+$/.test(raw)) throw new Refusal('参数错误');
-  return Number(raw);
+  const id = intOf(req.query.sId);
+  if (id === null) throw new Refusal('参数错误');
+  return id;
 }
 
 function getList(req: PortalRequest) {
@@ -66,9 +67,8 @@ function getList(req: PortalRequest) {
 }
 
 function commentId(req: PortalRequest): number {
-  const raw = req.query.cmId ?? (req.body.cmId as string | undefined);
-  if (raw === undefined || !/^\d+$/.test(String(raw))) throw new Refusal('参数错误');
-  const id = Number(raw);
+  const id = intOf(req.query.cmId ?? req.body.cmId);
+  if (id === null) throw new Refusal('参数错误');
   if (!req.db.prepare('SELECT 1 FROM comment WHERE cmId = ?').get(id)) throw new Refusal('评论不存在');
   return id;
 }
