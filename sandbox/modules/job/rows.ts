@@ -171,7 +171,7 @@ export function ownJob(req: PortalRequest, raw: unknown): JobRow {
   return row;
 }
 
-/** A task's name in lists: a variant is named with its service ("its service-its option"). */
+/** A task's name in lists: a variant is named "service-variant", anything else by its own name. */
 export function serviceTitle(info: ServiceInfo | undefined): string {
   return info ? (info.sGrantparents ? `${info.sParentName}-${info.sName}` : info.sName) : '';
 }
