@@ -54,6 +54,9 @@ const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
 
+// Mouse input for Vant's touch-only parts: nothing takes a mouse before the first screen is drawn.
+void import('./shell/touchEmulator');
+
 // The simulator's panel is a tool beside the app, loaded after it so it never holds up the first screen.
 if (platform.device.get().panel) {
   void import('./platform/web/device/DevicePanel.vue').then(({ default: DevicePanel }) => {
