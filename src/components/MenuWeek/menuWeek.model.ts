@@ -4,7 +4,7 @@ import { formatDate, gegerateDates } from '../../app/dates';
 import { SubmitGuard } from '../../app/forms';
 import { ask } from '../../app/request';
 import { PAGES } from '../../app/routes';
-import { ScreenScope } from '../../app/scope';
+import type { ScreenScope } from '../../app/scope';
 import { listOrEmpty } from '../../records/decode';
 import { decodeFamilyMenuEntry, dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '../../records/menu';
 
@@ -67,7 +67,7 @@ const shift = (text: string, days: number) => {
 /**
  * The weekly family menu, shared by the weekly menu screen and the task board's menu tab:
  * seven day rows with their lunch and dinner, week navigation, and the row and bar actions.
- * The host calls `show()` whenever it is shown and `dispose()` when it closes.
+ * The host calls `show()` whenever it is shown; it runs in the host screen's scope.
  */
 export class MenuWeekModel {
   readonly state = reactive({
@@ -82,11 +82,10 @@ export class MenuWeekModel {
     saveError: '',
   });
   readonly guard = new SubmitGuard();
-  private readonly scope: ScreenScope;
-
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
-  }
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
 
   get monday(): string {
     return this.state.days[0]?.date ?? '';
@@ -121,10 +120,6 @@ export class MenuWeekModel {
   /** Every showing starts again from the current week. */
   show(): Promise<void> {
     return this.layoutWeek(new Date(this.ctx.clock.now()));
-  }
-
-  dispose(): void {
-    this.scope.close();
   }
 
   async layoutWeek(day: Date): Promise<void> {

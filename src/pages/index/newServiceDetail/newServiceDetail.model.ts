@@ -21,7 +21,7 @@ import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { KEYS, type UserInfo } from '../../../app/store';
 import type { BookingDraft } from '../../../records/booking';
@@ -119,9 +119,10 @@ export class NewServiceDetailModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -150,10 +151,6 @@ export class NewServiceDetailModel implements ScreenModel {
     this.state.discountShow = false;
     this.state.signShow = false;
     this.state.previewShow = false;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   picture(address: string | undefined): string {

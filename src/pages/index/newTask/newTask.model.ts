@@ -9,7 +9,7 @@ import { BookingWrite } from '../../../app/bookingWrite';
 import { ask, NO_REPLY_MSG } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
@@ -86,8 +86,8 @@ export class NewTaskModel implements ScreenModel {
   /** The check under way for the current choices. */
   private checking: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'newTask',
       // One draft per service and billing type: another variant's times and quantity are not this one's.
@@ -148,10 +148,6 @@ export class NewTaskModel implements ScreenModel {
   onHide(): void {
     this.state.couponShow = false;
     this.state.rulesShow = false;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   picture(address: string | undefined): string {

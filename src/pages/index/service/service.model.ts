@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { listOf } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
@@ -33,8 +33,8 @@ export class ServiceModel implements ScreenModel {
   private measure: Measure = () => 0;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   /** The view lends its measuring. */
@@ -46,10 +46,6 @@ export class ServiceModel implements ScreenModel {
     const raw = query.index ?? '0';
     const index = /^\d+$/.test(raw) ? Number(raw) : 0;
     void this.getTopIntroList(index);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The services of the selected category, without the top-level entries. */

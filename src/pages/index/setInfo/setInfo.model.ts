@@ -5,7 +5,7 @@ import { passChecks, SubmitGuard } from '../../../app/forms';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
@@ -47,8 +47,8 @@ export class ProfileModel implements ScreenModel {
   private saved = false;
   readonly draft: FormDraft<ProfileDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'profile',
       read: () => ({ uNickname: this.state.uNickname, uSex: this.state.uSex, birthday: this.state.type === 1 ? this.state.udBirthday : '' }),
@@ -82,10 +82,6 @@ export class ProfileModel implements ScreenModel {
     }
     // The stored record is the base: a profile changed since the draft was typed gets it offered beside.
     this.draft.start({ uNickname: s.uNickname, uSex: s.uSex, udBirthday: s.udBirthday });
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   setSex(sex: Sex): void {

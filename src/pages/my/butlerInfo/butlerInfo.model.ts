@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { int, tryDecode } from '../../../records/decode';
 import { decodeStaffProfile, staffLevelName, type StaffProfile } from '../../../records/staff';
@@ -31,8 +31,8 @@ export class ButlerInfoModel implements ScreenModel {
 
   private uId = 0;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -42,10 +42,6 @@ export class ButlerInfoModel implements ScreenModel {
       return;
     }
     void this.getFull(uId);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getFull(uId: number): Promise<void> {

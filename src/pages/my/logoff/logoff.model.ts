@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
-import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { forgetSnapshots } from '../../../app/lastKnown';
 import { ask } from '../../../app/request';
@@ -28,10 +27,6 @@ export class LogoffModel extends CodeButtonScreen implements ScreenModel {
   readonly state = reactive({ uPhone: '', masked: '', code: '', panel: false, error: false, tips: '获取验证码' });
   readonly conditions = LOGOFF_CONDITIONS;
   readonly guard = new SubmitGuard();
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-  }
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();

@@ -8,7 +8,7 @@ import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS, type UserInfo } from '../../../app/store';
@@ -84,8 +84,8 @@ export class MyModel implements ScreenModel {
   readonly lastKnown: LastKnown;
   private readonly signInWrite = new LostReplyWrite();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
   }
 
@@ -109,10 +109,6 @@ export class MyModel implements ScreenModel {
       void this.getJobTag();
     }
     void this.getTeam();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private readUser(): void {

@@ -7,7 +7,7 @@ import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { isRecord, listOrEmpty, opt, record, shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 import { decodeServiceReport, type ServiceReport } from '../../../records/report';
@@ -89,8 +89,8 @@ export class ReportDetailModel implements ScreenModel {
   /** What the household typed into this month's report and has not saved. */
   readonly draft: FormDraft<ReportDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'report',
       subject: () => `${this.state.uId}-${this.state.month}`,
@@ -110,10 +110,6 @@ export class ReportDetailModel implements ScreenModel {
   onShow(): void {
     void this.getTeam();
     void this.getReport();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** "2024年3月". */

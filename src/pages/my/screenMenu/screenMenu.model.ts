@@ -5,7 +5,7 @@ import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { listOrEmpty } from '../../../records/decode';
 import { decodeMenuType, decodeSpicyLevel, DINNER, LUNCH, type MenuType, type SpicyLevel } from '../../../records/menu';
 
@@ -45,8 +45,8 @@ export class ScreenMenuModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -56,10 +56,6 @@ export class ScreenMenuModel implements ScreenModel {
     else Object.assign(this.state, { start: query.start, end: query.end });
     void this.getType();
     void this.getSpicy();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getType(): Promise<void> {

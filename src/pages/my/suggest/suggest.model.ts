@@ -5,7 +5,7 @@ import { ask, RecentSends } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { shape, text } from '../../../records/decode';
 
 export const SUGGEST_PATH = '/portal/suggest/add';
@@ -28,8 +28,8 @@ export class SuggestModel implements ScreenModel {
   private readonly scope: ScreenScope;
   readonly draft: FormDraft<{ suggest: string }>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'suggest',
       read: () => ({ suggest: this.state.suggest }),
@@ -40,10 +40,6 @@ export class SuggestModel implements ScreenModel {
 
   onLoad(): void {
     this.draft.start();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get hotline(): string {

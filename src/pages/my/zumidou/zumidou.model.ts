@@ -5,7 +5,7 @@ import { wholeList, type PagedList } from '../../../app/paging';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { balanceChart, type ChartData } from '../../../components/Chart/chartData';
 import { listOrEmpty } from '../../../records/decode';
 import { decodePointsBalance, decodePointsFlowEntry, flowSign, type PointsFlowEntry } from '../../../records/points';
@@ -25,8 +25,8 @@ export class ZumidouModel implements ScreenModel {
   readonly flow: PagedList<PointsFlowEntry>;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     // The service sends every movement in one reply.
     this.flow = wholeList(async () => {
       const r = await ask(this.ctx, FLOW_PATH, { params: this.params(), decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
@@ -45,7 +45,6 @@ export class ZumidouModel implements ScreenModel {
 
   onUnload(): void {
     this.flow.dispose();
-    this.scope.close();
   }
 
   private params() {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { listOf, listOrEmpty, record, type Decoder } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
 
@@ -38,16 +38,12 @@ export class ServiceListModel implements ScreenModel {
   private chosen: TreeService | null = null;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
     void this.getList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get hasChoice(): boolean {

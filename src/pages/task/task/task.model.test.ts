@@ -6,6 +6,7 @@ import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { clockAt, jobReply, ok } from '../../../testing/jobs';
 import { KIND_COLORS, STATUS_TABS, TaskBoardModel, UNASSIGNED, serviceTimeText, staffText, weekCellColor, weekOf } from './task.model';
+import { withScope } from '@/testing/screen';
 
 const LIST = '/portal/job/getList';
 const BY_BOSS = '/portal/job/getListByBoss';
@@ -15,7 +16,7 @@ function setup(at = clockAt(2026, 3, 25)) {
   t.ctx.session.saveLogin(loginReply({ cLevel: 1 }).data);
   t.platform.http.on(LIST, ok([]));
   t.platform.http.on(BY_BOSS, ok([]));
-  const model = new TaskBoardModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
   model.onLoad({});
   return { ...t, model };
 }
@@ -337,7 +338,7 @@ describe('the tab bar', () => {
   ])('a household of level %i gets %s', (cLevel, variant) => {
     const t = createTestApp({ clock: clockAt(2026, 3, 25) });
     t.ctx.session.saveLogin(loginReply({ cLevel }).data);
-    const model = new TaskBoardModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     model.onLoad({});
     expect(model.state.variant).toBe(variant);
   });
@@ -372,7 +373,7 @@ describe('the last-known board', () => {
     go(t.model);
     await settle();
     const gate = t.platform.http.hold(LIST, { status: 1, msg: '系统繁忙', data: null });
-    const again = new TaskBoardModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     again.onLoad({});
     again.onShow();
     go(again);
@@ -392,7 +393,7 @@ describe('the last-known board', () => {
     t.model.changeMainTab(1);
     await settle();
     const gate = t.platform.http.hold(BY_BOSS, ok([jobReply({ jId: 8 })]));
-    const again = new TaskBoardModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     again.onLoad({});
     again.changeMainTab(1);
     await settle();
@@ -405,7 +406,7 @@ describe('the last-known board', () => {
 
 describe('the board opened as the app opens it', () => {
   function openBoard() {
-    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? new TaskBoardModel(c, preloaded) : undefined) });
+    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? withScope(c, (scope) => new TaskBoardModel(c, scope, preloaded)) : undefined) });
     t.ctx.session.saveLogin(loginReply({ cLevel: 1 }).data);
     t.platform.http.on(LIST, ok([jobReply({ jId: 10 })]));
     t.ctx.router.switchToTab('pages/task/task');

@@ -11,7 +11,7 @@ import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/la
 import { ask, type AskOptions } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
 import { seenTasksOf, type SeenTasks } from '../../../app/seenTasks';
 import { TaskShare } from '../../../app/taskShare';
@@ -150,21 +150,21 @@ export class TaskBoardModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
     this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size));
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
-    this.menu = new MenuWeekModel(ctx);
+    this.menu = new MenuWeekModel(ctx, this.scope);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
     this.share = new TaskShare(ctx);
     this.seen = seenTasksOf(ctx);
     this.scope.onClose(() => {
       this.list.dispose();
-      this.menu.dispose();
     });
   }
 
@@ -192,10 +192,6 @@ export class TaskBoardModel implements ScreenModel {
       return;
     }
     this.reloadMainTab();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private readUser(): void {

@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { listOrEmpty } from '../../../records/decode';
 import { decodeCostEntry, type CostEntry } from '../../../records/job';
 
@@ -22,8 +22,8 @@ export class TaskFlowsModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private params: Record<string, string> = {};
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -34,10 +34,6 @@ export class TaskFlowsModel implements ScreenModel {
     const params: Record<string, string> = { familyId: query.fId, month: query.date ?? '' };
     if (query.sId) params.sId = query.sId;
     void this.getCostDetail(params);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getCostDetail(params: Record<string, string>): Promise<void> {

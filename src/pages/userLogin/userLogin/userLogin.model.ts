@@ -6,7 +6,7 @@ import { openAgreement, runOneClickLogin, type AgreementPage } from '../../../ap
 import { ask, msgOk } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
 import { decodeUserInfo } from '../../../records/user';
@@ -35,8 +35,8 @@ export class UserLoginModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private stopWait: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get panelShown(): boolean {
