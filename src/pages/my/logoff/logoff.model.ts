@@ -8,7 +8,6 @@ import { CodeButtonScreen } from '../../../app/smsCountdown';
 
 export const LOGOFF_PATH = '/portal/user/logoff';
 export const WRONG_CODE = 4001;
-export const REFUSED = 4002;
 
 export const LOGOFF_CONDITIONS = [
   '1、账号费用已结清或得到妥善处理，包括但不限于未付费订单、未结束合同期任务。',
