@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import { layerConfig } from './eslint.layers.js';
+import { viewConfig } from './eslint.views.js';
 
 export default tseslint.config(
   // The lint fixtures break the layer rules on purpose; their own test lints them.
@@ -21,4 +22,5 @@ export default tseslint.config(
     },
   },
   ...layerConfig(import.meta.dirname),
+  ...viewConfig(),
 );

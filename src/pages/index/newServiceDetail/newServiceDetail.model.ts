@@ -124,6 +124,16 @@ export class NewServiceDetailModel implements ScreenModel {
   ) {
     this.scope = scope;
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'subServiceShow' | 'discountShow' | 'signShow' | 'Timeshow' | 'previewShow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
+  /** The carousel's current picture, where the preview opens. */
+  setPicIndex(index: number): void {
+    this.state.picIndex = index;
+  }
+
 
   onLoad(query: Query): void {
     this.state.userInfo = this.ctx.session.currentUser() || null;

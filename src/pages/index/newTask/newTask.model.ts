@@ -108,6 +108,11 @@ export class NewTaskModel implements ScreenModel {
       decode: decodeNewTaskDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'couponShow' | 'rulesShow' | 'Timeshow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   private applyDraft(v: NewTaskDraft): void {
     const d = this.state.draft;

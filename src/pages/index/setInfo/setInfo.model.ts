@@ -64,6 +64,11 @@ export class ProfileModel implements ScreenModel {
       decode: shape({ uNickname: text, uSex: decodeSex, birthday: text }),
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showPicker', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();

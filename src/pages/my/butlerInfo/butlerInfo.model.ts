@@ -34,6 +34,11 @@ export class ButlerInfoModel implements ScreenModel {
   constructor(private readonly ctx: AppContext, scope: ScreenScope) {
     this.scope = scope;
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'previewShown', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(query: Query): void {
     const uId = tryDecode(int, query.uId);

@@ -88,6 +88,11 @@ export class MyModel implements ScreenModel {
     this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'show1', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     this.state.islogin = this.ctx.session.isLoggedIn();

@@ -102,6 +102,11 @@ export class HouseholdFormModel implements ScreenModel {
       decode: decodeHouseholdDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showArea', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     this.scope.on(this.ctx.events, 'getBulter', (payload) => this.getBulter(payload));

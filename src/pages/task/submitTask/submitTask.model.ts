@@ -93,6 +93,11 @@ export class SubmitTaskModel implements ScreenModel {
     this.scope.on(ctx.events, 'getParams', (payload) => this.onParams(payload));
     this.scope.on(ctx.events, 'getMenu', (payload) => this.onMenu(payload));
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'Timeshow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(query: Query): void {
     this.loadQuery(query);
