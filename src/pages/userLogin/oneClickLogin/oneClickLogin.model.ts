@@ -19,6 +19,7 @@ export class OneClickLoginModel implements ScreenModel {
   }
 
   onUnload(): void {
+    // Closed before the view: the login it turns down as it closes speaks to no closed screen.
     this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }

@@ -53,6 +53,7 @@ export class UserLoginModel implements ScreenModel {
   }
 
   onUnload(): void {
+    // Closed before the view: the login it turns down as it closes speaks to no closed screen.
     this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }
