@@ -202,6 +202,24 @@ describe('screen scopes', () => {
     expect(t.ctx.events.count('selectStore')).toBe(0);
   });
 
+  it('a screen whose code fails to load shows the failed state, and its scope closes when it is left', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = createTestApp({
+      make: (_c, route) => {
+        if (route === 'pages/my/aboutUs') throw new Error('no screen for pages/my/aboutUs');
+        return undefined;
+      },
+    });
+    t.ctx.router.restartAt('pages/index/newIndex');
+    t.ctx.router.openScreen('pages/my/aboutUs');
+    await settle();
+    const about = t.ctx.router.top!;
+    expect([about.failed, about.model, about.scope.alive]).toEqual([true, null, true]);
+    t.ctx.router.goBack(1);
+    expect(about.scope.alive).toBe(false);
+    error.mockRestore();
+  });
+
   it('a failing onUnload still closes the scope', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = createTestApp({
