@@ -34,7 +34,7 @@ export function logout(ctx: Asker, opts: CallOptions = {}): Promise<Outcome<unkn
 }
 
 /** The push registration of this phone (`regist`: the platform's digit and the id). */
-export function registerPush(ctx: Asker, regist: string, opts: CallOptions = {}): Promise<Outcome<unknown>> {
+export function sendPushId(ctx: Asker, regist: string, opts: CallOptions = {}): Promise<Outcome<unknown>> {
   return call(ctx, { path: REGIST_PATH, params: { regist } }, opts);
 }
 
