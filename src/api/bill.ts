@@ -1,10 +1,12 @@
 import type { Asker, Outcome } from '../app/request';
-import { decodeBill, decodeUnpaidBill, isEmptyData, type Bill, type UnpaidBill } from '../records/bill';
+import { decodeBill, isEmptyData, type Bill, type UnpaidBill } from '../records/bill';
 import { listOrEmpty } from '../records/decode';
 import { decodeCostEntry, type CostEntry } from '../records/job';
 import { call, type ApiRequest, type CallOptions } from './call';
+import { UNPAID_PATH, unpaidRequest } from './preloaded';
 
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { UNPAID_PATH, unpaidRequest };
+
 export const BILL_PATH = '/portal/bill/get';
 export const BILL_TOTAL_PATH = '/portal/bill/getTotal';
 export const COST_DETAIL_PATH = '/portal/bill/getCostDetail';
@@ -12,13 +14,6 @@ export const REMAINDER_PATH = '/portal/bill/remainder';
 
 /** A per-call success rule, where screens read the same request differently. */
 type ReadOptions = CallOptions & Pick<ApiRequest<unknown>, 'okWhen'>;
-
-const familyOf = (user: { familyId?: unknown } | null) => (user ? Number(user.familyId ?? 0) : 0);
-
-/** The unpaid bill of the user's household (0 without one); null when nothing is due. */
-export function unpaidRequest(user: { familyId?: unknown } | null): ApiRequest<UnpaidBill | null> {
-  return { path: UNPAID_PATH, params: { fId: familyOf(user) }, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) };
-}
 
 export function getUnpaid(ctx: Asker, user: { familyId?: unknown } | null, opts: ReadOptions = {}): Promise<Outcome<UnpaidBill | null>> {
   return call(ctx, unpaidRequest(user), opts);

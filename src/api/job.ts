@@ -4,10 +4,12 @@ import { decodeJobCheck, type JobCheck } from '../records/booking';
 import { listOrEmpty } from '../records/decode';
 import { decodeEvaluationItem, decodeJob, decodeJobList, type EvaluationItem, type Job } from '../records/job';
 import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
+import { JOB_LIST_PATH, jobRangeRequest } from './preloaded';
+
+export { JOB_LIST_PATH, jobRangeRequest };
 
 export const JOB_INFO_PATH = '/portal/job/getInfo';
 export const JOB_UPDATE_PATH = '/portal/job/update';
-export const JOB_LIST_PATH = '/portal/job/getList';
 export const JOB_ADD_PATH = '/portal/job/add';
 export const BOSS_JOBS_PATH = '/portal/job/getListByBoss';
 export const JOB_CHECK_PATH = '/portal/job/check';
@@ -25,11 +27,6 @@ export function jobRequest(jId: unknown): ApiRequest<Job> {
 
 export function getJob(ctx: Asker, jId: unknown, opts: CallOptions = {}): Promise<Outcome<Job>> {
   return call(ctx, jobRequest(jId), opts);
-}
-
-/** The user's tasks from `start` to `end` ("yyyymmdd"). */
-export function jobRangeRequest(user: { uId?: unknown; roleId?: unknown } | null, start: string, end: string): ApiRequest<Job[]> {
-  return { path: JOB_LIST_PATH, params: { uId: user?.uId ?? '', roleId: user?.roleId ?? '', starttime: start, endtime: end }, decode: decodeJobList };
 }
 
 export function getJobRange(ctx: Asker, user: { uId?: unknown; roleId?: unknown } | null, start: string, end: string, opts: CallOptions = {}): Promise<Outcome<Job[]>> {

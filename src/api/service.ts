@@ -1,27 +1,15 @@
 import type { Asker, Outcome } from '../app/request';
 import { listOf, listOrEmpty } from '../records/decode';
 import { decodeService, decodeServiceTree, type Service, type TreeCategory } from '../records/service';
-import { decodeServiceDetail, type ServiceDetail } from '../records/serviceDetail';
 import { call, type ApiRequest, type CallOptions } from './call';
+import { DETAIL_ACTIVITIES_REQUEST, SERVICE_DETAIL_PATH, serviceDetailRequest, SERVICES_PATH } from './preloaded';
 
-export const SERVICE_DETAIL_PATH = '/portal/service/getIntroList2';
-export const SERVICES_PATH = '/portal/service/getIntroList1';
+export { DETAIL_ACTIVITIES_REQUEST, SERVICE_DETAIL_PATH, serviceDetailRequest, SERVICES_PATH };
+
 export const TOP_SERVICES_PATH = '/portal/service/getTopIntroList';
 export const SERVICE_TREE_PATH = '/portal/service/getList';
 
 const anyStatus = () => true;
-
-/** A service's details, taken whatever the status says, as long as they are details. */
-export function serviceDetailRequest(sId: number): ApiRequest<ServiceDetail> {
-  return { path: SERVICE_DETAIL_PATH, params: { cLevel: 1, sId }, decode: decodeServiceDetail, okWhen: anyStatus };
-}
-
-/** The activities shown under a service's details. */
-export const DETAIL_ACTIVITIES_REQUEST: ApiRequest<Service[]> = {
-  path: SERVICES_PATH,
-  params: { cLevel: 1, sId: -1, exclude: true },
-  decode: listOf(decodeService),
-};
 
 /** The services of a catalogue category, whatever the status. */
 export function getCategoryServices(ctx: Asker, sId: number, opts: CallOptions = {}): Promise<Outcome<Service[]>> {

@@ -4,13 +4,9 @@ import { formatDay } from './dates';
 import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { unpaidRequest } from '../api/bill';
-import { jobRangeRequest } from '../api/job';
-import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '../api/service';
+import { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '../api/preloaded';
 
-export { UNPAID_PATH, unpaidRequest } from '../api/bill';
-export { jobRangeRequest } from '../api/job';
-export { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '../api/service';
+export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '../api/preloaded';
 
 /** The service id of a details address; 0 for anything but digits. */
 export function serviceIdOf(query: Query): number {

@@ -1,4 +1,4 @@
-import { DecodeError, int, isRecord, opt, record, shape, text, type Decoder } from './decode';
+import { int, isRecord, opt, record, shape, text, type Decoder } from './decode';
 
 /** One carousel slide (`common/getBanner`), also the target of the store's activity. */
 export interface Banner {
@@ -71,10 +71,3 @@ export const decodeFoundStore: Decoder<FoundStore> = shape<{ stId: number; stNam
   stId: int,
   stName: opt(text, ''),
 });
-
-/** The unused coupons of `coupon/getNum` (never negative). */
-export const decodeUnusedCoupons: Decoder<number> = (v, path = 'data') => {
-  const n = int(record(v, path).unused, path + '.unused');
-  if (n < 0) throw new DecodeError(path + '.unused', 'a count', n);
-  return n;
-};

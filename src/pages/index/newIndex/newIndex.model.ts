@@ -21,9 +21,9 @@ import { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
 import type { PlatformName } from '../../../platform/types';
-import { int, listOrEmpty, opt, shape, text, tryDecode } from '../../../records/decode';
-import { decodeActivity, decodeBanner, decodeFoundStore, decodeUnusedCoupons, type Activity, type Banner } from '../../../records/home';
-import { decodeService, type Service } from '../../../records/service';
+import { int, opt, shape, text, tryDecode } from '../../../records/decode';
+import type { Activity, Banner } from '../../../records/home';
+import type { Service } from '../../../records/service';
 
 export const HOME_ROUTE = PAGES.newIndex.route;
 

@@ -9,7 +9,7 @@ import { getTeamMembers, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
 import { ScreenScope } from '../../../app/scope';
-import { isRecord, listOrEmpty, opt, record, shape, text, type Decoder } from '../../../records/decode';
+import { shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 import type { ServiceReport } from '../../../records/report';
 import type { TeamMember } from '../../../records/staff';
