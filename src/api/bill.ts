@@ -1,5 +1,5 @@
 import type { Asker, Outcome } from '../app/request';
-import { decodeBill, isEmptyData, type Bill, type UnpaidBill } from '../records/bill';
+import { decodeBill, decodeBillTotal, isEmptyData, type Bill, type UnpaidBill } from '../records/bill';
 import { listOrEmpty } from '../records/decode';
 import { decodeCostEntry, type CostEntry } from '../records/job';
 import { call, type ApiRequest, type CallOptions } from './call';
@@ -22,6 +22,11 @@ export function getUnpaid(ctx: Asker, user: { familyId?: unknown } | null, opts:
 /** A month's bill ("yyyy-mm"); null for a month without one. */
 export function getBill(ctx: Asker, params: { fId: unknown; date: string }, opts: ReadOptions = {}): Promise<Outcome<Bill | null>> {
   return call(ctx, { path: BILL_PATH, params, decode: (v, path) => (isEmptyData(v) ? null : decodeBill(v, path)) }, opts);
+}
+
+/** The month's fees of the household, for the my screen. */
+export function billTotalRequest(fId: number) {
+  return { path: BILL_TOTAL_PATH, params: { fId }, decode: decodeBillTotal } satisfies ApiRequest<unknown>;
 }
 
 /** The cost lines of a task's bill. */

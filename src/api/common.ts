@@ -1,7 +1,7 @@
 import type { Asker, Outcome } from '../app/request';
 import { codeOk } from '../app/request';
 import { listOf, listOrEmpty, opt } from '../records/decode';
-import { decodeActivity, decodeBanner, type Activity, type Banner } from '../records/home';
+import { decodeActivity, decodeBanner, decodeMineBanner, type Activity, type Banner } from '../records/home';
 import { decodeRelease, type Release } from '../records/release';
 import { decodeHotSearch, type HotSearchEntry } from '../records/search';
 import { decodeService, type Service } from '../records/service';
@@ -28,6 +28,9 @@ export function getRelease(ctx: Asker, opts: CallOptions = {}): Promise<Outcome<
 export function bannersRequest(stId: number): ApiRequest<Banner[]> {
   return { path: BANNER_PATH, params: stId === 0 ? undefined : { id: stId }, decode: listOrEmpty(decodeBanner), okWhen: anyStatus };
 }
+
+/** The my screen's advertisement picture. */
+export const MINE_BANNER_REQUEST: ApiRequest<string> = { path: MINE_BANNER_PATH, params: { id: 1 }, decode: decodeMineBanner };
 
 /** The store's current activity, or null; whatever the status. */
 export function getActivity(ctx: Asker, store: number, opts: CallOptions = {}): Promise<Outcome<Activity | null>> {

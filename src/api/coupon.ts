@@ -1,7 +1,7 @@
 import type { Asker, Outcome } from '../app/request';
 import { decodeCoupon, decodeCouponCounts, type Coupon, type CouponCounts } from '../records/coupon';
 import { listOf } from '../records/decode';
-import { call, type CallOptions } from './call';
+import { call, type ApiRequest, type CallOptions } from './call';
 
 export const COUPONS_PATH = '/portal/coupon/getList';
 export const COUPON_COUNTS_PATH = '/portal/coupon/getNum';
@@ -12,6 +12,10 @@ export function getCoupons(ctx: Asker, status: number, opts: CallOptions = {}): 
 }
 
 /** How many coupons are unused, used and expired; a negative count makes the reply unreadable. */
+export function couponCountsRequest(status: number): ApiRequest<CouponCounts> {
+  return { path: COUPON_COUNTS_PATH, params: { status }, decode: decodeCouponCounts };
+}
+
 export function getCouponCounts(ctx: Asker, status: number, opts: CallOptions = {}): Promise<Outcome<CouponCounts>> {
-  return call(ctx, { path: COUPON_COUNTS_PATH, params: { status }, decode: decodeCouponCounts }, opts);
+  return call(ctx, couponCountsRequest(status), opts);
 }

@@ -2,7 +2,7 @@ import type { Params } from '../app/api';
 import { msgOk, type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '../app/request';
 import { decodeJobCheck, type JobCheck } from '../records/booking';
 import { listOrEmpty } from '../records/decode';
-import { decodeEvaluationItem, decodeJob, decodeJobList, type EvaluationItem, type Job } from '../records/job';
+import { decodeEvaluationItem, decodeJob, decodeJobList, decodeJobTag, type EvaluationItem, type Job, type JobTag } from '../records/job';
 import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
 import { JOB_LIST_PATH, jobRangeRequest } from './preloaded';
 
@@ -32,6 +32,9 @@ export function getJob(ctx: Asker, jId: unknown, opts: CallOptions = {}): Promis
 export function getJobRange(ctx: Asker, user: { uId?: unknown; roleId?: unknown } | null, start: string, end: string, opts: CallOptions = {}): Promise<Outcome<Job[]>> {
   return call(ctx, jobRangeRequest(user, start, end), opts);
 }
+
+/** The household's task counts by stage. */
+export const JOB_TAG_REQUEST: ApiRequest<JobTag> = { path: JOB_TAG_PATH, decode: decodeJobTag };
 
 /** One page of the household's tasks of a status between two days. */
 export function bossJobsRequest(params: { familyId: unknown; pageSize: number; currentPage: number; statusCode: unknown; starttime: string; endtime: string }): ApiRequest<Job[]> {

@@ -2,7 +2,7 @@
 import { type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '../app/request';
 import { listOrEmpty } from '../records/decode';
 import { decodePointsBalance, decodePointsFlowEntry, decodeSignInRecord, type PointsBalance, type PointsFlowEntry, type SignInRecord } from '../records/points';
-import { call, callWrite, type CallOptions, type WriteCallOptions } from './call';
+import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
 
 export const POINTS_TOTAL_PATH = '/portal/family/getZumidouTotal';
 export const POINTS_FLOW_PATH = '/portal/family/getZumidouFlow';
@@ -15,8 +15,12 @@ export interface PointsOf {
   roleId: unknown;
 }
 
+export function pointsBalanceRequest(of: PointsOf): ApiRequest<PointsBalance> {
+  return { path: POINTS_TOTAL_PATH, params: { fId: of.fId, roleId: of.roleId }, decode: decodePointsBalance };
+}
+
 export function getPointsBalance(ctx: Asker, of: PointsOf, opts: CallOptions = {}): Promise<Outcome<PointsBalance>> {
-  return call(ctx, { path: POINTS_TOTAL_PATH, params: { fId: of.fId, roleId: of.roleId }, decode: decodePointsBalance }, opts);
+  return call(ctx, pointsBalanceRequest(of), opts);
 }
 
 export function getPointsFlow(ctx: Asker, of: PointsOf, opts: CallOptions = {}): Promise<Outcome<PointsFlowEntry[]>> {

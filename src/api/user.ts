@@ -3,7 +3,7 @@ import { msgOk, type Asker, type Outcome } from '../app/request';
 import { listOf, listOrEmpty } from '../records/decode';
 import { decodeStaffProfile, decodeStaffUser, decodeTeam, decodeTeamMember, type StaffProfile, type StaffUser, type TeamEntry, type TeamMember } from '../records/staff';
 import { decodeUserInfo, type UserInfo } from '../records/user';
-import { call, type CallOptions } from './call';
+import { call, type ApiRequest, type CallOptions } from './call';
 import { LOGIN_PATHS, OLD_LOGIN_PATH } from './loginPaths';
 
 export { LOGIN_PATHS, OLD_LOGIN_PATH };
@@ -79,8 +79,12 @@ export interface TeamOf {
 }
 
 /** The team of a butler as the team screens list it. */
+export function teamRequest(who: TeamOf): ApiRequest<TeamEntry[]> {
+  return { path: TEAM_PATH, params: { uId: who.uId, roleId: who.roleId }, decode: decodeTeam };
+}
+
 export function getTeam(ctx: Asker, who: TeamOf, opts: CallOptions = {}): Promise<Outcome<TeamEntry[]>> {
-  return call(ctx, { path: TEAM_PATH, params: { uId: who.uId, roleId: who.roleId }, decode: decodeTeam }, opts);
+  return call(ctx, teamRequest(who), opts);
 }
 
 /** The same team as the service report shows its members (the user may come nested). */

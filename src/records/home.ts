@@ -71,3 +71,6 @@ export const decodeFoundStore: Decoder<FoundStore> = shape<{ stId: number; stNam
   stId: int,
   stName: opt(text, ''),
 });
+
+/** The my screen's advertisement (`common/getMineBanner`): a picture address, empty for none. */
+export const decodeMineBanner: Decoder<string> = (v, path = 'data') => opt(text, '')(v, path);

@@ -10,19 +10,26 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
-import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import { askArgs } from '../../../api/call';
+import { BILL_TOTAL_PATH, billTotalRequest } from '../../../api/bill';
+import { MINE_BANNER_PATH, MINE_BANNER_REQUEST } from '../../../api/common';
+import { COUPON_COUNTS_PATH, couponCountsRequest } from '../../../api/coupon';
+import { JOB_TAG_PATH, JOB_TAG_REQUEST } from '../../../api/job';
+import { POINTS_TOTAL_PATH, pointsBalanceRequest, SIGN_IN_PATH } from '../../../api/points';
+import { TEAM_PATH, teamRequest } from '../../../api/user';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
 import { int, isRecord, num, opt, text, tryDecode } from '../../../records/decode';
-import { decodeTeam, type TeamEntry } from '../../../records/staff';
+import type { TeamEntry } from '../../../records/staff';
 
 export const MY_PATHS = {
-  team: '/portal/user/getListById',
-  jobTag: '/portal/job/tag',
-  billTotal: '/portal/bill/getTotal',
-  banner: '/portal/common/getMineBanner',
-  zumidou: '/portal/family/getZumidouTotal',
-  coupons: '/portal/coupon/getNum',
+  team: TEAM_PATH,
+  jobTag: JOB_TAG_PATH,
+  billTotal: BILL_TOTAL_PATH,
+  banner: MINE_BANNER_PATH,
+  zumidou: POINTS_TOTAL_PATH,
+  coupons: COUPON_COUNTS_PATH,
   signIn: SIGN_IN_PATH,
 } as const;
 
@@ -137,7 +144,7 @@ export class MyModel implements ScreenModel {
     }
     const fresh = this.scope.latest('total');
     const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
-    const out = await this.lastKnown.ask(MY_PATHS.billTotal, { params: { fId } }, (last) => fresh() && (this.showTotal(last), true));
+    const out = await this.lastKnown.ask(...askArgs(billTotalRequest(fId)), (last) => fresh() && (this.showTotal(last), true));
     if (!fresh()) return;
     if (!out.ok) {
       if (!this.state.month) this.state.month = this.currentMonth();
@@ -167,7 +174,7 @@ export class MyModel implements ScreenModel {
       const n = isRecord(data) ? tryDecode(int, data.zumidouTotal) : null;
       if (n !== null) this.state.zumidouTotal = n;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.zumidou, { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(pointsBalanceRequest({ fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' })), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -177,7 +184,7 @@ export class MyModel implements ScreenModel {
       const n = isRecord(data) ? tryDecode(int, data.unused) : null;
       if (n !== null) this.state.couponNum = n;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.coupons, { params: { status: 1 } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(couponCountsRequest(1)), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -189,7 +196,7 @@ export class MyModel implements ScreenModel {
       const pic = tryDecode(text, data);
       if (pic) this.state.banners = pic;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.banner, { params: { id: 1 } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(MINE_BANNER_REQUEST), (last) => fresh() && (show(last), true));
     if (!fresh()) return;
     this.state.bannerPending = false;
     if (out.ok) show(out.data);
@@ -204,7 +211,7 @@ export class MyModel implements ScreenModel {
         // unreadable counts leave the previous ones
       }
     };
-    const out = await this.lastKnown.ask(MY_PATHS.jobTag, {}, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(JOB_TAG_REQUEST), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -213,8 +220,7 @@ export class MyModel implements ScreenModel {
     const user = this.state.islogin ? this.state.userInfo : {};
     this.teamLoad.begin();
     const out = await this.lastKnown.ask(
-      MY_PATHS.team,
-      { params: { uId: user.uId ?? '', roleId: user.roleId ?? '' }, decode: decodeTeam, quietNoReply: true },
+      ...askArgs(teamRequest({ uId: user.uId ?? '', roleId: user.roleId ?? '' }), { quietNoReply: true }),
       (last) => {
         if (!fresh()) return false;
         this.state.teamPending = false;
