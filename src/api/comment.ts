@@ -1,5 +1,4 @@
-import type { Asker, Outcome } from '../app/request';
-import { codeOk } from '../app/request';
+import { codeOk, type Asker, type Outcome } from '../app/request';
 import { decodeComment, type Comment } from '../records/comment';
 import { listOf } from '../records/decode';
 import { call, type CallOptions } from './call';

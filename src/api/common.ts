@@ -1,5 +1,4 @@
-import type { Asker, Outcome } from '../app/request';
-import { codeOk } from '../app/request';
+import { codeOk, type Asker, type Outcome } from '../app/request';
 import { listOf, listOrEmpty, opt } from '../records/decode';
 import { decodeActivity, decodeBanner, decodeMineBanner, type Activity, type Banner } from '../records/home';
 import { decodeRelease, type Release } from '../records/release';
