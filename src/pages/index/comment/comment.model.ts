@@ -6,7 +6,7 @@ import type { Query } from '../../../app/query';
 import { addComment, getComments, likeComment } from '../../../api/comment';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import type { Comment } from '../../../records/comment';
 
 export const PAGE_SIZE = 10;
@@ -135,6 +135,6 @@ export class CommentModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    return address ? absoluteUrl(address, this.ctx.app.urlServer) : '';
+    return pictureUrl(this.ctx, address);
   }
 }

@@ -5,7 +5,7 @@ import { getCategoryServices, getTopServices } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { type Service } from '../../../records/service';
 
 export type Measured = 'menu' | 'item';
@@ -60,8 +60,7 @@ export class ServiceModel implements ScreenModel {
   }
 
   pictureUrl(address: string | undefined): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   // Both lists are used without looking at `status`: what decodes is shown.

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
 import { askArgs } from '../../../api/call';
 import { unpaidRequest } from '../../../api/bill';
-import { cents, formatYuan } from '../../../app/money';
+import { cents, formatYuan } from '../../../lib/money';
 import { LOADING_TEXT } from '../../../app/api';
 import { LastKnown } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';

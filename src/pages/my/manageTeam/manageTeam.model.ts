@@ -5,7 +5,7 @@ import { getTeam, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { teamRoleName, type TeamEntry } from '../../../records/staff';
 
 export { TEAM_PATH };
@@ -59,8 +59,6 @@ export class ManageTeamModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 }

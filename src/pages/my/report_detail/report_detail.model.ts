@@ -7,7 +7,7 @@ import { LoadState } from '../../../app/loading';
 import { getReport, REPORT_PATH, REPORT_UPDATE_PATH, updateReport } from '../../../api/report';
 import { getTeamMembers, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { ScreenScope } from '../../../app/scope';
 import { shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
@@ -133,12 +133,11 @@ export class ReportDetailModel implements ScreenModel {
   }
 
   avatarUrl(address: string): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   get headerPicture(): string {
-    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + '/report/header.svg';
+    return imageHostUrl(this.ctx, 'report/header.svg');
   }
 
   /** The first three of the butler team; the team list may be unavailable, which leaves it empty. */
