@@ -94,4 +94,18 @@ describe('the status lists', () => {
   ])('the service time of %j', (over, text) => {
     expect(serviceTimeText(decodeJob({ ...jobReply(), ...over }))).toBe(text);
   });
+
+  it('shown again, the board holds new and changed rows behind "有 N 条更新" until it is tapped', async () => {
+    const t = setupBoard();
+    t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 1 }), jobReply({ jId: 2 })]));
+    t.model.changeMainTab(1);
+    await settle();
+    t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 3 }), jobReply({ jId: 1, jStatus: 2 }), jobReply({ jId: 2 })]));
+    t.model.onShow();
+    await settle();
+    expect([t.model.status.list.state.list.map((j) => j.jId), t.model.status.list.state.held]).toEqual([[1, 2], 2]);
+    t.model.status.list.showHeld();
+    expect([t.model.status.list.state.list.map((j) => j.jId), t.model.status.list.state.held]).toEqual([[3, 1, 2], 0]);
+  });
+
 });

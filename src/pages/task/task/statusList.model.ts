@@ -4,7 +4,7 @@ import { formatDate } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
 import type { LastKnown } from '../../../app/lastKnown';
 import { loadFailure, type LoadFailure } from '../../../app/loading';
-import { PagedList, type Page } from '../../../app/paging';
+import { PAGE_SIZE, PagedList, type Page } from '../../../app/paging';
 import { ask, type AskOptions } from '../../../app/request';
 import type { SeenTasks } from '../../../app/seenTasks';
 import { clockOf, dayOf, decodeJobList, type Job } from '../../../records/job';
@@ -57,7 +57,7 @@ export class StatusListModel {
   ) {
     const stored = ctx.session.currentUser();
     this.familyId = stored ? (stored.familyId ?? '') : '';
-    this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size));
+    this.list = new PagedList<Job>((page, size) => this.fetchStatusPage(page, size), PAGE_SIZE, { key: (job) => job.jId });
   }
 
   private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {

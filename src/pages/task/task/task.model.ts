@@ -117,7 +117,7 @@ export class TaskBoardModel implements ScreenModel {
     if (this.state.mainTab === 0) {
       if (this.state.loggedIn) this.reloadCalendar();
     } else if (this.state.mainTab === 1) {
-      void this.status.list.refresh();
+      void this.status.list.recheck();
     } else {
       this.showOtherTab(this.state.mainTab);
     }
