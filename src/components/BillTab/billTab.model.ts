@@ -6,6 +6,7 @@ import { LoadState } from '../../app/loading';
 import { anyReply, ask } from '../../app/request';
 import { PAGES } from '../../app/routes';
 import { ScreenScope } from '../../app/scope';
+import { seenBillsOf, shownBill } from '../../app/seenBills';
 import { decodeBill, feeLines, isEmptyData, type Amount, type Bill } from '../../records/bill';
 
 export const BILL_PATH = '/portal/bill/get';
@@ -43,6 +44,8 @@ export class BillTabModel {
     total: '0',
     yearPicker: false,
     loading: false,
+    /** What changed in the month's bill since it was last shown: "已更新" beside the total. */
+    changes: [] as string[],
   });
   readonly months = MONTH_TABS;
 
@@ -95,6 +98,7 @@ export class BillTabModel {
   async load(): Promise<void> {
     const current = this.scope.latest('bill');
     this.state.loading = true;
+    this.state.changes = [];
     this.billLoad.begin();
     const outcome = await ask(this.ctx, BILL_PATH, {
       params: { fId: this.familyId(), date: this.date },
@@ -112,6 +116,10 @@ export class BillTabModel {
     }
     this.state.bill = outcome.data;
     this.state.total = this.totalOf(outcome.data);
+    if (!outcome.data) return;
+    // Shown whole: the month counts as seen, its mark stays for this showing.
+    const changes = await seenBillsOf(this.ctx).open(this.date, shownBill(outcome.data.total, outcome.data.bPaid === 1));
+    if (current()) this.state.changes = changes;
   }
 
   private totalOf(bill: Bill | null): string {
