@@ -280,6 +280,17 @@ describe('rows a background refresh brings, held aside', () => {
     expect([t.list.state.list, t.list.state.status]).toEqual([[r(5)], 'loaded']);
   });
 
+  it('a check while a page is on its way sends nothing more', async () => {
+    let asked = 0;
+    const first = deferred<Page<Row> | null>();
+    const list = new PagedList<Row>(() => (asked++, first.promise), 20, { key: (row) => row.id });
+    const opening = list.refresh();
+    await list.recheck();
+    first.resolve({ items: [r(1)] });
+    await opening;
+    expect([asked, list.state.list]).toEqual([1, [r(1)]]);
+  });
+
   it('a check without reply changes nothing shown and keeps the rows held before', async () => {
     const t = listOf([r(1)]);
     await t.list.refresh();

@@ -106,8 +106,9 @@ export class PagedList<T> {
    * A failed check changes nothing shown.
    */
   async recheck(): Promise<void> {
-    if (!this.state.loaded || this.state.list.length === 0 || this.state.status !== 'loaded') return this.refresh();
+    // A read on its way answers it already.
     if (this.state.loading) return;
+    if (!this.state.loaded || this.state.list.length === 0 || this.state.status !== 'loaded') return this.refresh();
     const generation = this.generation;
     const mine = ++this.checks;
     let result: Page<T> | LoadFailure | null = null;
