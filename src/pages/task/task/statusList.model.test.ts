@@ -4,7 +4,7 @@ import { KEYS } from '../../../app/store';
 import { decodeJob } from '../../../records/job';
 import { settle } from '../../../testing/harness';
 import { jobReply, ok } from '../../../testing/jobs';
-import { BY_BOSS, LIST, setupBoard } from './board.fixture';
+import { BY_BOSS, LIST, setupBoard } from './board.fixtures';
 import { STATUS_TABS, UNASSIGNED, serviceTimeText, staffText } from './statusList.model';
 
 describe('the status lists', () => {

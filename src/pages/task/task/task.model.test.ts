@@ -3,7 +3,7 @@ import { seenTasksOf } from '../../../app/seenTasks';
 import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { clockAt, jobReply, ok } from '../../../testing/jobs';
-import { BY_BOSS, LIST, setupBoard } from './board.fixture';
+import { BY_BOSS, LIST, setupBoard } from './board.fixtures';
 import { TaskBoardModel } from './task.model';
 
 describe('the tab bar', () => {
