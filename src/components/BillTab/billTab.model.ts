@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
+import { seenBillsOf, shownBill } from '../../app/seenBills';
 import { cents, formatCents } from '../../app/money';
 import { LoadState } from '../../app/loading';
 import { anyReply, ask } from '../../app/request';
 import { PAGES } from '../../app/routes';
 import { ScreenScope } from '../../app/scope';
-import { seenBillsOf, shownBill } from '../../app/seenBills';
 import { decodeBill, feeLines, isEmptyData, type Amount, type Bill } from '../../records/bill';
 
 export const BILL_PATH = '/portal/bill/get';
@@ -98,7 +98,6 @@ export class BillTabModel {
   async load(): Promise<void> {
     const current = this.scope.latest('bill');
     this.state.loading = true;
-    this.state.changes = [];
     this.billLoad.begin();
     const outcome = await ask(this.ctx, BILL_PATH, {
       params: { fId: this.familyId(), date: this.date },
@@ -108,6 +107,7 @@ export class BillTabModel {
     });
     if (!current()) return;
     this.state.loading = false;
+    this.state.changes = [];
     // No reply, or one that cannot be read: the month's bill is unknown, and the one of the
     // month shown before must not stand in for it.
     if (!this.billLoad.settle(outcome).ok || !outcome.ok) {
