@@ -1,9 +1,9 @@
+import { BOSS_JOBS_PATH as BY_BOSS, JOB_LIST_PATH as LIST } from '../../../api/job';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { clockAt, ok } from '../../../testing/jobs';
 import { TaskBoardModel } from './task.model';
 
-export const LIST = '/portal/job/getList';
-export const BY_BOSS = '/portal/job/getListByBoss';
+export { BY_BOSS, LIST };
 
 /** A logged-in member household's board, opened on `at`, with empty replies until a test sets others. */
 export function setupBoard(at = clockAt(2026, 3, 25)) {

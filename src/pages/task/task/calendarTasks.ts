@@ -1,12 +1,12 @@
+import { askArgs, call } from '../../../api/call';
+import { jobRangeRequest } from '../../../api/job';
 import type { AppContext } from '../../../app/context';
 import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
-import { jobRangeRequest } from '../../../app/loaders';
 import { Preloaded } from '../../../app/preload';
-import { ask } from '../../../app/request';
 import type { ScreenScope } from '../../../app/scope';
 import type { SeenTasks } from '../../../app/seenTasks';
-import { decodeJobList, type Job } from '../../../records/job';
+import type { Job } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export type CalendarView = 1 | 2 | 3;
@@ -41,8 +41,8 @@ export class CalendarTasks {
    */
   fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<LastKnownOutcome<Job[]>> {
     const request = jobRangeRequest(this.user(), start, end);
-    const opts = { params: request.params, preloaded: this.preloaded, decode: decodeJobList };
-    return shown ? this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : ask(this.ctx, request.path, opts);
+    const opts = { preloaded: this.preloaded };
+    return shown ? this.lastKnown.ask(...askArgs(request, opts), shown.last, shown.slot) : call(this.ctx, request, opts);
   }
 
   /** One view's tasks under `slot`, shown unless a newer read started or `fits` says the view moved on. */

@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity';
+import { askArgs, call } from '../../../api/call';
+import { bossJobsRequest } from '../../../api/job';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
 import type { LastKnown } from '../../../app/lastKnown';
 import { loadFailure, type LoadFailure } from '../../../app/loading';
 import { PAGE_SIZE, PagedList, type Page } from '../../../app/paging';
-import { ask, type AskOptions } from '../../../app/request';
 import type { SeenTasks } from '../../../app/seenTasks';
-import { clockOf, dayOf, decodeJobList, type Job } from '../../../records/job';
+import { clockOf, dayOf, type Job } from '../../../records/job';
 
 export const STATUS_TABS = [
   { label: '待安排', statusCode: 'A' },
@@ -61,24 +62,21 @@ export class StatusListModel {
   }
 
   private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
-    const opts: AskOptions<Job[]> = {
-      params: {
-        familyId: this.familyId,
-        pageSize: size,
-        currentPage: page,
-        statusCode: STATUS_TABS[this.state.statusTab]!.statusCode,
-        starttime: this.state.statusStart.sent,
-        endtime: this.state.statusEnd.sent,
-      },
-      decode: decodeJobList,
-      toastRefusal: true,
-    };
+    const request = bossJobsRequest({
+      familyId: this.familyId,
+      pageSize: size,
+      currentPage: page,
+      statusCode: STATUS_TABS[this.state.statusTab]!.statusCode,
+      starttime: this.state.statusStart.sent,
+      endtime: this.state.statusEnd.sent,
+    });
+    const opts = { toastRefusal: true };
     // Only the first page has a snapshot: it is what opening the list shows.
     const showLast = (rows: Job[]) => {
       if (this.list.state.loaded || this.list.state.list.length) return false;
       this.list.state.list = rows;
     };
-    const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
+    const out = page === 1 ? await this.lastKnown.ask(...askArgs(request, opts), showLast, 'status') : await call(this.ctx, request, opts);
     if (!out.ok) return loadFailure(out);
     void this.seen.sawOnBoard(out.data);
     return { items: out.data };
