@@ -5,7 +5,7 @@ import { KEYS } from '../../../app/store';
 import { decodeJob } from '../../../records/job';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { clockAt, jobReply, ok } from '../../../testing/jobs';
-import { KIND_COLORS, STATUS_TABS, TaskBoardModel, UNASSIGNED, serviceTimeText, staffText, weekCellColor, weekOf } from './task.model';
+import { STATUS_TABS, TaskBoardModel, UNASSIGNED, serviceTimeText, staffText, weekCellKind, weekOf } from './task.model';
 
 const LIST = '/portal/job/getList';
 const BY_BOSS = '/portal/job/getListByBoss';
@@ -82,12 +82,12 @@ describe('the week of a date, Monday to Sunday', () => {
 describe('the week cells', () => {
   const j = (jType: number) => decodeJob(jobReply({ jType }));
   it.each([
-    [[0, 0], KIND_COLORS.routine],
-    [[1, 2], KIND_COLORS.exception],
-    [[0, 1], KIND_COLORS.both],
+    [[0, 0], 'routine'],
+    [[1, 2], 'exception'],
+    [[0, 1], 'both'],
     [[], null],
-  ])('tasks of kinds %j → %s', (kinds, color) => {
-    expect(weekCellColor(kinds.map(j))).toBe(color);
+  ])('tasks of kinds %j → %s', (kinds, kind) => {
+    expect(weekCellKind(kinds.map(j))).toBe(kind);
   });
 
   it('puts each group\'s tasks on their days and opens the popup for a cell', async () => {
@@ -183,9 +183,9 @@ describe('the month view', () => {
     ]));
     await t.model.getTaskList('20260301', '20260331');
     expect(t.model.state.marks).toEqual([
-      { date: '2026-03-02', background: 'background:#4A90E2' },
-      { date: '2026-03-03', background: 'background:#6BB615' },
-      { date: '2026-03-04', background: 'background:#FF4359' },
+      { date: '2026-03-02', kind: 'routine' },
+      { date: '2026-03-03', kind: 'exception' },
+      { date: '2026-03-04', kind: 'both' },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
-import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
+import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot, type TaskKind } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
 import { jobRangeRequest } from '../../../app/loaders';
 import { PagedList, type Page } from '../../../app/paging';
@@ -18,7 +18,7 @@ import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
-import { clockOf, dayOf, decodeJobList, groupJobs, isDone, statusColor, type Job, type JobGroup } from '../../../records/job';
+import { clockOf, dayOf, decodeJobList, groupJobs, isDone, statusKind, type Job, type JobGroup } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export const MAIN_TABS = ['任务日历', '任务状态', '服务汇总', '家庭菜单', '合同信息'] as const;
@@ -34,11 +34,10 @@ export const STATUS_TABS = [
   { label: '已取消', statusCode: 'D' },
 ] as const;
 export const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
-export const KIND_COLORS = { routine: '#4A90E2', exception: '#6BB615', both: '#FF4359' } as const;
 export const LEGEND = [
-  { text: '例行', color: KIND_COLORS.routine },
-  { text: '例外', color: KIND_COLORS.exception },
-  { text: '例行+例外', color: KIND_COLORS.both },
+  { text: '例行', kind: 'routine' },
+  { text: '例外', kind: 'exception' },
+  { text: '例行+例外', kind: 'both' },
 ] as const;
 /** A horizontal move longer than this (and longer than the vertical one) turns the week. */
 export const SWIPE_MIN_PX = 50;
@@ -57,16 +56,16 @@ export function weekOf(date: Date, now: Date): WeekDay[] {
 }
 
 /** The dot of a week cell: routine when all its tasks are, exception when none is, both otherwise. */
-export function weekCellColor(jobs: readonly Job[]): string | null {
+export function weekCellKind(jobs: readonly Job[]): TaskKind | null {
   if (!jobs.length) return null;
   const routine = jobs.filter((j) => j.jType === 0).length;
-  return routine === jobs.length ? KIND_COLORS.routine : routine === 0 ? KIND_COLORS.exception : KIND_COLORS.both;
+  return routine === jobs.length ? 'routine' : routine === 0 ? 'exception' : 'both';
 }
 
 /** The month view's mark of one task. */
 export function markOf(job: Job): CalendarDot {
-  const background = job.jType === 0 ? 'background:#4A90E2' : job.jType === 1 ? 'background:#6BB615' : 'background:#FF4359';
-  return { date: dayOf(job.jStarttime), background };
+  const kind: TaskKind = job.jType === 0 ? 'routine' : job.jType === 1 ? 'exception' : 'both';
+  return { date: dayOf(job.jStarttime), kind };
 }
 
 export function staffText(job: Job): string {
@@ -84,7 +83,7 @@ export function popupTimeText(job: Pick<Job, 'jStarttime' | 'jEndtime'>): string
   return `${clockOf(job.jStarttime)}--${job.jEndtime ? clockOf(job.jEndtime) : ''}`;
 }
 
-export { isDone, statusColor };
+export { isDone, statusKind };
 
 interface RangeBound {
   /** "yyyymmdd", as sent. */
