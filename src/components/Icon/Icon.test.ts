@@ -20,17 +20,18 @@ describe('Icon', () => {
   ] as const)('draws %o from the sprite at its size and line width', (props, size, style) => {
     const w = mount(Icon, { props });
     expect([w.attributes('width'), w.attributes('height'), w.attributes('style')]).toEqual([size, size, style]);
-    expect(w.find('use').attributes('href')).toMatch(new RegExp(`#${props.name}$`));
+    expect(w.find('use').attributes('href')).toBe(`#obr-icon-${props.name}`);
+    expect(document.querySelectorAll(`#obr-icons #obr-icon-${props.name}`)).toHaveLength(1);
   });
 
   it('names exactly the symbols the sprite has', () => {
-    const ids = [...SPRITE.matchAll(/<symbol id="([^"]+)"/g)].map((m) => m[1]);
+    const ids = [...SPRITE.matchAll(/<symbol id="obr-icon-([^"]+)"/g)].map((m) => m[1]);
     expect([...ids].sort()).toEqual([...ICON_NAMES].sort());
     expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('every symbol has a view box and paints in the text colour or the icon variables only', () => {
-    const symbols = [...SPRITE.matchAll(/<symbol id="([^"]+)" ([^>]*)>(.*?)<\/symbol>/g)];
+    const symbols = [...SPRITE.matchAll(/<symbol id="obr-icon-([^"]+)" ([^>]*)>(.*?)<\/symbol>/g)];
     expect(symbols).toHaveLength(ICON_NAMES.length);
     for (const [, id, attrs, body] of symbols) {
       expect(attrs, id).toMatch(/^viewBox="0 0 \d+ \d+"$/);

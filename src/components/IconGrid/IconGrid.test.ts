@@ -14,7 +14,7 @@ describe('IconGrid', () => {
   it('each entry its icon, name and count (99+ above 99, none at 0); a tap names the entry', async () => {
     const w = mount(IconGrid, { props: { title: '管家任务', entries, columns: 5, more: '全部' } });
     const buttons = w.findAll('.entry');
-    expect(buttons.map((b) => b.find('use').attributes('href')?.split('#')[1])).toEqual(entries.map((e) => e.icon));
+    expect(buttons.map((b) => b.find('use').attributes('href')?.replace('#obr-icon-', ''))).toEqual(entries.map((e) => e.icon));
     expect(buttons.map((b) => b.find('.mark').exists() ? b.find('.mark').text() : null)).toEqual(['3', '99+', null, null]);
     expect(w.find('.grid').attributes('style')).toContain('repeat(5, minmax(0, 1fr))');
     await buttons[2]!.trigger('click');
