@@ -15,9 +15,9 @@ describe('the month view', () => {
     ]));
     await t.model.month.getTaskList('20260301', '20260331');
     expect(t.model.month.state.marks).toEqual([
-      { date: '2026-03-02', background: 'background:#4A90E2' },
-      { date: '2026-03-03', background: 'background:#6BB615' },
-      { date: '2026-03-04', background: 'background:#FF4359' },
+      { date: '2026-03-02', kind: 'routine' },
+      { date: '2026-03-03', kind: 'exception' },
+      { date: '2026-03-04', kind: 'both' },
     ]);
   });
 

@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { formatDay, type CalendarCell, type CalendarDot } from '../../../app/dates';
+import { formatDay, type CalendarCell, type CalendarDot, type TaskKind } from '../../../app/dates';
 import { TaskShare } from '../../../app/taskShare';
 import { dayOf, groupJobs, type Job, type JobGroup } from '../../../records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 
 /** The month view's mark of one task. */
 export function markOf(job: Job): CalendarDot {
-  const background = job.jType === 0 ? 'background:#4A90E2' : job.jType === 1 ? 'background:#6BB615' : 'background:#FF4359';
-  return { date: dayOf(job.jStarttime), background };
+  const kind: TaskKind = job.jType === 0 ? 'routine' : job.jType === 1 ? 'exception' : 'both';
+  return { date: dayOf(job.jStarttime), kind };
 }
 
 /** The board's month view: a mark per task on the calendar, the chosen day's tasks, the month into one calendar file. */

@@ -4,7 +4,7 @@ import { settle } from '../../../testing/harness';
 import { clockAt, jobReply, ok } from '../../../testing/jobs';
 import { LIST, setupBoard } from './board.fixtures';
 import type { TaskBoardModel } from './task.model';
-import { KIND_COLORS, weekCellColor, weekOf } from './weekView.model';
+import { weekCellKind, weekOf } from './weekView.model';
 
 const days = (model: TaskBoardModel) => model.week.state.week.map((d) => d.fullDate);
 
@@ -68,12 +68,12 @@ describe('the week of a date, Monday to Sunday', () => {
 describe('the week cells', () => {
   const j = (jType: number) => decodeJob(jobReply({ jType }));
   it.each([
-    [[0, 0], KIND_COLORS.routine],
-    [[1, 2], KIND_COLORS.exception],
-    [[0, 1], KIND_COLORS.both],
+    [[0, 0], 'routine'],
+    [[1, 2], 'exception'],
+    [[0, 1], 'both'],
     [[], null],
-  ])('tasks of kinds %j → %s', (kinds, color) => {
-    expect(weekCellColor(kinds.map(j))).toBe(color);
+  ])('tasks of kinds %j → %s', (kinds, kind) => {
+    expect(weekCellKind(kinds.map(j))).toBe(kind);
   });
 
   it('puts each group\'s tasks on their days and opens the popup for a cell', async () => {

@@ -1,15 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import { formatDate, formatDay, gegerateDates } from '../../../app/dates';
+import { formatDate, formatDay, gegerateDates, type TaskKind } from '../../../app/dates';
 import { clockOf, dayOf, groupJobs, type Job, type JobGroup } from '../../../records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 import { addDays } from './dayView.model';
 
 export const WEEK_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
-export const KIND_COLORS = { routine: '#4A90E2', exception: '#6BB615', both: '#FF4359' } as const;
 export const LEGEND = [
-  { text: '例行', color: KIND_COLORS.routine },
-  { text: '例外', color: KIND_COLORS.exception },
-  { text: '例行+例外', color: KIND_COLORS.both },
+  { text: '例行', kind: 'routine' },
+  { text: '例外', kind: 'exception' },
+  { text: '例行+例外', kind: 'both' },
 ] as const;
 /** A horizontal move longer than this (and longer than the vertical one) turns the week. */
 export const SWIPE_MIN_PX = 50;
@@ -25,10 +24,10 @@ export function weekOf(date: Date, now: Date): WeekDay[] {
 }
 
 /** The dot of a week cell: routine when all its tasks are, exception when none is, both otherwise. */
-export function weekCellColor(jobs: readonly Job[]): string | null {
+export function weekCellKind(jobs: readonly Job[]): TaskKind | null {
   if (!jobs.length) return null;
   const routine = jobs.filter((j) => j.jType === 0).length;
-  return routine === jobs.length ? KIND_COLORS.routine : routine === 0 ? KIND_COLORS.exception : KIND_COLORS.both;
+  return routine === jobs.length ? 'routine' : routine === 0 ? 'exception' : 'both';
 }
 
 export function popupTimeText(job: Pick<Job, 'jStarttime' | 'jEndtime'>): string {

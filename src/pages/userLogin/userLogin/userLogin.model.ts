@@ -12,8 +12,6 @@ import { offlineSaid } from '../../../app/lastKnown';
 
 export { OLD_LOGIN_PATH };
 const CODE_WAIT_S = 59;
-/** The code button's colours: ready, and waiting. */
-export const CODE_COLORS = { ready: '#18A6AE', waiting: '#BBBBBB' } as const;
 const PHONE_RULE = '请正确输入您的手机号！';
 
 /** The older login screen: the one-click flow, then its own password and code forms. */
@@ -41,8 +39,9 @@ export class UserLoginModel implements ScreenModel {
     return serverPanelShown(this.state);
   }
 
-  get codeColor(): string {
-    return this.state.codeWaiting ? CODE_COLORS.waiting : CODE_COLORS.ready;
+  /** The code button's state: ready to send, or counting down (grey). */
+  get codeState(): 'ready' | 'waiting' {
+    return this.state.codeWaiting ? 'waiting' : 'ready';
   }
 
   async onLoad(): Promise<void> {
