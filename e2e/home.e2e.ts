@@ -379,7 +379,8 @@ describe('home screen layout', () => {
           height: Math.round(box.height),
           // The body fills the window below the top bar; the bar closes it at the window's bottom.
           atBottom: Math.abs(body.bottom - innerHeight) < 1 && Math.abs(box.bottom - innerHeight) < 1,
-          sameColour: selected ? getComputedStyle(selected).color === getComputedStyle(selected.querySelector('path')!).stroke : null,
+          // The icon draws its lines in currentColor.
+          sameColour: selected ? getComputedStyle(selected).color === getComputedStyle(selected.querySelector('.obr-icon')!).color : null,
         };
       });
     const seen = [];

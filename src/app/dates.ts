@@ -4,9 +4,13 @@
 export interface CalendarDot {
   /** The day, "yyyy-MM-dd". */
   date: string;
-  /** Style text giving the mark's colour, e.g. "background:#4A90E2". */
-  background: string;
+  /** The tasks the mark stands for; its colour comes from the theme's `kind-` class. */
+  kind: TaskKind;
 }
+
+/** Routine tasks, exceptions, or both on one day. */
+export type TaskKind = 'routine' | 'exception' | 'both';
+export const TASK_KINDS: readonly TaskKind[] = ['routine', 'exception', 'both'];
 
 /** One day of a calendar grid. */
 export interface CalendarCell {

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { centsToMoney, detailPicture, levelBadge, money, serviceDisplayName, toCents } from './format';
+import { detailPicture, levelBadge, serviceDisplayName } from './format';
+import { cents as toCents, formatCents as centsToMoney, formatYuan as money } from '../lib/money';
 
 describe('levelBadge', () => {
   it.each([
-    [0, '乐', '#fff', '乐享东家'],
-    [1, '智', '#9E7350', '智享东家'],
-    [2, '优', '#18A6AE', '优享东家'],
-    [3, '慧', '#F05D1F', '慧享东家'],
-    [undefined, '慧', '#F05D1F', '慧享东家'],
-    ['1', '智', '#9E7350', '智享东家'],
-    [null, '慧', '#F05D1F', '慧享东家'],
-  ])('cLevel %s → %s', (level, char, color, label) => {
-    expect(levelBadge(level)).toEqual({ char, color, label });
+    [0, '乐', 'le', '乐享东家'],
+    [1, '智', 'zhi', '智享东家'],
+    [2, '优', 'you', '优享东家'],
+    [3, '慧', 'hui', '慧享东家'],
+    [undefined, '慧', 'hui', '慧享东家'],
+    ['1', '智', 'zhi', '智享东家'],
+    [null, '慧', 'hui', '慧享东家'],
+  ])('cLevel %s → %s', (level, char, tone, label) => {
+    expect(levelBadge(level)).toEqual({ char, tone, label });
   });
 });
 

@@ -1,23 +1,26 @@
 // Display helpers shared by many screens.
 import { int, tryDecode } from '../records/decode';
 
+/** A level's tone: the badge draws each in its own colour. */
+export type LevelTone = 'le' | 'zhi' | 'you' | 'hui';
+
 export interface LevelBadgeInfo {
   char: string;
-  color: string;
+  tone: LevelTone;
   label: string;
 }
 
-const LEVELS: Record<number, { char: string; color: string }> = {
-  0: { char: '乐', color: '#fff' },
-  1: { char: '智', color: '#9E7350' },
-  2: { char: '优', color: '#18A6AE' },
+const LEVELS: Record<number, { char: string; tone: LevelTone }> = {
+  0: { char: '乐', tone: 'le' },
+  1: { char: '智', tone: 'zhi' },
+  2: { char: '优', tone: 'you' },
 };
 
 /** The member-level badge: one character by `cLevel` and its label. */
 export function levelBadge(cLevel: unknown): LevelBadgeInfo {
   const level = typeof cLevel === 'number' ? cLevel : typeof cLevel === 'string' && cLevel !== '' ? Number(cLevel) : NaN;
-  const { char, color } = LEVELS[level] ?? { char: '慧', color: '#F05D1F' };
-  return { char, color, label: char + '享东家' };
+  const { char, tone } = LEVELS[level] ?? { char: '慧', tone: 'hui' };
+  return { char, tone, label: char + '享东家' };
 }
 
 /**
@@ -52,6 +55,3 @@ export function serviceDisplayName(service: TaskService | null | undefined): str
     ? `${service.sParentName ?? ''}-${service.sName ?? ''}`
     : (service.sName ?? '');
 }
-
-// Money lives in money.ts; these names stay for the screens that show a yuan amount.
-export { cents as toCents, formatYuan as money, formatCents as centsToMoney } from '../lib/money';

@@ -17,18 +17,10 @@ export interface RouteInfo {
   loader?: RouteLoader;
 }
 
+// The window's colours and the top bars' (by their style's class) live in the theme.
 export const WINDOW_DEFAULTS = {
   title: 'Obrinta管家',
-  barBackground: '#FFFFFF',
-  barText: '#000000',
-  background: '#F8F8F8',
 } as const;
-
-export const TOP_BAR_STYLES: Record<Exclude<TopBar, 'own'>, { background: string; color: string }> = {
-  // The brand's darker teal: white titles on the light one read at under 3:1.
-  teal: { background: '#0e7c82', color: '#FFFFFF' },
-  plain: { background: '#FFFFFF', color: '#000000' },
-};
 
 type QueryValue = string | number | boolean | object | null | undefined;
 /** A route's query as callers pass it; records travel as JSON text (see query.ts). */
@@ -143,6 +135,3 @@ export type TabBarVariant = 'tabbar' | 'tabbarVip';
 
 /** The custom bar every tab screen draws: four entries, the same in both variants. */
 export const CUSTOM_TABS = [SYSTEM_TABS[0], SYSTEM_TABS[3], SYSTEM_TABS[4], SYSTEM_TABS[5]] as const;
-
-// Darker than the brand's tints, so the small captions read on white.
-export const TAB_COLORS = { text: '#767676', selected: '#0e7c82', background: '#ffffff', border: '#ffffff' } as const;

@@ -1,8 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from './api';
-import { decodeJob, STATE_EVALUATED } from '../records/job';
-import { ask, type Asker, type Found, type LostReplyWrite } from './request';
+import { STATE_EVALUATED } from '../records/job';
+import { evaluateJob, getJob } from '../api/job';
+import type { Asker, Found, LostReplyWrite } from './request';
 import { KEYS, type LocalStore } from './store';
 import type { AppContext } from './context';
 import { FormDraft } from './drafts';
@@ -248,17 +249,17 @@ export class PictureUploads {
 
 // ---- a task's evaluation, sent once its pictures are up --------------------------------------
 
-export const UPLOAD_PATH = '/portal/common/uploadImageJobComment';
+export { JOB_PICTURE_UPLOAD_PATH as UPLOAD_PATH } from '../api/common';
 export const MAX_PICTURES = 4;
 export const STAR_COUNT = 7;
 
-/** The lines of the evaluation tips: stars, their colour and the commission they mean. */
+/** The lines of the evaluation tips: stars and the commission they mean (each level has its colour in the rating's styles). */
 export const STAR_TIPS = [
-  { stars: 3, color: '#61C1FF', text: '三星及三星以下评价为差评，支付0.90倍佣金' },
-  { stars: 4, color: '#1CA1F8', text: '四星评价为差评，支付0.95倍佣金' },
-  { stars: 5, color: '#FFC925', text: '五星评价为好评，支付1.00倍佣金' },
-  { stars: 6, color: '#FF7A25', text: '六星评价为好评，支付1.05倍佣金' },
-  { stars: 7, color: '#FF4A25', text: '七星评价为好评，支付1.10倍佣金' },
+  { stars: 3, text: '三星及三星以下评价为差评，支付0.90倍佣金' },
+  { stars: 4, text: '四星评价为差评，支付0.95倍佣金' },
+  { stars: 5, text: '五星评价为好评，支付1.00倍佣金' },
+  { stars: 6, text: '六星评价为好评，支付1.05倍佣金' },
+  { stars: 7, text: '七星评价为好评，支付1.10倍佣金' },
 ] as const;
 export const TIPS_NOTE = '最后月底结算总金额是由每一单的星级评价取其平均后四舍五入的星级，物料费用不包含在这种结算方式中。';
 
@@ -331,7 +332,7 @@ export const ALREADY_EVALUATED_MSG = '该任务已评价';
 
 /** Whether the task is evaluated now (`job/getInfo`), after an evaluation went without reply. */
 export async function isEvaluated(ctx: Asker, jId: number): Promise<Found> {
-  const out = await ask(ctx, '/portal/job/getInfo', { params: { jId }, decode: decodeJob, quietNoReply: true });
+  const out = await getJob(ctx, jId, { quietNoReply: true });
   return out.ok ? out.data.jStatus === STATE_EVALUATED : null;
 }
 
@@ -352,9 +353,7 @@ export async function sendEvaluation(
     ctx.ui.toast(msg, { icon: 'none' });
     return { ok: false, msg };
   }
-  const out = await write.send(ctx, '/portal/job/update', {
-    method: 'POST',
-    params: evaluationParams(input),
+  const out = await evaluateJob(ctx, write, evaluationParams(input), {
     toastRefusal: true,
     alreadyDone: [ALREADY_EVALUATED_MSG],
     findOut: () => isEvaluated(ctx, input.jId),

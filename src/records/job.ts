@@ -298,24 +298,26 @@ export function groupDishes<D extends { mCategories: string }>(dishes: readonly 
 export const isCooking = (service: Pick<JobService, 'sName' | 'sParentName'>): boolean =>
   service.sName === '做饭' || service.sName.includes('做饭') || service.sParentName.includes('做饭');
 
-/** The colours of a state name in the status list. */
-export function statusColor(jStatus: number): string {
+/** What a state means for its mark in the status list (each has its colour in the theme). */
+export type StatusKind = 'unassigned' | 'assigned' | 'underway' | 'checking' | 'done' | 'rated' | 'other';
+
+export function statusKind(jStatus: number): StatusKind {
   switch (jStatus) {
     case 1:
-      return '#ff007f';
+      return 'unassigned';
     case 2:
     case 3:
-      return '#FFC925';
+      return 'assigned';
     case 4:
-      return '#FF4848';
+      return 'underway';
     case 5:
-      return '#18A6AE';
+      return 'checking';
     case 6:
-      return '#885825';
+      return 'done';
     case 7:
-      return '#428BE3';
+      return 'rated';
     default:
-      return '#a8a8a8';
+      return 'other';
   }
 }
 

@@ -1,6 +1,8 @@
-/** One entry of an icon grid: its name, its icon's outline (an SVG path) and a count to show on it. */
+import type { IconName } from '../Icon';
+
+/** One entry of an icon grid: its name, its icon and a count to show on it. */
 export interface IconEntry {
   text: string;
-  icon: string;
+  icon: IconName;
   badge?: number;
 }

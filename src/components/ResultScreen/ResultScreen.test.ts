@@ -20,8 +20,8 @@ describe('ResultScreen', () => {
 
   it.each([
     ['success', 'var(--obr-brand)'],
-    ['warning', '#f0a020'],
-    ['failure', '#e23c50'],
+    ['warning', 'var(--obr-orange-53)'],
+    ['failure', 'var(--obr-red-56)'],
   ] as const)('the %s picture', (tone, fill) => {
     const w = mount(ResultScreen, { props: { title: 't', tone } });
     expect(w.findAll('svg circle')[1]!.attributes('fill')).toBe(fill);

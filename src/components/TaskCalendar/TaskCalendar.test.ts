@@ -25,10 +25,10 @@ describe('TaskCalendar', () => {
     expect(inView(wrapper, '2025-04-01').classes()).toContain('is-hidden');
     expect(wrapper.emitted('getTaskList')).toEqual([['20250301', '20250331']]);
 
-    await wrapper.setProps({ dotList: [{ date: '2025-03-05', background: 'background:#6BB615' }] });
+    await wrapper.setProps({ dotList: [{ date: '2025-03-05', kind: 'exception' }] });
     const marks = wrapper.findAll('.tc-mark');
     expect(marks).toHaveLength(1);
-    expect(inView(wrapper, '2025-03-05').find('.tc-mark').attributes('style')).toContain('background');
+    expect(inView(wrapper, '2025-03-05').find('.tc-mark').classes()).toContain('kind-exception');
   });
 
   it('raises "selected-change" with the tapped day and checks it', async () => {

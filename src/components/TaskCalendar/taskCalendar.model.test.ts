@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarCell } from '../../app/dates';
-import { MIXED_BACKGROUND, TaskCalendarModel, type TaskCalendarEmit } from './taskCalendar.model';
+import type { CalendarCell, CalendarDot } from '../../app/dates';
+import { MIXED_KIND, TaskCalendarModel, type TaskCalendarEmit } from './taskCalendar.model';
 
 type Raised = [string, ...unknown[]];
 
@@ -143,9 +143,9 @@ describe('choosing a day', () => {
 });
 
 describe('marks', () => {
-  const dots = [
-    { date: '2025-03-05', background: 'background:#4A90E2' },
-    { date: '2025-04-02', background: 'background:#6BB615' },
+  const dots: CalendarDot[] = [
+    { date: '2025-03-05', kind: 'routine' },
+    { date: '2025-04-02', kind: 'exception' },
   ];
 
   it('puts marks only on the page in view, matched by day', () => {
@@ -169,26 +169,26 @@ describe('marks', () => {
   it('takes marks that arrive later and drops those no longer listed', () => {
     const { model, cell } = setup();
     model.setDots(dots);
-    model.setDots([{ date: '2025-03-06', background: 'background:#FF4359' }]);
+    model.setDots([{ date: '2025-03-06', kind: 'both' }]);
     expect(cell('2025-03-05').info).toBeUndefined();
-    expect(cell('2025-03-06').info?.background).toBe('background:#FF4359');
+    expect(cell('2025-03-06').info?.kind).toBe('both');
   });
 
   it.each([
-    ['the same colour', 'background:#4A90E2', 'background:#4A90E2'],
-    ['different colours', MIXED_BACKGROUND, 'background:#6BB615'],
-  ])('shows one mark for a day holding several marks of %s', (_, expected, second) => {
+    ['the same kind', 'routine', 'routine'],
+    ['different kinds', MIXED_KIND, 'exception'],
+  ] as const)('shows one mark for a day holding several marks of %s', (_, expected, second) => {
     const { model, cell } = setup();
     model.setDots([
-      { date: '2025-03-05', background: 'background:#4A90E2' },
-      { date: '2025-03-05', background: second },
+      { date: '2025-03-05', kind: 'routine' },
+      { date: '2025-03-05', kind: second },
     ]);
-    expect(cell('2025-03-05').info?.background).toBe(expected);
+    expect(cell('2025-03-05').info?.kind).toBe(expected);
   });
 
   it('skips marks it cannot read', () => {
     const { model, cell } = setup();
-    const broken = [null, { date: 'soon' }, { date: '2025-03-07' }, { date: '2025-03-08', background: 'background:#4A90E2' }];
+    const broken = [null, { date: 'soon' }, { date: '2025-03-07' }, { date: '2025-03-08', kind: 'routine' }];
     model.setDots(broken as never);
     expect(model.cellsInView.filter((c) => c.info).map((c) => c.fullDate)).toEqual(['2025-03-08']);
     model.setDots(undefined);

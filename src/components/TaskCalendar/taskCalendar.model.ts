@@ -1,5 +1,5 @@
 import { reactive, toRaw } from '@vue/reactivity';
-import { dayKey, formatDate, formatDay, gegerateDates, parseDay, type CalendarCell, type CalendarDot } from '../../app/dates';
+import { dayKey, formatDate, formatDay, gegerateDates, parseDay, TASK_KINDS, type CalendarCell, type CalendarDot, type TaskKind } from '../../app/dates';
 
 export type TaskCalendarMode = 'month' | 'week';
 
@@ -21,13 +21,13 @@ export interface TaskCalendarOptions {
 export const WEEKDAY_LABELS = ['一', '二', '三', '四', '五', '六', '日'] as const;
 
 export const LEGEND = [
-  { text: '例行', color: '#4A90E2' },
-  { text: '例外', color: '#6BB615' },
-  { text: '例行+例外', color: '#FF4359' },
+  { text: '例行', kind: 'routine' },
+  { text: '例外', kind: 'exception' },
+  { text: '例行+例外', kind: 'both' },
 ] as const;
 
-/** Shown when one day holds marks of different colours, matching the legend's "例行+例外". */
-export const MIXED_BACKGROUND = 'background:#FF4359';
+/** Shown when one day holds marks of different kinds, the legend's "例行+例外". */
+export const MIXED_KIND: TaskKind = 'both';
 
 const PAGES = 3;
 
@@ -167,10 +167,10 @@ export class TaskCalendarModel {
     const byDay = new Map<string, CalendarDot>();
     for (const dot of this.dots) {
       const key = dot && dayKey(dot.date);
-      if (!key || typeof dot.background !== 'string') continue;
+      if (!key || !TASK_KINDS.includes(dot.kind)) continue;
       const seen = byDay.get(key);
       if (!seen) byDay.set(key, dot);
-      else if (seen.background !== dot.background) byDay.set(key, { date: key, background: MIXED_BACKGROUND });
+      else if (seen.kind !== dot.kind) byDay.set(key, { date: key, kind: MIXED_KIND });
     }
     this.state.pages.forEach((page, index) => {
       for (const cell of page) {

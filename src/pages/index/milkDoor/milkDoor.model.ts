@@ -2,10 +2,10 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { findCabinetCell, openCabinetCell } from '../../../api/cabinet';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { decodeCabinetCell, type CabinetCell } from '../../../records/cabinet';
 import { tryDecode } from '../../../records/decode';
 
@@ -60,17 +60,13 @@ export class MilkDoorModel implements ScreenModel {
   readonly opening = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): Promise<void> {
     this.state.barcode = scannedText(query.data) ?? '';
     return this.getcabinet();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getcabinet(): Promise<void> {
@@ -82,7 +78,7 @@ export class MilkDoorModel implements ScreenModel {
     }
     const fresh = this.scope.latest('cabinet');
     // The cell is taken whatever the status; a refusal without one says why.
-    const out = await ask(this.ctx, '/portal/cabinet/open', { params: { id }, okWhen: () => true });
+    const out = await findCabinetCell(this.ctx, id);
     if (!fresh()) return;
     if (!out.ok) {
       this.state.problem = NO_CELL;
@@ -106,10 +102,7 @@ export class MilkDoorModel implements ScreenModel {
       return;
     }
     await this.opening.run(async () => {
-      const out = await ask(this.ctx, '/portal/cabinet/open', {
-        params: { type: 'cell', id: cell.ceCabinet + ',' + cell.ceNumber },
-        toastRefusal: true,
-      });
+      const out = await openCabinetCell(this.ctx, cell.ceCabinet + ',' + cell.ceNumber, { toastRefusal: true });
       if (!out.ok || !this.scope.alive) return;
       this.state.isopen = true;
       this.ctx.ui.toast(OPENED, { icon: 'success' });

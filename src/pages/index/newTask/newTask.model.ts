@@ -6,13 +6,14 @@ import { sendToHouseholdForm } from '../../../app/household';
 import { cents, formatCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
-import { ask, NO_REPLY_MSG } from '../../../app/request';
+import { NO_REPLY_MSG } from '../../../app/request';
+import { checkJob } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import type { UserInfo } from '../../../app/store';
-import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
+import { decodeBookingDraft, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { bool, int, num, opt, shape, text, tryDecode } from '../../../records/decode';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -86,8 +87,8 @@ export class NewTaskModel implements ScreenModel {
   /** The check under way for the current choices. */
   private checking: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'newTask',
       // One draft per service and billing type: another variant's times and quantity are not this one's.
@@ -108,6 +109,11 @@ export class NewTaskModel implements ScreenModel {
       decode: decodeNewTaskDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'couponShow' | 'rulesShow' | 'Timeshow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   private applyDraft(v: NewTaskDraft): void {
     const d = this.state.draft;
@@ -148,10 +154,6 @@ export class NewTaskModel implements ScreenModel {
   onHide(): void {
     this.state.couponShow = false;
     this.state.rulesShow = false;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   picture(address: string | undefined): string {
@@ -224,9 +226,9 @@ export class NewTaskModel implements ScreenModel {
     const s = this.state;
     s.checkState = 'loading';
     s.checkMsg = '';
-    const params: Record<string, unknown> = { sId: d.sId, jAmount: d.jAmount };
+    const params: { sId: unknown; jAmount: unknown; month?: string } = { sId: d.sId, jAmount: d.jAmount };
     if (d.jStartTime) params.month = d.jStartTime.slice(0, 7);
-    const out = await ask(this.ctx, '/portal/job/check', { params, decode: decodeJobCheck, quietNoReply: true });
+    const out = await checkJob(this.ctx, params, { quietNoReply: true });
     if (!fresh()) return;
     if (!out.ok) {
       s.checkState = 'failed';

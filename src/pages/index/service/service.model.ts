@@ -1,13 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { getCategoryServices, getTopServices } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { listOf } from '../../../records/decode';
-import { decodeService, type Service } from '../../../records/service';
+import { type Service } from '../../../records/service';
 
 export type Measured = 'menu' | 'item';
 /** Height of an element as laid out; 0 while it is not laid out yet. */
@@ -16,7 +15,6 @@ export type Measure = (what: Measured) => number;
 export const REMEASURE_MS = 10;
 const MAX_REMEASURES = 200;
 
-const decodeServices = listOf(decodeService);
 
 /** The catalogue: categories on the left, the selected category's services as a grid. */
 export class ServiceModel implements ScreenModel {
@@ -33,8 +31,8 @@ export class ServiceModel implements ScreenModel {
   private measure: Measure = () => 0;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   /** The view lends its measuring. */
@@ -46,10 +44,6 @@ export class ServiceModel implements ScreenModel {
     const raw = query.index ?? '0';
     const index = /^\d+$/.test(raw) ? Number(raw) : 0;
     void this.getTopIntroList(index);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The services of the selected category, without the top-level entries. */
@@ -68,7 +62,7 @@ export class ServiceModel implements ScreenModel {
   // Both lists are used without looking at `status`: what decodes is shown.
   async getTopIntroList(index = 0): Promise<void> {
     const fresh = this.scope.latest('menu');
-    const outcome = await ask(this.ctx, '/portal/service/getTopIntroList', { okWhen: () => true, decode: decodeServices });
+    const outcome = await getTopServices(this.ctx);
     if (!fresh()) return;
     this.state.menuState = outcome.ok ? 'ready' : 'failed';
     if (!outcome.ok && outcome.kind === 'noReply') return;
@@ -83,11 +77,7 @@ export class ServiceModel implements ScreenModel {
 
   async getIntroList1(sId: number): Promise<void> {
     const fresh = this.scope.latest('grid');
-    const outcome = await ask(this.ctx, '/portal/service/getIntroList1', {
-      params: { cLevel: 1, sId },
-      okWhen: () => true,
-      decode: decodeServices,
-    });
+    const outcome = await getCategoryServices(this.ctx, sId);
     // A slower reply for a category left meanwhile must not fill the grid.
     if (!fresh() || (!outcome.ok && outcome.kind === 'noReply')) return;
     this.state.childCategory = outcome.ok ? outcome.data : [];

@@ -2,10 +2,10 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { PROFILE_PATH, setProfile } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
@@ -20,7 +20,7 @@ interface ProfileDraft {
 
 const decodeSex = (v: unknown, path?: string): Sex => (text(v, path) === '女' ? '女' : '男');
 
-export const PROFILE_PATH = '/portal/user/setInfo2';
+export { PROFILE_PATH };
 export const BACK_AFTER_SAVE_MS = 1500;
 export const BIRTHDAY_NOTE = '生日信息保存后无法重新修改，请谨慎填写！';
 
@@ -47,8 +47,8 @@ export class ProfileModel implements ScreenModel {
   private saved = false;
   readonly draft: FormDraft<ProfileDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'profile',
       read: () => ({ uNickname: this.state.uNickname, uSex: this.state.uSex, birthday: this.state.type === 1 ? this.state.udBirthday : '' }),
@@ -64,6 +64,11 @@ export class ProfileModel implements ScreenModel {
       decode: shape({ uNickname: text, uSex: decodeSex, birthday: text }),
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showPicker', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();
@@ -82,10 +87,6 @@ export class ProfileModel implements ScreenModel {
     }
     // The stored record is the base: a profile changed since the draft was typed gets it offered beside.
     this.draft.start({ uNickname: s.uNickname, uSex: s.uSex, udBirthday: s.udBirthday });
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   setSex(sex: Sex): void {
@@ -136,7 +137,7 @@ export class ProfileModel implements ScreenModel {
     const withBirthday = s.type === 1 && !s.birthdayLocked;
     const params: Record<string, unknown> = { uNickname: name, uSex: sex };
     if (withBirthday) params.udBirthday = s.udBirthday;
-    const out = await ask(this.ctx, PROFILE_PATH, { method: 'POST', params, toastRefusal: true });
+    const out = await setProfile(this.ctx, params, { toastRefusal: true });
     if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();

@@ -2,14 +2,14 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getStaffProfile, STAFF_PROFILE_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { int, tryDecode } from '../../../records/decode';
-import { decodeStaffProfile, staffLevelName, type StaffProfile } from '../../../records/staff';
+import { staffLevelName, type StaffProfile } from '../../../records/staff';
 
-export const PROFILE_PATH = '/portal/user/getFullById';
+export { STAFF_PROFILE_PATH as PROFILE_PATH };
 
 /** The everyday photos of a profile: its addresses, joined by ",". */
 export function lifePictures(joined: string): string[] {
@@ -31,9 +31,14 @@ export class ButlerInfoModel implements ScreenModel {
 
   private uId = 0;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'previewShown', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(query: Query): void {
     const uId = tryDecode(int, query.uId);
@@ -44,14 +49,10 @@ export class ButlerInfoModel implements ScreenModel {
     void this.getFull(uId);
   }
 
-  onUnload(): void {
-    this.scope.close();
-  }
-
   async getFull(uId: number): Promise<void> {
     this.uId = uId;
     this.load.begin();
-    const out = await ask(this.ctx, PROFILE_PATH, { params: { uId }, decode: decodeStaffProfile, quietNoReply: true });
+    const out = await getStaffProfile(this.ctx, uId, { quietNoReply: true });
     if (!this.scope.alive) return;
     this.state.loaded = true;
     this.load.settle(out);

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
-import { unpaidRequest } from '../../../app/loaders';
+import { askArgs } from '../../../api/call';
+import { unpaidRequest } from '../../../api/bill';
 import { cents, formatYuan } from '../../../lib/money';
 import { LOADING_TEXT } from '../../../app/api';
 import { LastKnown } from '../../../app/lastKnown';
@@ -9,13 +10,14 @@ import { LoadState } from '../../../app/loading';
 import { Preloaded } from '../../../app/preload';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
+import { seenDueOf, shownBill } from '../../../app/seenBills';
 import { absoluteUrl } from '../../../app/settings';
 import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
 import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
-import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
+import { feeLines, monthKey, type UnpaidBill } from '../../../records/bill';
 
-export { UNPAID_PATH } from '../../../app/loaders';
+export { UNPAID_PATH } from '../../../api/bill';
 export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
 export const NOTHING_DUE_MSG = '没有需要支付的款项';
 export const NO_GOODS_MSG = '没有需要支付的物料款项';
@@ -44,6 +46,8 @@ export class FeeDetailModel implements ScreenModel {
     loaded: false,
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
+    /** What changed in the bill due since it was last shown: "已更新" under the figures. */
+    changes: [] as string[],
   });
   /** The read of the unpaid bill: a failed one says so, it is not "nothing due". */
   readonly load = new LoadState();
@@ -56,9 +60,10 @@ export class FeeDetailModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.months = new MonthTotalsModel(ctx, this.scope);
   }
@@ -73,10 +78,6 @@ export class FeeDetailModel implements ScreenModel {
   get categoryChart(): ChartData | null {
     if (this.nothingDue) return null;
     return categoryChart(this.state.bill, String(this.state.bill.bMonth ?? ''));
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get oTotal(): string {
@@ -110,8 +111,7 @@ export class FeeDetailModel implements ScreenModel {
     if (!rechecking) this.load.begin();
     const request = unpaidRequest(this.ctx.session.currentUser() || null);
     const outcome = await this.lastKnown.ask(
-      request.path,
-      { params: request.params, preloaded: this.preloaded, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
+      ...askArgs(request, { preloaded: this.preloaded }),
       (last) => {
         // Shown until the fresh reply; a bill being processed is checked again only on a fresh one.
         if (!current() || this.state.loaded) return false;
@@ -149,6 +149,11 @@ export class FeeDetailModel implements ScreenModel {
     this.state.processing = outcome.data.bProcessing === 1;
     if (this.state.processing) this.startRecheck();
     else this.stopRecheck();
+    const month = monthKey(outcome.data.bMonth);
+    if (!month) return;
+    // Opened, the bill counts as seen; its mark stays while the screen is open.
+    const changes = await seenDueOf(this.ctx).open(month, shownBill(outcome.data.total, false));
+    if (current() && !rechecking) this.state.changes = changes;
   }
 
   private startRecheck(): void {

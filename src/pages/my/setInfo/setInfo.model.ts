@@ -1,15 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { getHouseholdInfo, HOUSEHOLD_PATHS, setHouseholdInfo } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { int, isRecord, opt, shape, text, tryDecode } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 
-export const SETINFO_PATHS = { getInfo: '/portal/user/getInfo', setInfo: '/portal/user/setInfo' } as const;
+export { HOUSEHOLD_PATHS as SETINFO_PATHS };
 export const BACK_AFTER_SAVE_MS = 1500;
 export const NO_BUTLER = '请选择管家';
 
@@ -87,8 +87,8 @@ export class HouseholdFormModel implements ScreenModel {
   private saved = false;
   readonly draft: FormDraft<HouseholdDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       // A registration and an edit are different forms: one's draft never fills the other.
       form: 'household',
@@ -102,6 +102,11 @@ export class HouseholdFormModel implements ScreenModel {
       decode: decodeHouseholdDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showArea', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     this.scope.on(this.ctx.events, 'getBulter', (payload) => this.getBulter(payload));
@@ -125,10 +130,6 @@ export class HouseholdFormModel implements ScreenModel {
     return { uNickname: this.state.uNickname, fCommunity: this.state.fCommunity, fName: this.state.fName };
   }
 
-  onUnload(): void {
-    this.scope.close();
-  }
-
   private fill(f: Fields): void {
     this.state.uNickname = f.uNickname;
     this.state.fCommunity = f.fCommunity;
@@ -136,7 +137,7 @@ export class HouseholdFormModel implements ScreenModel {
   }
 
   async getInfo(): Promise<void> {
-    const out = await ask(this.ctx, SETINFO_PATHS.getInfo, { quietNoReply: true });
+    const out = await getHouseholdInfo(this.ctx, { quietNoReply: true });
     if (!this.scope.alive || !out.ok || !isRecord(out.data)) return;
     const data = out.data;
     for (const key of ['uNickname', 'fCommunity', 'fName'] as const) {
@@ -232,7 +233,7 @@ export class HouseholdFormModel implements ScreenModel {
     if (!fine) return;
     const params: Record<string, unknown> = { uNickname: name, fName: door };
     if (registering) Object.assign(params, { fCommunity: community, butler: s.bulterId, storeId: s.storeId });
-    const out = await ask(this.ctx, SETINFO_PATHS.setInfo, { method: 'POST', params, toastRefusal: true });
+    const out = await setHouseholdInfo(this.ctx, params, { toastRefusal: true });
     if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();

@@ -2,19 +2,19 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { SubmitGuard } from '../../../app/forms';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
+import { getPointsBalance, getSignIns, POINTS_TOTAL_PATH, REMIND_PATH, setRemind } from '../../../api/points';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
-import { SIGN_IN_LIST_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import type { ScreenScope } from '../../../app/scope';
+import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS } from '../../../app/store';
-import { listOrEmpty } from '../../../records/decode';
-import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
+import { type SignInRecord } from '../../../records/points';
 import { offlineSaid } from '../../../app/lastKnown';
 
-export const TOTAL_PATH = '/portal/family/getZumidouTotal';
+export { POINTS_TOTAL_PATH as TOTAL_PATH };
 export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../../../app/signIn';
-export const REMIND_PATH = '/portal/user/isRemind';
+export { REMIND_PATH };
 export const TOAST_MS = 3000;
 
 /** The sign-in centre: today's sign-in, the month's calendar and the reminder switch. */
@@ -31,8 +31,8 @@ export class ZumidouSignInModel implements ScreenModel {
   private readonly signIn = new LostReplyWrite();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get now(): Date {
@@ -55,10 +55,6 @@ export class ZumidouSignInModel implements ScreenModel {
     void this.getSignInList();
   }
 
-  onUnload(): void {
-    this.scope.close();
-  }
-
   private params() {
     const user = this.ctx.session.currentUser();
     return { fId: user ? user.familyId : undefined, roleId: user ? user.roleId : undefined };
@@ -66,7 +62,7 @@ export class ZumidouSignInModel implements ScreenModel {
 
   async getZumidouTotal(): Promise<void> {
     const current = this.scope.latest('total');
-    const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
+    const r = await getPointsBalance(this.ctx, this.params(), { toastRefusal: true });
     if (!current() || !r.ok) return;
     Object.assign(this.state, r.data);
   }
@@ -74,7 +70,7 @@ export class ZumidouSignInModel implements ScreenModel {
   /** A failed request leaves the records as they were. */
   async getSignInList(): Promise<void> {
     const current = this.scope.latest('list');
-    const r = await ask(this.ctx, SIGN_IN_LIST_PATH, { params: { month: this.month }, decode: listOrEmpty(decodeSignInRecord), quietNoReply: true });
+    const r = await getSignIns(this.ctx, this.month, { quietNoReply: true });
     if (!current() || !r.ok) return;
     this.state.records = r.data;
   }
@@ -107,7 +103,7 @@ export class ZumidouSignInModel implements ScreenModel {
     const before = this.state.remind;
     this.state.remind = on;
     this.state.remindBusy = true;
-    const r = await ask(this.ctx, REMIND_PATH, { method: 'POST', params: { isRemind: on } });
+    const r = await setRemind(this.ctx, on);
     this.state.remindBusy = false;
     if (!this.scope.alive) return;
     if ((r.ok || r.kind !== 'noReply') && r.msg) this.ctx.ui.toast(r.msg, { icon: 'none', duration: TOAST_MS });

@@ -4,10 +4,10 @@ import { endAfterStart, minutesBetween } from '../../../app/booking';
 import { formatDate, parseDay } from '../../../app/dates';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
-import { ask, msgOk } from '../../../app/request';
+import { editJob, UPDATED_MSG } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { tryDecode } from '../../../records/decode';
 import { decodeDish, type Dish } from '../../../records/dish';
 import { decodeJob, groupDishes, isCooking, type Job } from '../../../records/job';
@@ -19,7 +19,7 @@ export interface DishGroup {
   dishes: EditDish[];
 }
 
-export const UPDATED_MSG = '更新任务成功';
+export { UPDATED_MSG };
 
 /** How a unit is edited: a stepper of pieces, an area or count field, or not at all. */
 export function quantityKind(unit: string): 'pieces' | 'area' | 'count' | 'none' {
@@ -50,8 +50,8 @@ export class TaskEditModel implements ScreenModel {
   private duration: number | null = null;
   private bookedStart = '';
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.scope.on(ctx.events, 'getMenu', (payload) => this.takeDishes(payload));
   }
 
@@ -80,10 +80,6 @@ export class TaskEditModel implements ScreenModel {
   onShow(): void {
     const user = this.ctx.session.currentUser();
     this.state.userInfo = user || null;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get kind() {
@@ -205,12 +201,7 @@ export class TaskEditModel implements ScreenModel {
           toast,
         );
         if (!ok) return;
-        const out = await ask(this.ctx, '/portal/job/update', {
-          method: 'POST',
-          params: this.params(),
-          okWhen: msgOk(UPDATED_MSG),
-          toastRefusal: true,
-        });
+        const out = await editJob(this.ctx, this.params(), { toastRefusal: true });
         if (!out.ok || !this.scope.alive) return;
         this.ctx.ui.toast('更新成功', { icon: 'success' });
         this.ctx.router.goBack(1);

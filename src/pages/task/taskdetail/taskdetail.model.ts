@@ -9,9 +9,11 @@ import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';
+import { askArgs } from '../../../api/call';
+import { jobRequest } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { pictureUrl } from '../../../app/pictures';
 import { seenTasksOf } from '../../../app/seenTasks';
@@ -22,7 +24,6 @@ import {
   canEdit,
   costPending,
   costSummary,
-  decodeJob,
   groupDishes,
   hasEvaluationArea,
   quantityLines,
@@ -76,8 +77,8 @@ export class TaskDetailModel implements ScreenModel {
   readonly draft: FormDraft<EvaluationDraft>;
   private draftStarted = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.share = new TaskShare(ctx);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
@@ -98,14 +99,10 @@ export class TaskDetailModel implements ScreenModel {
     if (!this.state.invalid) void this.getInfo();
   }
 
-  onUnload(): void {
-    this.scope.close();
-  }
-
   async getInfo(): Promise<void> {
     const current = this.scope.latest('info');
     this.state.loading = true;
-    const out = await this.lastKnown.ask('/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true }, (last) => {
+    const out = await this.lastKnown.ask(...askArgs(jobRequest(this.state.jId), { toastRefusal: true }), (last) => {
       if (!current()) return false;
       this.showJob(last);
     });

@@ -2,10 +2,11 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from '../../../app/login';
+import type { LoginPath } from '../../../api/user';
 import { openAgreement, type AgreementPage } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, maskPhone, requestSmsCode } from '../../../app/smsCode';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -33,8 +34,8 @@ export class OtherLoginModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get panelShown(): boolean {
@@ -62,10 +63,6 @@ export class OtherLoginModel implements ScreenModel {
     const fresh = this.scope.latest('fill');
     const pwd = await this.ctx.session.storedPassword().catch(() => '');
     if (fresh()) this.state.pwd = pwd;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   tapTitle(): void {
@@ -148,7 +145,7 @@ export class OtherLoginModel implements ScreenModel {
   }
 
   /** Sends a signed login; on success saves it (with logout reset). Refusals are toasted; no reply changes nothing. */
-  private async sendLogin(path: string, text: string): Promise<boolean> {
+  private async sendLogin(path: LoginPath, text: string): Promise<boolean> {
     const outcome = await sendSignedLogin(this.ctx, path, text, { toastRefusal: true, quietNoReply: true });
     if (!outcome.ok) return false;
     this.ctx.session.saveLogin(outcome.data, true);

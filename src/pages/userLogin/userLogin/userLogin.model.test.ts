@@ -4,6 +4,7 @@ import { SMS_CODE_PATH } from '../../../app/smsCode';
 import { KEYS } from '../../../app/store';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { OLD_LOGIN_PATH, UserLoginModel } from './userLogin.model';
+import { withScope } from '@/testing/screen';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -11,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 function setup(opts: { consent?: boolean } = {}) {
   const t = createTestApp(opts);
   t.ctx.router.restartAt('pages/userLogin/userLogin');
-  return { ...t, model: new UserLoginModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new UserLoginModel(t.ctx, scope)) };
 }
 
 describe('the older login screen', () => {
@@ -75,10 +76,10 @@ describe('the older login screen', () => {
     t.platform.http.on(SMS_CODE_PATH, { status: 0, msg: '验证码已发送', data: null });
     t.model.switchType('code');
     t.model.state.account = '13800000000';
-    expect(t.model.codeColor).toBe('#18A6AE');
+    expect(t.model.codeState).toBe('ready');
     await t.model.getCode();
     expect(t.model.state.codeTips).toBe('59秒重发');
-    expect(t.model.codeColor).toBe('#BBBBBB');
+    expect(t.model.codeState).toBe('waiting');
     await t.model.getCode();
     expect(t.platform.http.requests).toHaveLength(1);
     vi.advanceTimersByTime(59_000);
@@ -86,7 +87,7 @@ describe('the older login screen', () => {
     vi.advanceTimersByTime(1000);
     expect(t.model.state.codeTips).toBe('重新发送');
     expect(t.model.state.codeWaiting).toBe(false);
-    expect(t.model.codeColor).toBe('#18A6AE');
+    expect(t.model.codeState).toBe('ready');
   });
 
   it('a double tap on "登录" sends one login', async () => {
