@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ROW_HEIGHT, MAX_DRAWN_ROWS, RowHeights } from './rowWindow';
+import { FALLBACK_ROW_HEIGHT, MAX_DRAWN_ROWS, RowHeights, WHOLE_LIST_ROWS } from './rowWindow';
 
 const keysOf = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -29,11 +29,11 @@ describe('the rows drawn of a long list', () => {
   });
 
   it('stands in for every row not drawn, so the whole height is that of all rows', () => {
-    const heights = [40, 120, 80, 200, 60, 100, 90, 110];
+    const heights = keysOf(150).map((i) => [40, 120, 80, 200, 60, 100, 90, 110][i % 8]! + (i % 7));
     const keys = keysOf(heights.length);
     const h = measured(heights);
     const all = heights.reduce((a, b) => a + b, 0);
-    for (let top = -50; top < all + 50; top += 37) {
+    for (let top = -50; top < all + 50; top += 137) {
       const s = h.span(keys, top, top + 150, 20);
       const drawn = heights.slice(s.start, s.end).reduce((a, b) => a + b, 0);
       expect(s.before + drawn + s.after).toBe(all);
@@ -67,16 +67,25 @@ describe('the rows drawn of a long list', () => {
 
   it('follows the rows by key when the list changes, not by place', () => {
     const h = new RowHeights();
+    const rest = keysOf(100).map((i) => 'r' + i);
+    rest.forEach((k) => h.measure(k, 100));
     h.measure('a', 300);
-    h.measure('b', 100);
-    expect(h.total(['b', 'a'])).toBe(400);
-    expect(h.span(['b', 'a'], 0, 50, 0)).toEqual({ start: 0, end: 1, before: 0, after: 300 });
-    // A row prepended by a refresh is taken at the average.
-    expect(h.span(['c', 'b', 'a'], 250, 260, 0)).toEqual({ start: 1, end: 2, before: 200, after: 300 });
+    h.measure('b', 200);
+    expect(h.total(['b', 'a', ...rest])).toBe(10500);
+    expect(h.span(['b', 'a', ...rest], 250, 260, 0)).toEqual({ start: 1, end: 2, before: 200, after: 10000 });
+    // A row prepended by a refresh is taken at the average until drawn.
+    const average = 10500 / 102;
+    expect(h.span(['c', 'b', 'a', ...rest], 250 + average, 260 + average, 0)).toEqual({ start: 2, end: 3, before: 200 + average, after: 10000 });
   });
 
-  it('draws nothing of an empty list', () => {
-    expect(new RowHeights().span([], 0, 800, 400)).toEqual({ start: 0, end: 0, before: 0, after: 0 });
+  it.each([0, 1, WHOLE_LIST_ROWS])('draws a list of %i rows whole, wherever it is scrolled', (n) => {
+    expect(new RowHeights().span(keysOf(n), 5000, 5800, 0)).toEqual({ start: 0, end: n, before: 0, after: 0 });
+  });
+
+  it('draws a list one row longer than that in part', () => {
+    const s = new RowHeights().span(keysOf(WHOLE_LIST_ROWS + 1), 0, 800, 0);
+    expect(s.start).toBe(0);
+    expect(s.end).toBeLessThan(WHOLE_LIST_ROWS);
   });
 
   it(`draws at most ${MAX_DRAWN_ROWS} rows, around the band's middle, however small they are`, () => {

@@ -14,6 +14,11 @@ export interface RowSpan {
 
 /** Before any row is measured. */
 export const FALLBACK_ROW_HEIGHT = 96;
+/**
+ * A list this short is drawn whole: it costs little, and a screen reader's reading mode and
+ * the browser's find-in-page then see every row.
+ */
+export const WHOLE_LIST_ROWS = 80;
 /** Drawn rows at most, whatever the heights and the screen (tiny rows on a tall window). */
 export const MAX_DRAWN_ROWS = 120;
 
@@ -57,7 +62,7 @@ export class RowHeights {
    */
   span(keys: readonly RowKey[], top: number, bottom: number, margin: number): RowSpan {
     const n = keys.length;
-    if (n === 0) return { start: 0, end: 0, before: 0, after: 0 };
+    if (n <= WHOLE_LIST_ROWS) return { start: 0, end: n, before: 0, after: 0 };
     const offsets = this.offsetsFor(keys);
     const from = Math.max(0, top - margin);
     const to = Math.max(from, bottom + margin);
