@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertJob, jobById } from '../sandbox/modules/job';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+import { eachTestApp, phoneShots, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -169,6 +169,17 @@ describe('the task board', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top);
     const again = screen().locator(`.status-tab .card[data-jid="${jid}"]`);
     await expect.poll(async () => (await again.boundingBox())?.y).toBe(cardY);
+    await phoneShots(t.page, 'status-list-deep');
+
+    // The focus stays on its row while the list scrolls far from it, and Tab goes on to the next row.
+    const place = Number(await screen().locator('.status-tab .paged-row').filter({ has: again }).getAttribute('aria-posinset'));
+    await again.focus();
+    const firstDrawn = (await drawn()).places[0]!;
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 4));
+    await expect.poll(async () => (await drawn()).places[0]).not.toBe(firstDrawn);
+    expect(await t.page.evaluate(() => document.activeElement?.getAttribute('data-jid'))).toBe(String(jid));
+    await t.page.keyboard.press('Tab');
+    expect(await t.page.evaluate(() => document.activeElement?.closest('.paged-row')?.getAttribute('aria-posinset'))).toBe(String(place + 1));
 
     // Back at the top, a pull-down reads page 1 again.
     t.sandbox.log.length = 0;

@@ -97,4 +97,19 @@ describe('the rows drawn of a long list', () => {
     expect(s.end).toBeGreaterThan(2200);
     expect(s.before + (s.end - s.start) * 2 + s.after).toBe(10000);
   });
+
+  it.each([
+    // focused row → rows drawn, in a list of 500 rows of 100 px scrolled to rows 200–208
+    { keep: 204, start: 200, end: 208 },
+    { keep: 160, start: 160, end: 208 },
+    { keep: 208 - MAX_DRAWN_ROWS, start: 208 - MAX_DRAWN_ROWS, end: 208 },
+    { keep: 250, start: 200, end: 251 },
+    // too far to keep without drawing too many: it goes
+    { keep: 207 - MAX_DRAWN_ROWS, start: 200, end: 208 },
+    { keep: 200 + MAX_DRAWN_ROWS, start: 200, end: 208 },
+  ])('keeps the focused row $keep drawn while near: rows $start to $end', ({ keep, start, end }) => {
+    const keys = keysOf(500);
+    const h = measured(keys.map(() => 100));
+    expect(h.span(keys, 20000, 20800, 0, keep)).toEqual({ start, end, before: start * 100, after: (500 - end) * 100 });
+  });
 });

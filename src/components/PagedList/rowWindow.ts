@@ -58,9 +58,10 @@ export class RowHeights {
 
   /**
    * The rows that meet the band from `top` to `bottom` (px from the top of the first row),
-   * widened by `margin` on each side.
+   * widened by `margin` on each side; and row `keep` (the one holding the focus) if it is near
+   * enough, so scrolling away from it does not drop the focus.
    */
-  span(keys: readonly RowKey[], top: number, bottom: number, margin: number): RowSpan {
+  span(keys: readonly RowKey[], top: number, bottom: number, margin: number, keep?: number): RowSpan {
     const n = keys.length;
     if (n <= WHOLE_LIST_ROWS) return { start: 0, end: n, before: 0, after: 0 };
     const offsets = this.offsetsFor(keys);
@@ -74,6 +75,10 @@ export class RowHeights {
       const middle = lastAtOrBelow(offsets, (top + bottom) / 2, n - 1);
       start = Math.max(0, Math.min(middle - MAX_DRAWN_ROWS / 2, n - MAX_DRAWN_ROWS));
       end = start + MAX_DRAWN_ROWS;
+    }
+    if (keep !== undefined && keep >= 0 && keep < n) {
+      if (keep < start && end - keep <= MAX_DRAWN_ROWS) start = keep;
+      else if (keep >= end && keep + 1 - start <= MAX_DRAWN_ROWS) end = keep + 1;
     }
     return { start, end, before: offsets[start]!, after: offsets[n]! - offsets[end]! };
   }
