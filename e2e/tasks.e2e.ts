@@ -169,10 +169,9 @@ describe('the task board', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top);
     const again = screen().locator(`.status-tab .card[data-jid="${jid}"]`);
     await expect.poll(async () => (await again.boundingBox())?.y).toBe(cardY);
-    await phoneShots(t.page, 'status-list-deep');
 
     // The focus stays on its row while the list scrolls far from it, and Tab goes on to the next row.
-    const place = Number(await screen().locator('.status-tab .paged-row').filter({ has: again }).getAttribute('aria-posinset'));
+    const place = await again.evaluate((el) => Number(el.closest('.paged-row')!.getAttribute('aria-posinset')));
     await again.focus();
     const firstDrawn = (await drawn()).places[0]!;
     await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 4));
@@ -180,6 +179,7 @@ describe('the task board', () => {
     expect(await t.page.evaluate(() => document.activeElement?.getAttribute('data-jid'))).toBe(String(jid));
     await t.page.keyboard.press('Tab');
     expect(await t.page.evaluate(() => document.activeElement?.closest('.paged-row')?.getAttribute('aria-posinset'))).toBe(String(place + 1));
+    await phoneShots(t.page, 'status-list-deep');
 
     // Back at the top, a pull-down reads page 1 again.
     t.sandbox.log.length = 0;
