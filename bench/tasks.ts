@@ -125,7 +125,8 @@ async function scrollToEnd(cdp: CDPSession, page: Page, pages: number): Promise<
     () => {
       const rows = document.querySelectorAll('section.screen[data-top="true"] .status-tab .paged-row');
       const end = document.querySelector('section.screen[data-top="true"] .status-tab .van-list__finished-text');
-      return end?.textContent && rows.length ? Number(rows[rows.length - 1]!.getAttribute('aria-posinset')) : 0;
+      // A list drawn whole has no places: its rows then count.
+      return end?.textContent && rows.length ? Number(rows[rows.length - 1]!.getAttribute('aria-posinset') ?? rows.length) : 0;
     },
     undefined,
     { timeout: 30000, polling: 'raf' },
