@@ -8,6 +8,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // - a screen never imports another screen, however the path is written (climbing
 //   "../../x/y/…" or through the "@/" alias): imports are judged by the file they resolve to;
 // - a screen model imports no Vue component, no Vant and no browser global;
+// - records/ and lib/ import nothing above them, lib/ not even records/; components/ do not
+//   import shell/; platform/ does not import app/; the sandbox does not import the browser tests;
 // - no import cycles.
 // `root` is the folder holding src/ and tsconfig.json: the project, or a lint test's fixture.
 
@@ -35,6 +37,17 @@ function screenZones(root) {
   );
 }
 
+const BELOW_MESSAGE = 'A lower layer does not import a higher one.';
+
+/** The layers below the screens, each closed to what sits above it. */
+const BOUNDARY_ZONES = [
+  { target: 'src/records', from: ['src/api', 'src/app', 'src/components', 'src/shell', 'src/platform', 'src/main.ts', 'src/screens.ts'] },
+  { target: 'src/lib', from: ['src/records', 'src/api', 'src/app', 'src/components', 'src/pages', 'src/shell', 'src/platform', 'src/main.ts', 'src/screens.ts'] },
+  { target: 'src/components', from: 'src/shell' },
+  { target: 'src/platform', from: 'src/app' },
+  { target: 'sandbox', from: 'e2e' },
+].map((zone) => ({ ...zone, message: BELOW_MESSAGE }));
+
 export function layerConfig(root) {
   const base = resolve(root);
   return [
@@ -56,6 +69,7 @@ export function layerConfig(root) {
                 message: PAGES_MESSAGE,
               },
               ...screenZones(base),
+              ...BOUNDARY_ZONES,
             ],
           },
         ],

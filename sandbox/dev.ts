@@ -1,14 +1,8 @@
 import { createServer } from 'vite';
-import { isStartRefusal, startSandbox } from './server';
+import { startOrExplain } from './server';
 
 // Hot reload: Vite serves the client on 5173 and hands everything of the service to the sandbox.
-const sandbox = await startSandbox({ port: Number(process.env.PORT) || 8080 }).catch((err: unknown) => {
-  if (isStartRefusal(err)) {
-    console.error(err.message);
-    process.exit(1);
-  }
-  throw err;
-});
+const sandbox = await startOrExplain({ port: Number(process.env.PORT) || 8080 });
 const target = sandbox.url;
 const proxied = ['/portal', '/docs', '/img', '/files', '/__sandbox', '/__outside'];
 

@@ -1,12 +1,6 @@
-import { isStartRefusal, startSandbox } from './server';
+import { startOrExplain } from './server';
 
-const sandbox = await startSandbox().catch((err: unknown) => {
-  if (isStartRefusal(err)) {
-    console.error(err.message);
-    process.exit(1);
-  }
-  throw err;
-});
+const sandbox = await startOrExplain();
 console.log(`Obrinta管家 sandbox: ${sandbox.url}/`);
 
 const stop = () => {

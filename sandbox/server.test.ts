@@ -9,7 +9,7 @@ import { requireUser } from './lib/session';
 import type { SandboxModule } from './lib/types';
 import { modules } from './modules/index';
 import { UPLOADS_AT_ONCE, UPLOADS_WAITING } from './server';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from './test/helpers';
+import { call, loginDemo, loginGuest, passwordLogin, startTestSandbox, type TestSandbox } from './test/helpers';
 
 const echo: SandboxModule = {
   name: 'echo',
@@ -222,7 +222,7 @@ describe('cookie header', () => {
   });
 
   it('finds the session from either header, and an empty X-Portal-Cookie hides Cookie', async () => {
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const sid = await loginDemo(t.sb);
     const me = async (headers: Record<string, string>) => JSON.parse((await raw('/portal/test/me', headers)).body);
     expect((await me({ Cookie: 'sid=' + sid })).data).toBe(1001);
     expect((await me({ 'X-Portal-Cookie': 'sid=' + sid })).data).toBe(1001);
@@ -340,7 +340,7 @@ describe('request log and reset', () => {
   });
 
   it('reseeds the database and forgets sessions', async () => {
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const sid = await loginDemo(t.sb);
     t.sb.db.prepare("UPDATE user SET uNickname = 'x' WHERE uId = 1001").run();
     expect((await call(t.sb, 'POST', '/__sandbox/reset')).body).toEqual({ ok: true });
     expect(t.sb.db.prepare('SELECT uNickname FROM user WHERE uId = 1001').get()).toEqual({ uNickname: '王女士' });
@@ -441,7 +441,7 @@ describe('request bodies', () => {
     ['an upload route takes 2 MB', '/portal/test/upload', 200, { status: 0, msg: '成功', data: { size: 2 << 20 } }],
     ['another route refuses 2 MB', '/portal/test/echo', 413, { status: 413, msg: '请求过大', data: null }],
   ])('%s', async (_n, path, http, body) => {
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const sid = await loginDemo(t.sb);
     const res = await fetch(t.sb.url + path, { method: 'POST', body: multipart(2 << 20), headers: { 'X-Portal-Cookie': 'sid=' + sid } });
     expect(res.status).toBe(http);
     expect(await res.json()).toEqual(body);
@@ -530,7 +530,7 @@ describe('abusive bodies', () => {
   });
 
   it('reads a few uploads at a time, turns away those beyond the waiting line, and takes uploads again once the callers leave', async () => {
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const sid = await loginDemo(t.sb);
     const head = headOf('/portal/test/upload', {
       'Content-Type': 'multipart/form-data; boundary=x',
       'Content-Length': String(11 << 20),
@@ -580,8 +580,8 @@ describe('sessions', () => {
   const me = (sid: string) => call(t.sb, 'GET', '/portal/test/me', { sid }).then((r) => r.body.msg as string);
 
   it('end after 30 days unused, and each use keeps them going', async () => {
-    const kept = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
-    const idle = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const kept = await loginDemo(t.sb);
+    const idle = await loginDemo(t.sb);
     t.clock.advance(20 * DAY);
     expect(await me(kept)).toBe('成功');
     t.clock.advance(20 * DAY);
@@ -592,7 +592,7 @@ describe('sessions', () => {
   it('are kept ten per user: a new login drops the oldest', async () => {
     const sids: string[] = [];
     for (let i = 0; i < 11; i++) {
-      sids.push((await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid as string);
+      sids.push(await loginGuest(t.sb) as string);
       t.clock.advance(1000);
     }
     expect(await me(sids[0]!)).toBe('未登录');

@@ -12,7 +12,7 @@ import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
 import { startFallbackFont } from './shell/fallbackFont';
-import { APP_CONTEXT } from './shell/inject';
+import { APP_CONTEXT } from './components/inject';
 import { shellUpdate } from './shell/update';
 
 

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/harness';
+import { findChromium } from '../../tools/chromium';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'img', 'camera', 'live.webm');
 

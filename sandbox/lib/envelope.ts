@@ -4,6 +4,11 @@ export function ok<T>(data: T, msg = '成功'): Envelope<T> {
   return { status: 0, msg, data };
 }
 
+/** Answers in `code` as the client reads it; status alongside for the generic tools. */
+export function withCode<T>(data: T, code = 0, msg = '成功'): Envelope<T> {
+  return { status: code, code, msg, data } as Envelope<T>;
+}
+
 export function fail(msg: string, status = 1, data: unknown = null): Envelope {
   return { status, msg, data };
 }

@@ -1,3 +1,4 @@
+import { intOf } from './params';
 import type { PortalRequest } from './types';
 
 export interface PageRequest {
@@ -6,19 +7,14 @@ export interface PageRequest {
   offset: number;
 }
 
-function whole(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /**
  * The page a list request asks for, from the query or the body under the names the client
  * uses (`page`/`pageNum`/`pageNo` and `size`/`pageSize`/`rows`); pages count from 1.
  */
 export function pageOf(req: Pick<PortalRequest, 'query' | 'body'>, defaultSize = 20, maxSize = 100): PageRequest {
   const src = { ...req.query, ...req.body } as Record<string, unknown>;
-  const page = Math.max(1, whole(src.page ?? src.pageNum ?? src.pageNo ?? src.current) ?? 1);
-  const size = Math.min(maxSize, Math.max(1, whole(src.size ?? src.pageSize ?? src.rows ?? src.limit) ?? defaultSize));
+  const page = Math.max(1, intOf(src.page ?? src.pageNum ?? src.pageNo ?? src.current) ?? 1);
+  const size = Math.min(maxSize, Math.max(1, intOf(src.size ?? src.pageSize ?? src.rows ?? src.limit) ?? defaultSize));
   return { page, size, offset: (page - 1) * size };
 }
 

@@ -1,7 +1,9 @@
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { hundredthsText, mulDiv, storedCents, yuan } from '../lib/money';
+import { addMonths, monthOf } from '../lib/time';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
-import { contractOf, hundredthsText, monthOf, setPlanUse, yuanText } from './contract';
+import { contractOf, setPlanUse } from './contract';
 import { insertJob, type JobRow } from './job';
 import { pointsBalance, settleHolds } from './points';
 
@@ -61,22 +63,8 @@ interface ServiceLine {
   sUnitPrice: string;
 }
 
-/** Cents of a decimal text without floating point; 0 for anything else. */
-export function textCents(v: unknown): number {
-  const m = /^\s*(\d+)(?:\.(\d{0,2})\d*)?\s*$/.exec(String(v ?? ''));
-  if (!m) return 0;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
 /** Hundredths of a quantity text ("2.25" → 225). */
-function qty100(v: unknown): number {
-  return textCents(v);
-}
-
-/** a × b / d rounded half up, integers only. */
-function mulDiv(a: number, b: number, d: number): number {
-  return Math.floor((a * b * 2 + d) / (2 * d));
-}
+const qty100 = storedCents;
 
 /** The fee category a service is billed under: by its own name or the name of a service above it. */
 export function feeFieldOf(db: Db, sId: number): FeeField {
@@ -97,7 +85,7 @@ export function feeSidOf(field: FeeField): number {
 /** What one finished task adds to its month's bill, before coefficients. */
 export function jobBillShare(db: Db, job: Pick<JobRow, 'sId' | 'jAmount' | 'jSetin' | 'jSetout' | 'jGoodsCost'>) {
   const svc = db.prepare('SELECT sUnitPrice FROM service WHERE sId = ?').get(job.sId) as { sUnitPrice: string } | undefined;
-  const price = textCents(svc?.sUnitPrice);
+  const price = storedCents(svc?.sUnitPrice);
   const inQty = qty100(job.jSetin);
   let outQty = qty100(job.jSetout);
   // A task booked without the package split counts wholly outside the plan.
@@ -106,7 +94,7 @@ export function jobBillShare(db: Db, job: Pick<JobRow, 'sId' | 'jAmount' | 'jSet
     field: feeFieldOf(db, job.sId),
     inCents: mulDiv(price, inQty, 100),
     outCents: mulDiv(price, outQty, 100),
-    goodsCents: textCents(job.jGoodsCost),
+    goodsCents: storedCents(job.jGoodsCost),
     inQty,
   };
 }
@@ -302,7 +290,7 @@ export function owedCents(db: Db, fId: number, now: number): number {
 }
 
 function categoryTexts(f: BillFigures): Record<FeeField, string> {
-  return Object.fromEntries(FEE_FIELDS.map(([k]) => [k, yuanText(f.categories[k])])) as Record<FeeField, string>;
+  return Object.fromEntries(FEE_FIELDS.map(([k]) => [k, yuan(f.categories[k])])) as Record<FeeField, string>;
 }
 
 export function unpaidRecord(db: Db, row: BillRow) {
@@ -312,18 +300,18 @@ export function unpaidRecord(db: Db, row: BillRow) {
     bMonth: row.bMonth,
     bLevel: billLevel(f.cLevel),
     cLevel: f.cLevel,
-    oTotal: yuanText(Math.max(0, f.oTotalCents - row.goodsPaidCents)),
-    total: yuanText(totalCents),
-    diff: yuanText(f.oTotalCents - f.totalCents),
-    bSet: yuanText(f.planCents),
-    costSet: yuanText(f.costSetCents),
-    remainder: yuanText(f.remainderCents),
-    costService: yuanText(f.costServiceCents),
+    oTotal: yuan(Math.max(0, f.oTotalCents - row.goodsPaidCents)),
+    total: yuan(totalCents),
+    diff: yuan(f.oTotalCents - f.totalCents),
+    bSet: yuan(f.planCents),
+    costSet: yuan(f.costSetCents),
+    remainder: yuan(f.remainderCents),
+    costService: yuan(f.costServiceCents),
     discountSet: hundredthsText(f.discountSet),
     discount: hundredthsText(f.discount),
     rate: hundredthsText(f.rate),
-    bDues: yuanText(f.duesCents),
-    bGoods: yuanText(goodsCents),
+    bDues: yuan(f.duesCents),
+    bGoods: yuan(goodsCents),
     bZumidou: pointsAllowed(db, row, totalCents, goodsCents),
     // 1 while a provider's payment waits for its notice to be recorded.
     bProcessing: processing(db, row.bId) ? 1 : 0,
@@ -343,7 +331,7 @@ function remainder(req: PortalRequest) {
   if (!fId) return fail('家庭信息有误');
   const owed = owedCents(req.db, fId, req.ctx.now());
   if (owed <= 0) return fail('暂无待缴费用');
-  return ok(null, `您有一笔待缴费用共计¥${yuanText(owed)}元，为不影响后续服务，请及时缴纳。`);
+  return ok(null, `您有一笔待缴费用共计¥${yuan(owed)}元，为不影响后续服务，请及时缴纳。`);
 }
 
 function getUnpaid(req: PortalRequest) {
@@ -369,12 +357,12 @@ function getBill(req: PortalRequest) {
   return ok({
     bId: row.bId,
     bMonth: date,
-    total: yuanText(f.totalCents),
-    cPrice: yuanText(f.planCents),
-    bSet: yuanText(f.costSetCents),
-    bRemainder: yuanText(f.remainderCents),
-    bDues: yuanText(f.duesCents),
-    bGoods: yuanText(f.goodsCents),
+    total: yuan(f.totalCents),
+    cPrice: yuan(f.planCents),
+    bSet: yuan(f.costSetCents),
+    bRemainder: yuan(f.remainderCents),
+    bDues: yuan(f.duesCents),
+    bGoods: yuan(f.goodsCents),
     bPaid: row.state === 'paid' ? 1 : 0,
     bProcessing: processing(req.db, row.bId) ? 1 : 0,
     ...categoryTexts(f),
@@ -387,7 +375,7 @@ function getTotal(req: PortalRequest) {
   const month = monthOf(req.ctx.now());
   const f = billFigures(req.db, fId, month);
   const contract = contractOf(req.db, fId);
-  return ok({ total: yuanText(f.totalCents), cCreditLine: yuanText(contract?.creditManualCents ?? 0), bMonth: month });
+  return ok({ total: yuan(f.totalCents), cCreditLine: yuan(contract?.creditManualCents ?? 0), bMonth: month });
 }
 
 /** Hundredths of the plan each fee category's finished tasks of a month used. */
@@ -402,19 +390,13 @@ function planUseOf(db: Db, fId: number, month: string): Map<number, number> {
 }
 setPlanUse(planUseOf);
 
-function shiftMonth(month: string, by: number): string {
-  const [y, m] = month.split('-').map(Number);
-  const d = new Date(y, m - 1 + by, 1);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
 /** Finished tasks of the demo household: two months ago (paid) and last month (owed). */
 function seedJobs(db: Db, now: number): void {
   const current = monthOf(now);
   type Seed = [day: number, sId: number, amount: string, unit: string, setin: string, setout: string, goods: string, star: number];
   const months: [string, Seed[]][] = [
     [
-      shiftMonth(current, -2),
+      addMonths(current, -2),
       [
         [4, 1101, '3', '元/时', '3', '0', '0.00', 7],
         [11, 1101, '3', '元/时', '3', '0', '0.00', 7],
@@ -423,7 +405,7 @@ function seedJobs(db: Db, now: number): void {
       ],
     ],
     [
-      shiftMonth(current, -1),
+      addMonths(current, -1),
       [
         [3, 1101, '3', '元/时', '3', '0', '0.00', 7],
         [10, 1101, '3', '元/时', '3', '0', '0.00', 7],
@@ -438,7 +420,7 @@ function seedJobs(db: Db, now: number): void {
     for (const [day, sId, amount, unit, setin, setout, goods, star] of jobs) {
       const date = `${month}-${String(day).padStart(2, '0')}`;
       const price = db.prepare('SELECT sUnitPrice FROM service WHERE sId = ?').get(sId) as { sUnitPrice: string } | undefined;
-      const cost = yuanText(mulDiv(textCents(price?.sUnitPrice), qty100(amount), 100));
+      const cost = yuan(mulDiv(storedCents(price?.sUnitPrice), qty100(amount), 100));
       insertJob(
         db,
         {
@@ -470,7 +452,7 @@ CREATE TABLE IF NOT EXISTS bill (
     const now = ctx.now();
     seedJobs(db, now);
     // Months before last month were settled when they were due.
-    const last = shiftMonth(monthOf(now), -1);
+    const last = addMonths(monthOf(now), -1);
     ensureBills(db, 1, now);
     db.prepare("UPDATE bill SET state = 'paid', paidAt = ? WHERE fId = 1 AND bMonth < ?").run(now, last);
     for (const row of db.prepare("SELECT * FROM bill WHERE fId = 1 AND state = 'paid'").all() as BillRow[]) {

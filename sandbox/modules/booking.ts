@@ -1,5 +1,8 @@
 import { fail, ok } from '../lib/envelope';
+import { centsOf, hundredthsText, percentOf, priceTimes, yuan } from '../lib/money';
+import { intOf, present } from '../lib/params';
 import { requireUser, type UserRow } from '../lib/session';
+import { timeOf } from '../lib/time';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 import { dishesByIds } from './dish';
 import { beyondWindow, insertJob, MAX_DISHES, overMaximum, setEditDeductions, WHOLE_UNITS, type JobRow } from './job';
@@ -41,39 +44,15 @@ export interface CouponRow {
   cpRemark: string;
 }
 
-/** Cents of a decimal text or number with at most two decimals; null for anything else. */
-export function toCents(v: unknown): number | null {
-  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : null;
-  if (text === null) return null;
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}
-
-/** A quantity in hundredths as the task keeps it: 225 is "2.25", 200 is "2". */
-const quantityText = (h: number) => (h % 100 === 0 ? String(h / 100) : yuan(h).replace(/0$/, ''));
-
-export const yuan = (c: number) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`;
-
-/** amount × percent / 100, rounded half up. */
-const percentOf = (amount: number, percent: number) => Math.floor((amount * percent * 100 + 5000) / 10000);
-
-const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
-
 /** A wished time "yyyy-MM-dd HH:mm[:ss]" as minutes since the epoch (local), or null. */
-export function minutesOf(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = TIME.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi);
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || h > 23 || mi > 59) return null;
-  return Math.floor(t.getTime() / 60000);
+function minutesOf(text: unknown): number | null {
+  const t = timeOf(text);
+  return t === null ? null : Math.floor(t / 60000);
 }
 
 /** A quantity in hundredths: positive, at most two decimals. */
 function quantityHundredths(v: unknown): number | null {
-  const c = toCents(v);
+  const c = centsOf(v);
   return c !== null && c > 0 && c <= 10_000_000 ? c : null;
 }
 
@@ -90,8 +69,8 @@ interface Priced {
 
 /** The service, its unit and the amount of a quantity, or the refusal's msg. */
 function priceOf(db: Db, sId: unknown, quantity: unknown): Priced | string {
-  const id = typeof sId === 'number' ? sId : typeof sId === 'string' && /^\d+$/.test(sId) ? Number(sId) : NaN;
-  const service = Number.isSafeInteger(id) ? bookableService(db, id) : undefined;
+  const id = intOf(sId);
+  const service = id !== null ? bookableService(db, id) : undefined;
   if (!service) return '服务不存在';
   const unitIndex = UNITS.indexOf(service.sUnit);
   if (unitIndex < 0) return '服务不存在';
@@ -100,8 +79,8 @@ function priceOf(db: Db, sId: unknown, quantity: unknown): Priced | string {
   if (WHOLE_UNITS.has(service.sUnit) && q % 100 !== 0) return '服务数量必须是整数';
   const over = overMaximum(service.sUnit, q);
   if (over) return over;
-  const price = toCents(service.sUnitPrice) ?? 0;
-  return { service, unitIndex, amount: Math.floor((price * q + 50) / 100) };
+  const price = centsOf(service.sUnitPrice) ?? 0;
+  return { service, unitIndex, amount: priceTimes(price, q) };
 }
 
 function monthBounds(month: string): [string, string] | null {
@@ -116,7 +95,7 @@ function couponFits(db: Db, c: CouponRow, p: Priced, month: string | null): bool
   if (c.state !== 1 || c.coStatus !== 1) return false;
   const bounds = month ? monthBounds(month) : null;
   if (bounds && (c.dateStart > bounds[1] || c.dateEnd < bounds[0])) return false;
-  if (c.cpType === 1 && p.amount < (toCents(c.cpConditions) ?? Infinity)) return false;
+  if (c.cpType === 1 && p.amount < (centsOf(c.cpConditions) ?? Infinity)) return false;
   const svc = p.service;
   // The booked service is a variant (its parent the service) or a service of its own.
   const parent = serviceRow(db, svc.sParent);
@@ -140,7 +119,7 @@ function couponFits(db: Db, c: CouponRow, p: Priced, month: string | null): bool
 export function couponCents(c: Pick<CouponRow, 'cpType' | 'cpAmount' | 'cpDiscount'>, amount: number): number {
   if (c.cpType === 2) return percentOf(amount, 100 - c.cpDiscount);
   if (c.cpType === 4) return amount;
-  return toCents(c.cpAmount) ?? 0;
+  return centsOf(c.cpAmount) ?? 0;
 }
 
 function couponsOf(db: Db, fId: number): CouponRow[] {
@@ -183,17 +162,6 @@ function check(req: PortalRequest) {
   });
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** A whole number of at least 0, as a number or a text of digits. */
-function intOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
-  return null;
-}
-
 function add(req: PortalRequest) {
   const user = requireUser(req);
   const b = req.body;
@@ -217,7 +185,7 @@ function add(req: PortalRequest) {
     if (end <= start) return fail('期望结束时间不能小于期望开始时间');
     const quarters = Math.floor((end - start) / 15);
     if (quarters === 0) return fail('服务时长不能少于15分钟');
-    if (toCents(b.jAmount) !== quarters * 25) return fail('服务时长与期望时间不符');
+    if (centsOf(b.jAmount) !== quarters * 25) return fail('服务时长与期望时间不符');
     jEndtime = String(b.jEndtime).trim();
   }
   const p = priceOf(req.db, b.serviceId, b.jAmount);
@@ -241,7 +209,7 @@ function add(req: PortalRequest) {
   const known = new Set(dishesByIds(req, dishes.map((d) => d.mId)).map((d) => d.mId));
   if (dishes.some((d) => !known.has(d.mId))) return fail('菜品不存在');
 
-  const month = TIME.exec(String(b.jStarttime).trim())![0].slice(0, 7);
+  const month = String(b.jStarttime).trim().slice(0, 7);
   const d = deductionsFor(req.db, user, p, month);
 
   let coupon: CouponRow | null = null;
@@ -251,7 +219,7 @@ function add(req: PortalRequest) {
     coupon = coId === null ? null : (d.usable.find((c) => c.coId === coId) ?? null);
     if (!coupon) return fail('优惠券不可用');
     couponDeduct = Math.min(couponCents(coupon, p.amount), p.amount);
-    const claimed = toCents(b.jCouponDeduct);
+    const claimed = centsOf(b.jCouponDeduct);
     // A coupon worth more than the amount deducts the amount; either figure is accepted for it.
     if (claimed !== couponDeduct && claimed !== couponCents(coupon, p.amount)) {
       return fail(`优惠券抵扣金额有误，应为￥${yuan(couponDeduct)}`);
@@ -259,7 +227,7 @@ function add(req: PortalRequest) {
   }
 
   const vip = coupon ? 0 : d.vip;
-  if (present(b.deductVip) && toCents(b.deductVip) !== vip) return fail(`会员优惠金额有误，应为￥${yuan(vip)}`);
+  if (present(b.deductVip) && centsOf(b.deductVip) !== vip) return fail(`会员优惠金额有误，应为￥${yuan(vip)}`);
 
   let points = 0;
   if (present(b.jZumidou)) {
@@ -276,7 +244,7 @@ function add(req: PortalRequest) {
       .prepare('SELECT g.gId FROM group_buy g JOIN group_buy_member m ON m.gId = g.gId WHERE g.grNumber = ? AND m.uId = ?')
       .get(String(b.grNumber), user.uId) as { gId: number } | undefined;
     if (!group) return fail('拼团不存在');
-    if (p.unitIndex === 1 && toCents(b.jAmount) !== 100) return fail('活动价仅限一台哦！');
+    if (p.unitIndex === 1 && centsOf(b.jAmount) !== 100) return fail('活动价仅限一台哦！');
     gId = group.gId;
   }
 
@@ -290,7 +258,7 @@ function add(req: PortalRequest) {
         jStatus: 1,
         jStarttime: String(b.jStarttime).trim(),
         jEndtime,
-        jAmount: quantityText(toCents(b.jAmount)!),
+        jAmount: hundredthsText(centsOf(b.jAmount)!),
         jUnit: p.service.sUnit,
         jDescription: remark,
         jCostPre: yuan(Math.max(0, p.amount - vip - couponDeduct - points)),
@@ -320,7 +288,7 @@ function add(req: PortalRequest) {
  */
 function deductionsOfEdit(db: Db, row: JobRow, labour: number) {
   const coupon = row.coId ? (db.prepare('SELECT * FROM coupon WHERE coId = ?').get(row.coId) as CouponRow | undefined) : undefined;
-  const keeps = !!coupon && (coupon.cpType !== 1 || labour >= (toCents(coupon.cpConditions) ?? Infinity));
+  const keeps = !!coupon && (coupon.cpType !== 1 || labour >= (centsOf(coupon.cpConditions) ?? Infinity));
   const couponDeduct = keeps ? Math.min(couponCents(coupon, labour), labour) : 0;
   const vip = keeps ? 0 : percentOf(labour, MEMBER_PERCENT[levelOf(db, row.fId)] ?? 0);
   const points = Math.min(row.zumidou, Math.max(0, labour - vip - couponDeduct));

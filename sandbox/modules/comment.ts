@@ -1,8 +1,10 @@
-import { Refusal, ok } from '../lib/envelope';
+import { Refusal, ok, withCode } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
+import { intOf } from '../lib/params';
 import { publicName } from '../lib/publicName';
 import { findSessionUser, requireUser } from '../lib/session';
-import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
+import { minuteStamp } from '../lib/time';
+import type { PortalRequest, SandboxModule } from '../lib/types';
 
 // Households' comments on services, replies to them (cmType 2) and likes, one per user.
 
@@ -25,14 +27,10 @@ interface CommentRow {
   at: string;
 }
 
-function withCode<T>(data: T, code = 0, msg = '成功'): Envelope<T> {
-  return { status: code, code, msg, data } as Envelope<T>;
-}
-
 function serviceId(req: PortalRequest): number {
-  const raw = req.query.sId;
-  if (raw === undefined || !/^\d+$/.test(raw)) throw new Refusal('参数错误');
-  return Number(raw);
+  const id = intOf(req.query.sId);
+  if (id === null) throw new Refusal('参数错误');
+  return id;
 }
 
 function getList(req: PortalRequest) {
@@ -69,9 +67,8 @@ function getList(req: PortalRequest) {
 }
 
 function commentId(req: PortalRequest): number {
-  const raw = req.query.cmId ?? (req.body.cmId as string | undefined);
-  if (raw === undefined || !/^\d+$/.test(String(raw))) throw new Refusal('参数错误');
-  const id = Number(raw);
+  const id = intOf(req.query.cmId ?? req.body.cmId);
+  if (id === null) throw new Refusal('参数错误');
   if (!req.db.prepare('SELECT 1 FROM comment WHERE cmId = ?').get(id)) throw new Refusal('评论不存在');
   return id;
 }
@@ -89,12 +86,6 @@ function unlike(req: PortalRequest) {
   const id = commentId(req);
   req.db.prepare('DELETE FROM comment_like WHERE cmId = ? AND uId = ?').run(id, user.uId);
   return ok(null, '已取消点赞');
-}
-
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
 function add(req: PortalRequest) {
@@ -117,7 +108,7 @@ function add(req: PortalRequest) {
         `INSERT INTO comment (cmType, cmObject, cmService, cmContent, cmPics, uId, uName, uProfilePic, cLevel, at)
          VALUES (2, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
       )
-      .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, stamp(now));
+      .run(object, parent.cmService, content, user.uId, user.uNickname || user.uName || '东家', user.uPic, level?.cLevel ?? 0, minuteStamp(now));
     req.db.prepare('DELETE FROM comment_reply_log WHERE at <= ?').run(now - HOUR);
     req.db.prepare('INSERT INTO comment_reply_log (uId, at) VALUES (?, ?)').run(user.uId, now);
     return true;
@@ -194,7 +185,7 @@ CREATE INDEX IF NOT EXISTS comment_reply_log_user ON comment_reply_log(uId, at);
           uName,
           uProfilePic: `/img/avatar/u${uId}.png`,
           cLevel,
-          at: stamp(ctx.now() - daysAgo * day),
+          at: minuteStamp(ctx.now() - daysAgo * day),
         });
         const cmId = Number(info.lastInsertRowid);
         for (let k = 0; k < (i * 7) % 5; k++) like.run(cmId, 6000 + k);
@@ -209,7 +200,7 @@ CREATE INDEX IF NOT EXISTS comment_reply_log_user ON comment_reply_log(uId, at);
             uName: '李强',
             uProfilePic: '/img/avatar/butler-2001.png',
             cLevel: 0,
-            at: stamp(ctx.now() - (daysAgo - 1) * day),
+            at: minuteStamp(ctx.now() - (daysAgo - 1) * day),
           });
         }
       });

@@ -1,5 +1,7 @@
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { hundredthsText, yuan } from '../lib/money';
+import { monthOf } from '../lib/time';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 
 // The households' written contracts: a monthly plan (a quantity per fee category), the plan's
@@ -46,9 +48,6 @@ export function planOf(db: Db, cId: number): PlanRow[] {
   return db.prepare('SELECT * FROM contract_service WHERE cId = ? ORDER BY sOrder, feeSid').all(cId) as PlanRow[];
 }
 
-export const yuanText = (c: number) => `${c < 0 ? '-' : ''}${Math.floor(Math.abs(c) / 100)}.${String(Math.abs(c) % 100).padStart(2, '0')}`;
-/** 95 → "0.95", 100 → "1", 250 → "2.5": hundredths as the shortest decimal text. */
-export const hundredthsText = (h: number) => yuanText(h).replace(/\.?0+$/, '');
 
 /**
  * The quantity (hundredths of a unit) of each fee category's plan that the household's
@@ -58,11 +57,6 @@ export type PlanUse = (db: Db, fId: number, month: string) => Map<number, number
 let planUse: PlanUse = () => new Map();
 export function setPlanUse(fn: PlanUse): void {
   planUse = fn;
-}
-
-export function monthOf(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
 
 function contractRecord(db: Db, c: ContractRow, month: string) {
@@ -82,10 +76,10 @@ function contractRecord(db: Db, c: ContractRow, month: string) {
       sUnit: p.sUnit,
       sRemainder: hundredthsText(Math.max(0, p.amount100 - (used.get(p.feeSid) ?? 0))),
     })),
-    cCreditLineMateriel: yuanText(c.creditMaterielCents),
-    cCreditLineManual: yuanText(c.creditManualCents),
-    cost: yuanText(c.duesCents),
-    total: yuanText(c.planCents),
+    cCreditLineMateriel: yuan(c.creditMaterielCents),
+    cCreditLineManual: yuan(c.creditManualCents),
+    cost: yuan(c.duesCents),
+    total: yuan(c.planCents),
     discountSet: hundredthsText(c.discountSet),
     discount: hundredthsText(c.discount),
     cSignatory: c.cSignatory,

@@ -1,5 +1,6 @@
 import { fail, ok } from '../lib/envelope';
 import { requireUser } from '../lib/session';
+import { dayOf } from '../lib/time';
 import type { PortalRequest, SandboxModule } from '../lib/types';
 
 // The household's coupons. coStatus on unused ones: 1 usable now, 0 not yet usable.
@@ -78,7 +79,7 @@ CREATE TABLE IF NOT EXISTS coupon (
     const today = new Date(ctx.now());
     const day = (months: number, last: boolean) => {
       const d = new Date(today.getFullYear(), today.getMonth() + months + (last ? 1 : 0), last ? 0 : 1);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return dayOf(d.getTime());
     };
     for (const { from, to, ...c } of COUPONS) insert.run({ ...c, dateStart: day(from, false), dateEnd: day(to, true) });
   },

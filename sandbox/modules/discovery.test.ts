@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, newcomer, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, loginGuest, newcomer, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { REPLIES_PER_HOUR } from './comment';
 import { searchKey } from './discovery';
 
@@ -8,8 +8,8 @@ let sid = '';
 let guestSid = '';
 beforeAll(async () => {
   t = await startTestSandbox();
-  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
-  guestSid = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+  sid = await loginDemo(t.sb);
+  guestSid = await loginGuest(t.sb);
 });
 afterAll(() => t.close());
 

@@ -1,8 +1,9 @@
-import { fail, ok } from '../lib/envelope';
+import { fail, ok, withCode } from '../lib/envelope';
 import { pageOf } from '../lib/paging';
+import { coordinate } from '../lib/params';
 import { findSessionUser } from '../lib/session';
-import type { Envelope, PortalRequest, SandboxModule } from '../lib/types';
-import { dayOf } from './days';
+import type { PortalRequest, SandboxModule } from '../lib/types';
+import { dayOf } from '../lib/time';
 import { distanceFields, distanceMetres, type StoreRow } from './store';
 
 // Stores near a point with their areas, the communities each serves, its consulting butler;
@@ -36,12 +37,6 @@ const RANKS: [string, number, number][] = [
   ['衣橱整理', 3, 21],
   ['老人陪护', 0, 18],
 ];
-
-function coordinate(v: string | undefined, limit: number): number | null {
-  if (v === undefined || v.trim() === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
 
 function storeId(req: PortalRequest): number | null {
   const raw = req.query.storeId ?? req.query.stId;
@@ -91,11 +86,6 @@ interface ServiceHit {
   sSummary: string;
   sUnitPrice: string;
   sUnitOriginalPrice: string;
-}
-
-/** Answers in `code` as the client reads it; status alongside for the generic tools. */
-function withCode<T>(data: T, code = 0, msg = '成功'): Envelope<T> {
-  return { status: code, code, msg, data } as Envelope<T>;
 }
 
 /**

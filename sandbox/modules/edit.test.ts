@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { jobById } from './job';
 import { pointsBalance } from './points';
 
@@ -10,7 +10,7 @@ let t: TestSandbox;
 let sid: string;
 beforeEach(async () => {
   t = await startTestSandbox();
-  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+  sid = await loginDemo(t.sb);
 });
 afterEach(() => t.close());
 

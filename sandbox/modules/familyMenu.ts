@@ -1,7 +1,7 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
 import { requireUser, type UserRow } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
-import { addDays, dayOf, daysBetween, parseDayText } from './days';
+import { addDays, dayOf, daysBetween, parseDayText } from '../lib/time';
 import type { DishRow } from './dish';
 
 // The households' weekly family menus: one row per household, day, meal and dish. A reply

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { fail, ok } from '../lib/envelope';
+import { intOf } from '../lib/params';
 import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 
@@ -14,12 +15,6 @@ interface GroupRow {
   gtId: number;
   uId: number;
   status: number;
-}
-
-function intOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v);
-  return null;
 }
 
 function pieces(v: unknown): number | null {

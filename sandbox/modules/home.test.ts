@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, loginGuest, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { installedVersion } from './common';
 
 let t: TestSandbox;
 let sid: string;
 beforeAll(async () => {
   t = await startTestSandbox();
-  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+  sid = await loginDemo(t.sb);
 });
 afterAll(() => t.close());
 
@@ -159,9 +159,9 @@ describe('household requests', () => {
 
   it('a phone bound to another logged-in user stays theirs until they log out there', async () => {
     const device = 'sharedphone0001';
-    const mine = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
-    const other = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
-    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid as string;
+    const mine = await loginDemo(t.sb);
+    const other = await loginDemo(t.sb);
+    const guest = await loginGuest(t.sb) as string;
     const regist = (who: string) => call(t.sb, 'GET', '/portal/user/regist', { query: { regist: '1' + device }, sid: who });
     const owner = () => t.sb.db.prepare('SELECT uId FROM push_device WHERE deviceId = ?').get(device);
     expect((await regist(mine)).body.status).toBe(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { applyHostile, HOSTILE_TEXTS } from './hostile';
 
 let t: TestSandbox | null = null;
@@ -21,7 +21,7 @@ describe('hostile rows', () => {
     vi.stubEnv('SANDBOX_HOSTILE', '1');
     t = await startTestSandbox({ fresh: true });
     expect(storeName(t).startsWith('望京网点')).toBe(true);
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid as string;
+    const sid = await loginDemo(t.sb);
     const team = (await call(t.sb, 'GET', '/portal/user/getListById', { sid, query: { uId: '1001', roleId: '1' } })).body;
     const names: string[] = team.data.map((e: { user: { uName: string } }) => e.user.uName);
     // Every kind of hostile text reaches the team list, each after the member's own name.

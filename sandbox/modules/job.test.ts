@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, loginGuest, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { advanceJob, insertJob, jobById } from './job';
 
 let t: TestSandbox;
@@ -8,8 +8,8 @@ let sid: string;
 let guestSid: string;
 beforeAll(async () => {
   t = await startTestSandbox();
-  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
-  guestSid = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+  sid = await loginDemo(t.sb);
+  guestSid = await loginGuest(t.sb);
 });
 afterAll(() => t.close());
 

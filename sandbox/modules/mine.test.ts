@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, loginGuest, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { insertJob } from './job';
 
 let t: TestSandbox;
@@ -7,8 +7,8 @@ let demo: string;
 let guest: string;
 beforeAll(async () => {
   t = await startTestSandbox();
-  demo = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
-  guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+  demo = await loginDemo(t.sb);
+  guest = await loginGuest(t.sb);
 });
 afterAll(() => t.close());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { startSandbox } from '../server';
-import { call, passwordLogin, SIGN, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, loginGuest, SIGN, startTestSandbox, type TestSandbox } from '../test/helpers';
 import { insertJob } from './job';
 import { ORDER_LIFETIME_MS } from './pay';
 import { pointsBalance } from './points';
@@ -11,7 +11,7 @@ let t: TestSandbox;
 let sid: string;
 beforeEach(async () => {
   t = await startTestSandbox();
-  sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+  sid = await loginDemo(t.sb);
 });
 afterEach(() => t.close());
 
@@ -60,7 +60,7 @@ describe('bills from the finished tasks', () => {
     const c = (await get('/contract/get', { fId: '1' })).body.data;
     expect(c).toMatchObject({ cLevelName: '智享服务套餐', total: '2000.00', discountSet: '0.95', discount: '0.9', family: { fCommunity: '望京花园' } });
     expect(c.cService.map((s: { sAmount: string; sRemainder: string }) => [s.sAmount, s.sRemainder])).toEqual([['40', '40'], ['20', '20'], ['10', '10']]);
-    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+    const guest = await loginGuest(t.sb);
     expect((await get('/contract/get', { fId: '0' }, guest)).body.status).toBe(1);
   });
 });
@@ -105,7 +105,7 @@ describe('paying a bill', () => {
 
   it("refuses another household's bill and the running month of a member", async () => {
     const b = await unpaid();
-    const guest = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+    const guest = await loginGuest(t.sb);
     expect((await post('/wxpay/appPay', { oAmount: b.total, oBill: b.bId, oZumidou: 0 }, guest)).body.msg).toBe('账单不存在');
     const march = (await get('/bill/get', { fId: '1', date: '2025-03' })).body.data;
     expect((await post('/alipay/appPay', { oAmount: march.total, oBill: march.bId, oZumidou: 0 })).body.msg).toBe('签约东家下个月再支付本月费用哦！');

@@ -1,11 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { safeEqual } from '../lib/crypto';
 import { fail, ok } from '../lib/envelope';
+import { centsOf, yuan } from '../lib/money';
 import { pageOf } from '../lib/paging';
+import { intOf } from '../lib/params';
 import { requireUser } from '../lib/session';
+import { monthOf, stamp } from '../lib/time';
 import type { Db, OutsideReply, PortalRequest, SandboxModule } from '../lib/types';
-import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setPaymentFigures, setProcessingCheck, textCents, type BillRow } from './bill';
-import { monthOf, yuanText } from './contract';
+import { amountsDue, billLevel, billRow, owedCents, pointsAllowed, setPaymentFigures, setProcessingCheck, type BillRow } from './bill';
 import { addPoints, setHoldLapse } from './points';
 
 // Payment orders and the two providers. The service recomputes what a bill lets the household
@@ -66,17 +68,11 @@ function checkSigned(fields: Record<string, string>, key: string): boolean {
   return typeof fields.sign === 'string' && safeEqual(signFields(fields, key), fields.sign);
 }
 
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
 /** The Alipay order text: URL-encoded fields and their sign. */
 function alipayOrder(o: OrderRow, key: string, now: number): string {
   const fields: Record<string, string> = {
     app_id: APP_ID,
-    biz_content: JSON.stringify({ out_trade_no: o.outTradeNo, total_amount: yuanText(o.amountCents), subject: 'Obrinta管家账单' }),
+    biz_content: JSON.stringify({ out_trade_no: o.outTradeNo, total_amount: yuan(o.amountCents), subject: 'Obrinta管家账单' }),
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
@@ -107,26 +103,15 @@ function orderByTradeNo(db: Db, outTradeNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM pay_order WHERE outTradeNo = ?').get(outTradeNo) as OrderRow | undefined;
 }
 
-/** Exact cents of an amount the client sent, or null: a number or a decimal text with at most two places. */
-function sentCents(v: unknown): number | null {
-  const text = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
-  return textCents(text);
-}
-
-function sentInt(v: unknown): number | null {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
 
 function createOrder(provider: Provider, mode: Mode) {
   return (req: PortalRequest) => {
     const user = requireUser(req);
     const { db } = req;
     const now = req.ctx.now();
-    const bId = sentInt(req.body.oBill);
-    const amount = sentCents(req.body.oAmount);
-    const points = sentInt(req.body.oZumidou ?? 0);
+    const bId = intOf(req.body.oBill);
+    const amount = centsOf(req.body.oAmount);
+    const points = intOf(req.body.oZumidou ?? 0);
     if (bId === null || amount === null || points === null) return fail('参数错误');
     closeLapsed(db, now);
     const row = billRow(db, bId);
@@ -149,7 +134,7 @@ function createOrder(provider: Provider, mode: Mode) {
       payable = due.totalCents - points;
     }
     if (payable <= 0) return fail('没有需要支付的款项');
-    if (amount !== payable) return fail(`支付金额有误，应付${yuanText(payable)}元`);
+    if (amount !== payable) return fail(`支付金额有误，应付${yuan(payable)}元`);
     const outTradeNo = 'OB' + now.toString(36).toUpperCase() + randomBytes(5).toString('hex').toUpperCase();
     const order = db.transaction(() => {
       // A new order replaces the bill's unpaid ones: the provider refuses them from now on.
@@ -224,7 +209,7 @@ function noticeOf(o: OrderRow, key: string, status: 'TRADE_SUCCESS' | 'TRADE_CLO
     provider: o.provider,
     out_trade_no: o.outTradeNo,
     trade_no: o.tradeNo,
-    total_amount: yuanText(o.amountCents),
+    total_amount: yuan(o.amountCents),
     trade_status: status,
   };
   fields.sign = signFields(fields, key);
@@ -237,7 +222,7 @@ export function receiveNotice(db: Db, notice: Record<string, unknown>, now: numb
   if (!checkSigned(fields, providerKey(db))) return { ok: false, msg: 'bad sign' };
   const o = orderByTradeNo(db, fields.out_trade_no);
   if (!o) return { ok: false, msg: 'unknown order' };
-  if (textCents(fields.total_amount) !== o.amountCents) return { ok: false, msg: 'amount differs' };
+  if (centsOf(fields.total_amount) !== o.amountCents) return { ok: false, msg: 'amount differs' };
   // The trade was cancelled or failed at the provider: the order ends and its points go back.
   if (fields.trade_status === 'TRADE_CLOSED' && (o.status === 'created' || o.status === 'closed')) {
     close(db, o, now);
@@ -346,7 +331,7 @@ function getOrders(req: PortalRequest) {
       paidMethod: METHOD[o.provider],
       oZumidou: o.zumidou,
       type: `${o.bMonth.replace('-', '年')}月${o.mode === 'goods' ? '物料费' : '账单'}`,
-      oPaidAmount: yuanText(o.amountCents),
+      oPaidAmount: yuan(o.amountCents),
       status: o.status === 'refunded' ? '已退款' : '已支付',
     })),
   );

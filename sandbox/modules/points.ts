@@ -1,7 +1,7 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
 import { requireUser } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
-import { addDays, dayOf, isMonthText } from './days';
+import { addDays, dayOf, isMonthText, stamp } from '../lib/time';
 
 // The households' reward points ("Zumi豆"): every movement is a row, the balance is their sum.
 // 100 points are 1 yuan; a booking or a payment order holds points (a negative row) and a cancelled one returns them.
@@ -83,12 +83,6 @@ function getZumidouTotal(req: PortalRequest) {
   return ok({ zumidouTotal: pointsBalance(req.db, user.familyId), zumidouToday: points, zumidouSigned: signed });
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayOf(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
 function getZumidouFlow(req: PortalRequest) {
   const user = requireUser(req);
   if (!user.familyId) return ok([]);
@@ -100,7 +94,7 @@ function getZumidouFlow(req: PortalRequest) {
   return ok(
     rows.map((r) => ({
       ffItems: r.note,
-      ffCreateTime: timeText(r.at),
+      ffCreateTime: stamp(r.at),
       ffType: (r.amount >= 0 ? '0' : '1') + (KIND_CODES[r.kind] ?? '0'),
       ffAmount: Math.abs(r.amount),
     })),

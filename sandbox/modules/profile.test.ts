@@ -1,14 +1,14 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, newcomer as newcomerLogin, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginDemo, newcomer as newcomerLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
 
 let t: TestSandbox;
 let demo: string;
 let numbers = 0;
 beforeAll(async () => {
   t = await startTestSandbox();
-  demo = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+  demo = await loginDemo(t.sb);
 });
 afterAll(() => t.close());
 
@@ -66,7 +66,7 @@ describe('the household', () => {
   });
 
   it('an existing household changes its name and door number, never its compound', async () => {
-    const sid = (await passwordLogin(t.sb, '13800000000', 'demo1234')).body.data.sid;
+    const sid = await loginDemo(t.sb);
     const r = (await post('/user/setInfo', sid, { uNickname: '王丽', fName: '3号楼2单元502', fCommunity: '别处', butler: 2002, storeId: 3 })).body;
     expect(r).toMatchObject({ status: 0, data: 1 });
     expect(t.sb.db.prepare('SELECT fName, fCommunity, stId FROM family WHERE fId = 1').get()).toEqual({ fName: '3号楼2单元502', fCommunity: '望京花园', stId: 2 });

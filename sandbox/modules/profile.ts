@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAD_PARAMS, fail, ok } from '../lib/envelope';
+import { intOf } from '../lib/params';
+import { pictureKind } from '../lib/pictureKind';
 import { requireUser } from '../lib/session';
 import type { Db, Envelope, PortalRequest, SandboxModule, UploadedFile } from '../lib/types';
 
@@ -18,11 +20,6 @@ function field(v: unknown): string | null {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
-}
-
-function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** A text that must be there and not too long; the refusal's msg otherwise. */
@@ -78,8 +75,8 @@ function setInfo(req: PortalRequest): Envelope {
   }
   const community = required(req.body.fCommunity, COMMUNITY_MAX, '请输入小区', `小区名称不能超过${COMMUNITY_MAX}个字`);
   if (typeof community !== 'string') return community;
-  const butler = wholeNumber(req.body.butler);
-  const storeId = wholeNumber(req.body.storeId);
+  const butler = intOf(req.body.butler);
+  const storeId = intOf(req.body.storeId);
   if (butler === null || butler < 0 || storeId === null) return fail('请选择管家');
   const store = req.db.prepare('SELECT stId FROM store WHERE stId = ?').get(storeId);
   if (!store) return fail('所选地区暂未开通服务');
@@ -116,7 +113,7 @@ function setInfo2(req: PortalRequest): Envelope {
   const user = requireUser(req);
   const name = required(req.body.uNickname, NAME_MAX, '请填写昵称', `昵称不能超过${NAME_MAX}个字`);
   if (typeof name !== 'string') return name;
-  const sex = wholeNumber(req.body.uSex);
+  const sex = intOf(req.body.uSex);
   if (sex !== 0 && sex !== 1) return fail(BAD_PARAMS);
   let birthday = user.udBirthday;
   const sent = req.body.udBirthday;
@@ -128,15 +125,6 @@ function setInfo2(req: PortalRequest): Envelope {
   }
   req.db.prepare('UPDATE user SET uNickname = ?, uSex = ?, udBirthday = ? WHERE uId = ?').run(name, sex, birthday, user.uId);
   return ok(null, '保存成功');
-}
-
-/** The picture kind by its first bytes, whatever the upload claims. */
-export function pictureKind(data: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return null;
 }
 
 /** The first bytes of an upload, enough to tell its kind, without reading all of it. */
@@ -162,7 +150,7 @@ function ownAvatarFile(filesDir: string, uId: number, value: string): string | n
 /** The avatar: one picture in the part "file", for the logged-in user only; the picture it replaces is removed. */
 function uploadImage(req: PortalRequest): Envelope {
   const user = requireUser(req);
-  const uId = wholeNumber(req.body.uId);
+  const uId = intOf(req.body.uId);
   if (uId !== user.uId) return fail(BAD_PARAMS);
   const file = req.file;
   if (!file || file.size === 0) return fail('请选择图片');

@@ -1,7 +1,7 @@
 import { BAD_PARAMS, ok, Refusal } from '../lib/envelope';
 import { requireUser, type UserRow } from '../lib/session';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
-import { isMonthText, monthOf } from './days';
+import { isMonthText, monthOf } from '../lib/time';
 import { pointsBalance } from './points';
 
 // The butler team's monthly service report for a household. The household may fill in the

@@ -1,4 +1,5 @@
 import { ok } from '../lib/envelope';
+import { storedCents } from '../lib/money';
 import type { Db, PortalRequest, SandboxModule } from '../lib/types';
 
 // The catalogue: top categories (sParent 0), their services, and each service's
@@ -225,7 +226,7 @@ function introList2(req: PortalRequest) {
   const parent = rowOf(req.db, row.sParent);
   const specs = childrenOf(req.db, row.sId).map((r) => serviceRecord(r, row.sName));
   const priced = specs.length ? specs : [serviceRecord(row, parent?.sName ?? '')];
-  const cheapest = [...priced].sort((a, b) => Number(a.sUnitPrice) - Number(b.sUnitPrice))[0];
+  const cheapest = [...priced].sort((a, b) => storedCents(a.sUnitPrice) - storedCents(b.sUnitPrice))[0];
   const pictures = [row.sPic, ...(parent && parent.sParent === 0 ? [parent.sPic] : [])];
   const said = DETAIL_COMMENTS[row.sId];
   return ok({

@@ -1,4 +1,5 @@
 import { fail, ok } from '../lib/envelope';
+import { coordinate } from '../lib/params';
 import type { PortalRequest, SandboxModule } from '../lib/types';
 
 // Positions: stLat/stLng in GCJ-02 (the phone's map), stLatB/stLngB in BD-09 (Baidu).
@@ -53,12 +54,6 @@ export function distanceFields(metres: number): { distanceOwn: number; distanceO
   return metres < 1000
     ? { distanceOwn: Math.round(metres), distanceOwnUnit: 'm' }
     : { distanceOwn: Number((metres / 1000).toFixed(1)), distanceOwnUnit: 'km' };
-}
-
-function coordinate(v: string | undefined, limit: number): number | null {
-  if (v === undefined || v.trim() === '') return null;
-  const n = Number(v);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
 /** The store nearest to the phone's position (GCJ-02, the position service's default). */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, passwordLogin, requestCode, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginGuest, requestCode, startTestSandbox, type TestSandbox } from '../test/helpers';
 
 let t: TestSandbox;
 beforeAll(async () => {
@@ -38,7 +38,7 @@ describe('wxUser/login', () => {
 
   it('refuses the binding of a closed account', async () => {
     t.sb.db.prepare("INSERT INTO wx_account (account, uId) VALUES ('wx-guest', 1002)").run();
-    const sid = (await passwordLogin(t.sb, '13900000000', 'guest5678')).body.data.sid;
+    const sid = await loginGuest(t.sb);
     await call(t.sb, 'GET', '/portal/user/logoff', { sid, query: { code: await requestCode(t, '13900000000') } });
     expect((await wxLogin(await authorize('wx-guest'))).body.status).toBe(1);
   });

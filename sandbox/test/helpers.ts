@@ -102,6 +102,16 @@ export async function passwordLogin(sb: Sandbox, phone: string, password: string
 }
 
 /** Asks for a code and reads it from the SMS outbox, as the device panel does. */
+/** A fresh session of the demo household's member. */
+export async function loginDemo(sb: Sandbox): Promise<string> {
+  return (await passwordLogin(sb, '13800000000', 'demo1234')).body.data.sid;
+}
+
+/** A fresh session of the guest, who has no household. */
+export async function loginGuest(sb: Sandbox): Promise<string> {
+  return (await passwordLogin(sb, '13900000000', 'guest5678')).body.data.sid;
+}
+
 export async function requestCode(t: TestSandbox, phone: string): Promise<string> {
   const r = await call(t.sb, 'GET', '/portal/user/identifyCode', { query: codeQuery(phone, t.clock.now()) });
   if (r.body?.status !== 0) throw new Error('code refused: ' + r.text);

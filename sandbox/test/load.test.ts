@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayOf } from '../modules/days';
+import { dayOf } from '../lib/time';
 import { ALREADY_SIGNED, SIGN_IN_POINTS } from '../modules/points';
 import { asTarget, seedTargets, startChildSandbox, stopChildren } from './child';
 import { SESSIONS_PER_USER } from '../lib/session';

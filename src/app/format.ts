@@ -54,4 +54,4 @@ export function serviceDisplayName(service: TaskService | null | undefined): str
 }
 
 // Money lives in money.ts; these names stay for the screens that show a yuan amount.
-export { cents as toCents, formatYuan as money, formatCents as centsToMoney } from './money';
+export { cents as toCents, formatYuan as money, formatCents as centsToMoney } from '../lib/money';

@@ -5,7 +5,7 @@ import { decodeStore, polygonPoints, type Store } from '../records/store';
 import type { AppContext } from './context';
 import { ask, type Asker } from './request';
 import type { ScreenScope } from './scope';
-import { absoluteUrl } from './settings';
+import { imageHostUrl } from './pictures';
 
 /** Service areas take these colours in list order, round again after the fifth. */
 export const AREA_PALETTE = ['#7cb5ec', '#647dec', '#62ece1', '#8d55ec', '#8fec50'] as const;
@@ -82,7 +82,7 @@ export async function openStoreMap(
   try {
     view = await ctx.platform.maps.open({
       ...opts,
-      tiles: absoluteUrl(ctx.settings.imageHost.replace(/\/+$/, '') + '/tiles/{z}/{x}/{y}.png', ctx.app.urlServer),
+      tiles: imageHostUrl(ctx, 'tiles/{z}/{x}/{y}.png'),
     });
   } catch {
     return null;

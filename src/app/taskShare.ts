@@ -3,6 +3,7 @@ import type { AppContext } from './context';
 import { serviceDisplayName } from './format';
 import { PAGES } from './routes';
 import { absoluteUrl } from './settings';
+import { pictureUrl } from './pictures';
 import { clockOf } from '../records/job';
 import type { Job } from '../records/job';
 import type { ShareOutcome } from '../platform/types';
@@ -97,13 +98,13 @@ export class TaskShare {
     const { title, summary } = this.message(job);
     const url = this.link(job);
     if (choice === 0) {
-      const { platform, settings, app } = this.ctx;
+      const { platform, settings } = this.ctx;
       if (!platform.wechat.isInstalled()) {
         this.ctx.ui.toast('未安装微信', { icon: 'none' });
         return;
       }
       try {
-        await platform.wechat.share({ scene: 'session', title, summary, href: url, imageUrl: absoluteUrl(settings.sharePicture, app.urlServer) });
+        await platform.wechat.share({ scene: 'session', title, summary, href: url, imageUrl: pictureUrl(this.ctx, settings.sharePicture) });
       } catch {
         this.ctx.ui.toast(SHARE_FAILED_MSG, { icon: 'none' });
       }

@@ -1,4 +1,4 @@
-import { cents, parseCents } from '../app/money';
+import { cents, parseCents } from '../lib/money';
 import { DecodeError, int, isRecord, opt, record, text, type Decoder, type Fields } from './decode';
 
 // The bill records. Amounts keep the service's text (or number) as sent; screens that show two
@@ -134,17 +134,20 @@ export function isEmptyData(v: unknown): boolean {
 /** `bill/getTotal`: the month's fees for the my screen. */
 export interface BillTotal {
   total: Amount;
-  cCreditLine: Amount;
+  /** Absent when the service leaves it out: the screen keeps the one it shows. */
+  cCreditLine?: Amount;
   bMonth: string;
   [field: string]: unknown;
 }
 
-export const decodeBillTotal: Decoder<BillTotal> = (v, path = 'data') => {
+/** The month's total, or null for an empty reply (no bill yet). */
+export const decodeBillTotal: Decoder<BillTotal | null> = (v, path = 'data') => {
+  if (isEmptyData(v)) return null;
   const src = record(v, path);
   return {
     ...src,
     total: money(src.total, path + '.total'),
-    cCreditLine: money(src.cCreditLine, path + '.cCreditLine'),
+    cCreditLine: opt(amount)(src.cCreditLine, path + '.cCreditLine'),
     bMonth: opt(text, '')(src.bMonth, path + '.bMonth'),
   };
 };

@@ -72,6 +72,9 @@ export const decodeFoundStore: Decoder<FoundStore> = shape<{ stId: number; stNam
   stName: opt(text, ''),
 });
 
+/** The my screen's advertisement (`common/getMineBanner`): a picture address, empty for none. */
+export const decodeMineBanner: Decoder<string> = (v, path = 'data') => opt(text, '')(v, path);
+
 /** The unused coupons of `coupon/getNum` (never negative). */
 export const decodeUnusedCoupons: Decoder<number> = (v, path = 'data') => {
   const n = int(record(v, path).unused, path + '.unused');

@@ -1,5 +1,5 @@
-import { cents, formatCents } from '../app/money';
-import { int, isRecord, listOrEmpty, opt, record, text, type Decoder, type Fields } from './decode';
+import { cents, formatCents } from '../lib/money';
+import { int, isRecord, listOrEmpty, opt, record, text, tryDecode, type Decoder, type Fields } from './decode';
 import type { Dish } from './dish';
 
 // A household's task as the service sends it. Money fields stay as the service's texts
@@ -387,4 +387,21 @@ export const decodeCostEntry: Decoder<CostEntry> = (v, path = 'data') => {
     jNumber: looseText(src.jNumber, path + '.jNumber'),
     jPaid: optInt(src.jPaid, path + '.jPaid'),
   };
+};
+
+/** `job/tag`: the household's task counts by stage, as the my screen marks its entries. */
+export type JobTagKey = 'dfp' | 'jxz' | 'jcz' | 'ywc' | 'yqx';
+export type JobTag = Record<JobTagKey, number>;
+
+export const EMPTY_JOB_TAG: Readonly<JobTag> = { dfp: 0, jxz: 0, jcz: 0, ywc: 0, yqx: 0 };
+
+/** The counts need a record; a count missing, unreadable or below zero is none. */
+export const decodeJobTag: Decoder<JobTag> = (v, path = 'data') => {
+  const src = record(v, path);
+  const out = { ...EMPTY_JOB_TAG };
+  for (const key of Object.keys(EMPTY_JOB_TAG) as JobTagKey[]) {
+    const n = tryDecode(opt(int, 0), src[key]);
+    out[key] = n !== null && n > 0 ? n : 0;
+  }
+  return out;
 };

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
-import { cents, formatCents } from '../../app/money';
+import { cents, formatCents } from '../../lib/money';
 import { LoadState } from '../../app/loading';
 import { anyReply, ask } from '../../app/request';
 import { PAGES } from '../../app/routes';

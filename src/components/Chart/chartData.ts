@@ -1,4 +1,4 @@
-import { cents, formatCents } from '../../app/money';
+import { cents, formatCents } from '../../lib/money';
 import { feeLines, type Amount, type FeeField } from '../../records/bill';
 import { flowSign, type PointsFlowEntry } from '../../records/points';
 

@@ -6,7 +6,7 @@ import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { listOf } from '../../../records/decode';
 import { decodeStaffUser, type StaffUser } from '../../../records/staff';
 
@@ -128,8 +128,6 @@ export class ChooseGjModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address || address === SMART_PICTURE) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return address === SMART_PICTURE ? '' : pictureUrl(this.ctx, address);
   }
 }

@@ -6,7 +6,7 @@ import type { Query } from '../../../app/query';
 import { ask, codeOk } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { decodeComment, type Comment } from '../../../records/comment';
 import { listOf } from '../../../records/decode';
 
@@ -143,6 +143,6 @@ export class CommentModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    return address ? absoluteUrl(address, this.ctx.app.urlServer) : '';
+    return pictureUrl(this.ctx, address);
   }
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { consentGiven } from '../../../app/consent';
 import { autoDialogs, type DialogQueue } from '../../../app/dialogs';
 import { detailPicture, shownLevel } from '../../../app/format';
-import { parseCents } from '../../../app/money';
+import { parseCents } from '../../../lib/money';
 import { askCamera, askLocation } from '../../../app/permissions';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { registerPush } from '../../../app/push';

@@ -22,7 +22,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { KEYS, type UserInfo } from '../../../app/store';
 import type { BookingDraft } from '../../../records/booking';
 import { int, listOf, record, text } from '../../../records/decode';
@@ -157,8 +157,7 @@ export class NewServiceDetailModel implements ScreenModel {
   }
 
   picture(address: string | undefined): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   get hotline(): string {

@@ -3,14 +3,14 @@ import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTo
 import type { AppContext } from '../../../app/context';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
-import { cents, formatCents, type Cents } from '../../../app/money';
+import { cents, formatCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
 import { ask, NO_REPLY_MSG } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
@@ -155,12 +155,11 @@ export class NewTaskModel implements ScreenModel {
   }
 
   picture(address: string | undefined): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   get banner(): string {
-    return absoluteUrl('image/banner/cxdyjz.jpg', absoluteUrl(this.ctx.settings.imageHost, this.ctx.app.urlServer));
+    return imageHostUrl(this.ctx, 'image/banner/cxdyjz.jpg');
   }
 
   get memberLabel(): string {

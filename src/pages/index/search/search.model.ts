@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { cents } from '../../../app/money';
+import { cents } from '../../../lib/money';
 import { codeOk, ask } from '../../../app/request';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { historyKey } from '../../../app/store';
 import { listOf } from '../../../records/decode';
 import { decodeHotSearch, type HotSearchEntry } from '../../../records/search';
@@ -127,7 +127,6 @@ export class SearchModel implements ScreenModel {
   }
 
   pictureUrl(address: unknown): string {
-    const a = typeof address === 'string' ? address : '';
-    return a ? absoluteUrl(a, this.ctx.app.urlServer) : '';
+    return pictureUrl(this.ctx, typeof address === 'string' ? address : '');
   }
 }

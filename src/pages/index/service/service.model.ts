@@ -5,7 +5,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { listOf } from '../../../records/decode';
 import { decodeService, type Service } from '../../../records/service';
 
@@ -62,8 +62,7 @@ export class ServiceModel implements ScreenModel {
   }
 
   pictureUrl(address: string | undefined): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   // Both lists are used without looking at `status`: what decodes is shown.

@@ -6,7 +6,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
 import { shape, text } from '../../../records/decode';
@@ -120,9 +120,7 @@ export class ProfileModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   async tapsave(): Promise<void> {

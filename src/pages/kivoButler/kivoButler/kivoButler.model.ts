@@ -4,7 +4,7 @@ import { buildQuery } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl } from '../../../app/pictures';
 import { ScreenScope } from '../../../app/scope';
 import { decodeWaterPurifier, type WaterPurifier } from '../../../records/purifier';
 
@@ -63,7 +63,7 @@ export class KivoButlerModel implements ScreenModel {
 
   /** Address of the sample camera's looping clip, on the image host. */
   get clipUrl(): string {
-    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + '/camera/live.webm';
+    return imageHostUrl(this.ctx, 'camera/live.webm');
   }
 
   /** The household's purifier, or the sample household's for a visitor; a failure keeps the tile. */

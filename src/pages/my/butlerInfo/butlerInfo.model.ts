@@ -5,7 +5,7 @@ import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { int, tryDecode } from '../../../records/decode';
 import { decodeStaffProfile, staffLevelName, type StaffProfile } from '../../../records/staff';
 
@@ -97,8 +97,6 @@ export class ButlerInfoModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 }

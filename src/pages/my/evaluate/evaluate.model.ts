@@ -6,7 +6,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { listOrEmpty } from '../../../records/decode';
 import { decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
@@ -70,8 +70,7 @@ export class EvaluateModel implements ScreenModel {
   }
 
   picture(address: string): string {
-    if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   commentPictures(e: EvaluationItem): string[] {

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
 import { unpaidRequest } from '../../../app/loaders';
-import { cents, formatYuan } from '../../../app/money';
+import { cents, formatYuan } from '../../../lib/money';
 import { LOADING_TEXT } from '../../../app/api';
 import { LastKnown } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';

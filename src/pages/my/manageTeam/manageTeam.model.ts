@@ -5,7 +5,7 @@ import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { decodeTeam, teamRoleName, type TeamEntry } from '../../../records/staff';
 
 export const TEAM_PATH = '/portal/user/getListById';
@@ -62,8 +62,6 @@ export class ManageTeamModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 }

@@ -106,6 +106,16 @@ describe('the my screen', () => {
     expect(t.model.taskEntries.map((e) => e.badge)).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('an unreadable bill total or banner keeps the total, the month and the banner box as they were', async () => {
+    const t = setup({}, {
+      billTotal: { status: 0, msg: '', data: { total: 'a lot', bMonth: '2026-11-01' } },
+      banner: { status: 0, msg: '', data: { pic: '/img/a.png' } },
+    });
+    await settle();
+    expect([t.model.state.month, t.model.totalText, t.model.state.totalInfo.cCreditLine]).toEqual(['12', '0.00', 500]);
+    expect([t.model.state.banners, t.model.state.bannerPending]).toEqual(['', false]);
+  });
+
   it.each([
     ['待安排', 0],
     ['进行中', 1],

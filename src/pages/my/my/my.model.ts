@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay, parseDay } from '../../../app/dates';
 import { detailPicture, shownLevel } from '../../../app/format';
-import { formatYuan } from '../../../app/money';
+import { formatYuan } from '../../../lib/money';
 import { LastKnown, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';
@@ -10,10 +10,16 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
-import { int, isRecord, num, opt, text, tryDecode } from '../../../records/decode';
+import { decodeBillTotal, type BillTotal } from '../../../records/bill';
+import { num, tryDecode } from '../../../records/decode';
+import { decodeCouponCounts, type CouponCounts } from '../../../records/coupon';
+import { decodeMineBanner } from '../../../records/home';
+import { decodeJobTag, EMPTY_JOB_TAG, type JobTagKey } from '../../../records/job';
+import { decodePointsBalance } from '../../../records/points';
 import { decodeTeam, type TeamEntry } from '../../../records/staff';
 
 export const MY_PATHS = {
@@ -29,8 +35,6 @@ export const MY_PATHS = {
 export const TEAM_ROLES = ['正管家', '副管家'] as const;
 export const SHARE = { title: 'Obrinta管家', summary: '先服务后收费·让家庭享有品质生活！' } as const;
 
-export type JobTagKey = 'dfp' | 'jxz' | 'jcz' | 'ywc' | 'yqx';
-
 /** The task entries and the task-board list each opens. */
 export const TASK_ENTRIES: readonly { text: string; count: JobTagKey | null; list: number }[] = [
   { text: '待安排', count: 'dfp', list: 0 },
@@ -45,18 +49,6 @@ export function teamRole(index: number): string {
   return TEAM_ROLES[index] ?? '助理';
 }
 
-const EMPTY_TAG: Record<JobTagKey, number> = { dfp: 0, jxz: 0, jcz: 0, ywc: 0, yqx: 0 };
-
-function decodeJobTag(v: unknown): Record<JobTagKey, number> {
-  if (!isRecord(v)) throw new TypeError('no counts');
-  const out = { ...EMPTY_TAG };
-  for (const key of Object.keys(EMPTY_TAG) as JobTagKey[]) {
-    const n = tryDecode(opt(int, 0), v[key]);
-    out[key] = n !== null && n > 0 ? n : 0;
-  }
-  return out;
-}
-
 /** The "我的" tab: the user's own overview and the door to the account and household screens. */
 export class MyModel implements ScreenModel {
   /** The team card's read: a failed one is not "暂无管家团队". */
@@ -69,7 +61,7 @@ export class MyModel implements ScreenModel {
     banners: '',
     zumidouTotal: 0,
     couponNum: 0,
-    jobTag: { ...EMPTY_TAG },
+    jobTag: { ...EMPTY_JOB_TAG },
     list: [] as TeamEntry[],
     /** Until the banner and the team are answered their boxes are kept, so nothing below them moves. */
     bannerPending: false,
@@ -137,7 +129,7 @@ export class MyModel implements ScreenModel {
     }
     const fresh = this.scope.latest('total');
     const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
-    const out = await this.lastKnown.ask(MY_PATHS.billTotal, { params: { fId } }, (last) => fresh() && (this.showTotal(last), true));
+    const out = await this.lastKnown.ask(MY_PATHS.billTotal, { params: { fId }, decode: decodeBillTotal }, (last) => fresh() && (this.showTotal(last), true));
     if (!fresh()) return;
     if (!out.ok) {
       if (!this.state.month) this.state.month = this.currentMonth();
@@ -146,50 +138,51 @@ export class MyModel implements ScreenModel {
     this.showTotal(out.data);
   }
 
-  private showTotal(data: unknown): void {
-    if (!isRecord(data)) {
+  private showTotal(data: BillTotal | null): void {
+    if (!data) {
       this.state.month = this.currentMonth();
       return;
     }
-    const total = tryDecode(num, data.total);
+    // The credit line is shown as a plain number ("3000", not "3000.00").
     const credit = tryDecode(num, data.cCreditLine);
     this.state.totalInfo = {
-      total: total ?? 0,
+      total: data.total,
       cCreditLine: credit ?? this.state.totalInfo.cCreditLine,
     };
-    const day = parseDay(typeof data.bMonth === 'string' ? data.bMonth.slice(0, 10) : '') ?? parseDay(String(data.bMonth ?? '') + '-01');
+    const day = parseDay(data.bMonth.slice(0, 10)) ?? parseDay(data.bMonth + '-01');
     this.state.month = day ? formatDay(day, 'mm') : this.currentMonth();
   }
 
   async getZumidouTotal(): Promise<void> {
     const fresh = this.scope.latest('zumidou');
-    const show = (data: unknown) => {
-      const n = isRecord(data) ? tryDecode(int, data.zumidouTotal) : null;
-      if (n !== null) this.state.zumidouTotal = n;
+    const show = (data: { zumidouTotal: number }) => {
+      this.state.zumidouTotal = data.zumidouTotal;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.zumidou, { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(
+      MY_PATHS.zumidou,
+      { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' }, decode: decodePointsBalance },
+      (last) => fresh() && (show(last), true),
+    );
     if (fresh() && out.ok) show(out.data);
   }
 
   async getCouponNum(): Promise<void> {
     const fresh = this.scope.latest('coupons');
-    const show = (data: unknown) => {
-      const n = isRecord(data) ? tryDecode(int, data.unused) : null;
-      if (n !== null) this.state.couponNum = n;
+    const show = (counts: CouponCounts) => {
+      this.state.couponNum = counts.unused;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.coupons, { params: { status: 1 } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(MY_PATHS.coupons, { params: { status: 1 }, decode: decodeCouponCounts }, (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
   async getBanner(): Promise<void> {
     const fresh = this.scope.latest('banner');
     if (!this.state.banners) this.state.bannerPending = true;
-    const show = (data: unknown) => {
+    const show = (pic: string) => {
       this.state.bannerPending = false;
-      const pic = tryDecode(text, data);
       if (pic) this.state.banners = pic;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.banner, { params: { id: 1 } }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(MY_PATHS.banner, { params: { id: 1 }, decode: decodeMineBanner }, (last) => fresh() && (show(last), true));
     if (!fresh()) return;
     this.state.bannerPending = false;
     if (out.ok) show(out.data);
@@ -197,14 +190,10 @@ export class MyModel implements ScreenModel {
 
   async getJobTag(): Promise<void> {
     const fresh = this.scope.latest('jobTag');
-    const show = (data: unknown) => {
-      try {
-        this.state.jobTag = decodeJobTag(data);
-      } catch {
-        // unreadable counts leave the previous ones
-      }
+    const show = (counts: Record<JobTagKey, number>) => {
+      this.state.jobTag = counts;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.jobTag, {}, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(MY_PATHS.jobTag, { decode: decodeJobTag }, (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -256,9 +245,7 @@ export class MyModel implements ScreenModel {
   }
 
   pictureUrl(address: string | undefined): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   // --- controls ----------------------------------------------------------------
@@ -339,7 +326,7 @@ export class MyModel implements ScreenModel {
     const { settings, platform, app } = this.ctx;
     const href = absoluteUrl(platform.system.info().platform === 'ios' ? settings.appStoreUrl : settings.androidStoreUrl, app.urlServer);
     try {
-      await platform.wechat.share({ scene, title: SHARE.title, summary: SHARE.summary, href, imageUrl: absoluteUrl(settings.sharePicture, app.urlServer) });
+      await platform.wechat.share({ scene, title: SHARE.title, summary: SHARE.summary, href, imageUrl: pictureUrl(this.ctx, settings.sharePicture) });
     } catch {
       // the outcome of a share is not shown
     }

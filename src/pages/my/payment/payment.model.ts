@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
-import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '../../../app/money';
+import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';

@@ -6,7 +6,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { ScreenScope } from '../../../app/scope';
 import { isRecord, listOrEmpty, opt, record, shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
@@ -142,12 +142,11 @@ export class ReportDetailModel implements ScreenModel {
   }
 
   avatarUrl(address: string): string {
-    if (!address) return '';
-    return /^(https?:|data:|blob:)/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   get headerPicture(): string {
-    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + '/report/header.svg';
+    return imageHostUrl(this.ctx, 'report/header.svg');
   }
 
   /** The first three of the butler team; the team list may be unavailable, which leaves it empty. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { isRecord } from '../../../records/decode';
 
@@ -55,9 +55,7 @@ export class SetAvatarModel implements ScreenModel {
   }
 
   pictureUrl(address: string): string {
-    if (!address) return '';
-    if (/^(https?:|data:|blob:)/i.test(address)) return address;
-    return absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, address);
   }
 
   /** A tap on the avatar. */

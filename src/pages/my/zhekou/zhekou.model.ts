@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { formatYuan } from '../../../app/money';
+import { formatYuan } from '../../../lib/money';
 import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl } from '../../../app/pictures';
 
 /** The offer's detail pictures by section; any other index shows none. */
 export const DETAIL_PICTURES: Record<string, string[]> = {
@@ -18,8 +18,7 @@ export class DetailModel implements ScreenModel {
   constructor(private readonly ctx: AppContext) {}
 
   onLoad(query: Query): void {
-    const host = absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '');
     const paths = Object.prototype.hasOwnProperty.call(DETAIL_PICTURES, query.index ?? '') ? DETAIL_PICTURES[query.index!]! : [];
-    this.state.pictures = paths.map((p) => host + p);
+    this.state.pictures = paths.map((p) => imageHostUrl(this.ctx, p));
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostUrl } from '../../../app/pictures';
 
 /** The category buttons of the header and the catalogue position each opens. */
 export const SIGN_CATEGORIES = [
@@ -34,7 +34,7 @@ export class SignModel implements ScreenModel {
   constructor(private readonly ctx: AppContext) {}
 
   picture(path: string): string {
-    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + path;
+    return imageHostUrl(this.ctx, path);
   }
 
   openCategory(index: number): void {

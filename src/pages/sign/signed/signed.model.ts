@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { formatCents, parseCents } from '../../../app/money';
+import { formatCents, parseCents } from '../../../lib/money';
 import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
+import { imageHostPicture, pictureUrl } from '../../../app/pictures';
 
 export const BENEFITS = ['专属管家', '专属助理', '5分钟到家', '活动策划', '就近采买', '快递服务', '旧物处置', '事务代办', '孩童看管', '探望老人'] as const;
 
@@ -46,15 +46,11 @@ export class SignedModel implements ScreenModel {
   }
 
   picture(path: string): string {
-    if (!path) return '';
-    if (/^(https?:|data:|blob:)/i.test(path)) return path;
-    return absoluteUrl(this.ctx.settings.imageHost || '', this.ctx.app.urlServer).replace(/\/+$/, '') + path;
+    return imageHostPicture(this.ctx, path);
   }
 
   get avatar(): string {
-    const pic = this.state.uPic;
-    if (!pic) return '';
-    return /^(https?:|data:|blob:)/i.test(pic) ? pic : absoluteUrl(pic, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, this.state.uPic);
   }
 
   get offers() {

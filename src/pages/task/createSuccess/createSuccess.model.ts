@@ -4,7 +4,7 @@ import { detailPicture } from '../../../app/format';
 import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 
 /** The picture address a booking answered with, from its JSON text (or the bare address). */
 export function pictureOf(raw: string | undefined): string {
@@ -35,8 +35,7 @@ export class CreateSuccessModel implements ScreenModel {
   get poster(): string {
     const p = this.state.picture.trim();
     if (!p || /^(javascript|data|vbscript):/i.test(p)) return '';
-    const address = detailPicture(p);
-    return /^https?:/i.test(address) ? address : absoluteUrl(address, this.ctx.app.urlServer);
+    return pictureUrl(this.ctx, detailPicture(p));
   }
 
   async call(): Promise<void> {

@@ -4,7 +4,7 @@ import type { AppContext } from '../../../app/context';
 import { serviceDisplayName } from '../../../app/format';
 import { FormDraft } from '../../../app/drafts';
 import { SubmitGuard } from '../../../app/forms';
-import { cents, formatCents } from '../../../app/money';
+import { cents, formatCents } from '../../../lib/money';
 import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
@@ -13,6 +13,7 @@ import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 import { seenTasksOf } from '../../../app/seenTasks';
 import { TaskShare } from '../../../app/taskShare';
 import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
@@ -36,11 +37,6 @@ import {
 export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
 
 export const PENDING_TEXT = '待核算';
-
-export function pictureAddress(ctx: AppContext, address: string): string {
-  if (!address || /^(https?:|data:|blob:)/i.test(address)) return address;
-  return absoluteUrl(address, ctx.app.urlServer);
-}
 
 /** The task details: everything about one task, its edit, the call and the evaluation. */
 export class TaskDetailModel implements ScreenModel {
@@ -130,8 +126,8 @@ export class TaskDetailModel implements ScreenModel {
       category: g.category,
       dishes: g.dishes.map((d) => ({ mName: d.mName, jmFlag: d.jmFlag })),
     }));
-    this.state.donePics = splitPictures(job.jDonePic).map((p) => pictureAddress(this.ctx, p));
-    this.state.commentPics = splitPictures(job.jCommentPic).map((p) => pictureAddress(this.ctx, p));
+    this.state.donePics = splitPictures(job.jDonePic).map((p) => pictureUrl(this.ctx, p));
+    this.state.commentPics = splitPictures(job.jCommentPic).map((p) => pictureUrl(this.ctx, p));
     this.state.goods = job.jobGoods;
     this.keepDraft();
   }
@@ -223,7 +219,7 @@ export class TaskDetailModel implements ScreenModel {
   }
 
   staffPicture(address: string | undefined): string {
-    return pictureAddress(this.ctx, address ?? '');
+    return pictureUrl(this.ctx, address ?? '');
   }
 
   setRate(n: number): void {

@@ -4,6 +4,7 @@ import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { absoluteUrl } from '../../../app/settings';
+import { pictureUrl } from '../../../app/pictures';
 
 /** Design width of the promotion pages. */
 export const DESIGN_WIDTH = 375;
@@ -94,7 +95,7 @@ export class ImageViewModel implements ScreenModel {
         scene: 'session',
         title: 'Obrinta管家',
         summary: '先服务后收费·让家庭享有品质生活！',
-        imageUrl: absoluteUrl(settings.sharePicture, app.urlServer),
+        imageUrl: pictureUrl(this.ctx, settings.sharePicture),
         href: absoluteUrl(store, app.urlServer),
       });
     } catch {

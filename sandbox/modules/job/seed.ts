@@ -1,4 +1,6 @@
-import type { Db, SandboxContext } from '../lib/types';
+import { centsOf, priceTimes, storedCents, yuan } from '../../lib/money';
+import { wholeMinuteStamp } from '../../lib/time';
+import type { Db, SandboxContext } from '../../lib/types';
 
 // The demo household's tasks: about a year of them, densest around the current month, in
 // every state, routine and exception work, with staff, dishes, results, costs and deductions.
@@ -31,10 +33,7 @@ function generator(seed: number) {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-const yuan = (c: number) => `${Math.floor(c / 100)}.${pad(c % 100)}`;
+const stamp = (d: Date) => wholeMinuteStamp(d.getTime());
 
 interface Spec {
   sId: number;
@@ -114,14 +113,14 @@ export function seedDemoJobs(db: Db, ctx: SandboxContext, insertJob: InsertJob):
       const thisMonth = today.getFullYear() * 12 + today.getMonth();
       if (month === thisMonth - 1 && jStatus >= 5 && jStatus <= 7) jStatus = 8;
       const amount = quantityFor(spec.sUnit, rnd);
-      const labour = Math.round((Number(spec.sUnitPrice) * 100 * Number(amount)));
+      const labour = priceTimes(storedCents(spec.sUnitPrice), centsOf(amount)!);
       const vip = rnd() < 0.5 ? Math.round(labour / 10) : 0;
       const coupon = rnd() < 0.2 ? 1000 : 0;
       const points = rnd() < 0.2 ? 500 : 0;
       const pre = Math.max(0, labour - vip - coupon - points);
       const inspected = jStatus >= 5 && jStatus <= 7;
       const goods = inspected && rnd() < 0.6 ? GOODS.filter(() => rnd() < 0.35).slice(0, 2) : [];
-      const goodsCents = goods.reduce((sum, [, p]) => sum + Math.round(Number(p) * 100), 0);
+      const goodsCents = goods.reduce((sum, [, p]) => sum + storedCents(p), 0);
       const hours = spec.sUnit === '元/时' ? Number(amount) : 2;
       const end = new Date(t + hours * 3_600_000);
       // This month's finished work is billed outside the plan, so the plan's hours left stay as contracted.

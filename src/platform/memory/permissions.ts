@@ -1,0 +1,10 @@
+import type { PermissionResult, Permissions } from '../types';
+
+export class MemoryPermissions implements Permissions {
+  readonly asked: string[] = [];
+  answers: Record<string, PermissionResult> = {};
+  async request(name: string) {
+    this.asked.push(name);
+    return this.answers[name] ?? 1;
+  }
+}

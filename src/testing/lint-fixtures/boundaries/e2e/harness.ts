@@ -1,0 +1,3 @@
+import { server } from '../sandbox/server';
+
+export const harness = server;

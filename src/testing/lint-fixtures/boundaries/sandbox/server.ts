@@ -1,0 +1,3 @@
+import { ok } from '../src/lib/ok';
+
+export const server = ok;

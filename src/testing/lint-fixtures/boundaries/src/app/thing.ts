@@ -1,0 +1,3 @@
+import { ok } from '../lib/ok';
+
+export const thing = ok + 1;

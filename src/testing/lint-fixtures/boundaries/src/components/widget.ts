@@ -1,0 +1,4 @@
+import { thing } from '@/app/thing';
+import { bill } from '../records/bill';
+
+export const widget = thing + bill;
