@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue';
+import { onMounted, ref, watch, type Ref } from 'vue';
 
 /** A screen whose category column the model centres on the chosen entry. */
 export interface CentredColumnModel {
@@ -15,6 +15,10 @@ export function useCentredColumn(model: CentredColumnModel, entrySelector: strin
   model.attachMeasure((what) => {
     const el = what === 'column' ? column.value : column.value?.querySelector<HTMLElement>(entrySelector);
     return el?.getBoundingClientRect().height ?? 0;
+  });
+  // A screen opened again comes back where the column was.
+  onMounted(() => {
+    if (column.value) column.value.scrollTop = model.state.scrollTop;
   });
   watch(
     () => model.state.scrollTop,

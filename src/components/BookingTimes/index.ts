@@ -1,0 +1,2 @@
+export { default as BookingTimes } from './BookingTimes.vue';
+export { timePicker, type TimeEnd } from './bookingTimes';

@@ -1,0 +1,2 @@
+export { default as CategoryColumn } from './CategoryColumn.vue';
+export { useCentredColumn, type CentredColumnModel } from './centredColumn';

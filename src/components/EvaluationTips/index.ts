@@ -1,0 +1,1 @@
+export { default as EvaluationTips } from './EvaluationTips.vue';
