@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import { apiConfig } from './eslint.api.js';
 import { layerConfig } from './eslint.layers.js';
 
 export default tseslint.config(
@@ -21,4 +22,5 @@ export default tseslint.config(
     },
   },
   ...layerConfig(import.meta.dirname),
+  ...apiConfig(),
 );

@@ -1,5 +1,6 @@
 import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadRequest } from '../platform/types';
 import type { Clock } from './clock';
+import { LOGIN_PATHS } from '../api/loginPaths';
 import { PAGES } from './routes';
 import { KEYS, type AppState, type LocalStore } from './store';
 
@@ -27,7 +28,7 @@ export const LOGIN_ROUTE = PAGES.oneClickLogin.url();
 /** Shown for a reply the client cannot read (an HTML error page, broken JSON). */
 export const UNREADABLE_REPLY_MSG = '服务器开小差了，请稍后再试';
 
-const NO_COOKIE_PATHS = new Set(['/portal/user/loginV2/oneClick', '/portal/user/loginV2/code', '/portal/user/login2']);
+const NO_COOKIE_PATHS = new Set<string>(Object.values(LOGIN_PATHS));
 const MISSING_LOGIN_MSGS = new Set(['未登录', '用户Id缺失']);
 
 export type Params = Record<string, unknown>;

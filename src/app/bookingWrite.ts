@@ -1,14 +1,15 @@
 import { decodeBookingPicture } from '../records/booking';
 import { tryDecode } from '../records/decode';
-import { decodeJobList, type Job } from '../records/job';
-import { ask, LostReplyWrite, msgOk, type Asker, type Found } from './request';
+import type { Job } from '../records/job';
+import { addJob, BOOKED, getJobRange } from '../api/job';
+import { LostReplyWrite, type Asker, type Found } from './request';
 import type { UserInfo } from './store';
 
 // Sending a booking (`job/add`) from either booking form. A booking whose reply was lost may
 // be stored all the same: before it is offered again, the household's tasks of that day are
 // read, and a task of the same service at the same times counts as the booking.
 
-export const BOOKED = '新建任务成功';
+export { BOOKED };
 
 /** What identifies the booking among the household's tasks of its day. */
 export interface BookingMatch {
@@ -33,12 +34,8 @@ export function isBooking(job: Pick<Job, 'jStarttime' | 'jEndtime' | 'service'>,
 export async function findBooking(ctx: Asker, user: Pick<UserInfo, 'uId' | 'roleId'> | null, m: BookingMatch): Promise<Found> {
   const day = minuteOf(m.start).slice(0, 10).replace(/-/g, '');
   if (!/^\d{8}$/.test(day)) return null;
-  const out = await ask(ctx, '/portal/job/getList', {
-    params: { uId: user?.uId ?? '', roleId: user?.roleId ?? '', starttime: day, endtime: day },
-    decode: decodeJobList,
-    // A refused list says nothing about the booking: unknown, not "not there".
-    quietNoReply: true,
-  });
+  // A refused list says nothing about the booking: unknown, not "not there".
+  const out = await getJobRange(ctx, user, day, day, { quietNoReply: true });
   if (!out.ok) return null;
   return out.data.some((job) => isBooking(job, m));
 }
@@ -60,10 +57,7 @@ export class BookingWrite {
     params: Record<string, unknown>,
     find: { user: Pick<UserInfo, 'uId' | 'roleId'> | null; match: BookingMatch; picture: string },
   ): Promise<BookingResult> {
-    const out = await this.write.send(ctx, '/portal/job/add', {
-      method: 'POST',
-      params,
-      okWhen: msgOk(BOOKED),
+    const out = await addJob(ctx, this.write, params, {
       toastRefusal: true,
       findOut: () => findBooking(ctx, find.user, find.match),
     });

@@ -1,7 +1,8 @@
 import type { Digest } from '../platform/types';
-import { decodeUserInfo, type UserInfo } from '../records/user';
+import type { UserInfo } from '../records/user';
+import { login, LOGIN_OK, LOGIN_PATHS, type LoginPath } from '../api/user';
 import type { AppContext } from './context';
-import { ask, msgOk, type AskOptions, type Outcome } from './request';
+import type { AskOptions, Outcome } from './request';
 
 /** The body of every login request. */
 export interface SignedLoginRequest {
@@ -9,13 +10,8 @@ export interface SignedLoginRequest {
   sign: string;
 }
 
-export const LOGIN_OK = '登录成功';
+export { LOGIN_OK, LOGIN_PATHS };
 
-export const LOGIN_PATHS = {
-  password: '/portal/user/login2',
-  code: '/portal/user/loginV2/code',
-  oneClick: '/portal/user/loginV2/oneClick',
-} as const;
 
 /** A value in double quotation marks, with `"` and `\` escaped as in JSON strings. */
 function quoted(value: string): string {
@@ -43,11 +39,11 @@ export function signLogin(text: string, digest: Digest, signText: string): Signe
  */
 export function sendSignedLogin(
   ctx: AppContext,
-  path: string,
+  path: LoginPath,
   text: string,
   // `extra`: members sent beside the signed text (the one-click login's carrier token).
   { extra, ...opts }: Pick<AskOptions<UserInfo>, 'toastRefusal' | 'quietNoReply'> & { extra?: Record<string, string> } = {},
 ): Promise<Outcome<UserInfo>> {
   const body = signLogin(text, ctx.platform.digest, ctx.settings.signText);
-  return ask(ctx, path, { method: 'POST', params: { ...extra, ...body }, okWhen: msgOk(LOGIN_OK), decode: decodeUserInfo, ...opts });
+  return login(ctx, path, { ...extra, ...body }, opts);
 }

@@ -1,9 +1,9 @@
 import type { AppContext } from './context';
-import { ask } from './request';
+import { logout, LOGOUT_PATH } from '../api/user';
 
-export const LOGOUT_PATH = '/portal/user/logout';
+export { LOGOUT_PATH };
 
 /** Ends the session on the service; true when it agreed. Without a reply nothing changes, and nothing is said. */
 export async function requestLogout(ctx: AppContext): Promise<boolean> {
-  return (await ask(ctx, LOGOUT_PATH, { quietNoReply: true })).ok;
+  return (await logout(ctx, { quietNoReply: true })).ok;
 }

@@ -1,14 +1,14 @@
 import type { PlatformName, Push } from '../platform/types';
 import { isRecord } from '../records/decode';
+import { sendPushId, REGIST_PATH } from '../api/user';
 import { consentGate } from './consent';
 import type { AppContext } from './context';
-import { ask } from './request';
 import { PAGES } from './routes';
 
 // Push registration and the notices it brings: an opened notice about a task shows that
 // task's details as the only screen.
 
-export const REGIST_PATH = '/portal/user/regist';
+export { REGIST_PATH };
 
 /** The registration text: "1" (Android) or "2" (iOS) before the push client's identifier. */
 export function registrationText(platform: PlatformName, id: string): string {
@@ -61,7 +61,7 @@ export async function registerPush(ctx: AppContext, platform: PlatformName): Pro
     return false;
   }
   if (!id) return false;
-  const reply = await ask(ctx, REGIST_PATH, { params: { regist: registrationText(platform, id) }, quietNoReply: true });
+  const reply = await sendPushId(ctx, registrationText(platform, id), { quietNoReply: true });
   if (!reply.ok && reply.kind === 'noReply') return false;
   listenForNotices(ctx);
   return true;

@@ -1,7 +1,8 @@
 import type { AppContext } from './context';
-import { ask, type Outcome } from './request';
+import type { Outcome } from './request';
+import { sendSmsCode, SMS_CODE_PATH } from '../api/user';
 
-export const SMS_CODE_PATH = '/portal/user/identifyCode';
+export { SMS_CODE_PATH };
 
 /** 11 digits: "1", then 2 to 9, then nine digits. */
 export const MAINLAND_MOBILE = /^1[2-9]\d{9}$/;
@@ -39,5 +40,5 @@ export function requestSmsCode(
   opts: { toastRefusal?: boolean; quietNoReply?: boolean } = {},
 ): Promise<Outcome<unknown>> {
   const params = smsCodeParams(phone, ctx.clock.now(), (t) => ctx.platform.digest.md5Hex(t), ctx.settings.signText);
-  return ask(ctx, SMS_CODE_PATH, { params: { ...params }, toastRefusal: opts.toastRefusal ?? true, quietNoReply: opts.quietNoReply });
+  return sendSmsCode(ctx, params, { toastRefusal: opts.toastRefusal ?? true, quietNoReply: opts.quietNoReply });
 }

@@ -1,9 +1,9 @@
 import gcoord from 'gcoord';
 import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../platform/map';
-import { listOf } from '../records/decode';
-import { decodeStore, polygonPoints, type Store } from '../records/store';
+import { polygonPoints, type Store } from '../records/store';
+import { getStoresAround } from '../api/store';
 import type { AppContext } from './context';
-import { ask, type Asker } from './request';
+import type { Asker } from './request';
 import type { ScreenScope } from './scope';
 import { imageHostUrl } from './pictures';
 
@@ -45,9 +45,9 @@ export function mapStores(stores: readonly Store[], system: GeoSystem): MapStore
 
 /** The stores around a centre; the list is taken whatever the status. Null without a usable reply. */
 export async function storesAround(ctx: Asker, centre: LatLng, baidu: boolean): Promise<Store[] | null> {
-  const params: Record<string, unknown> = { lat: centre.lat, lng: centre.lng };
+  const params: { lat: number; lng: number; type?: 'b' } = { lat: centre.lat, lng: centre.lng };
   if (baidu) params.type = 'b';
-  const out = await ask(ctx, '/portal/store/getAll', { params, okWhen: () => true, decode: listOf(decodeStore), quietNoReply: true });
+  const out = await getStoresAround(ctx, params, { quietNoReply: true });
   return out.ok ? out.data : null;
 }
 

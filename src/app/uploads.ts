@@ -1,8 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../platform/types';
 import type { ApiClient } from './api';
-import { decodeJob, STATE_EVALUATED } from '../records/job';
-import { ask, type Asker, type Found, type LostReplyWrite } from './request';
+import { STATE_EVALUATED } from '../records/job';
+import { evaluateJob, getJob } from '../api/job';
+import type { Asker, Found, LostReplyWrite } from './request';
 import { KEYS, type LocalStore } from './store';
 import type { AppContext } from './context';
 import { FormDraft } from './drafts';
@@ -248,7 +249,7 @@ export class PictureUploads {
 
 // ---- a task's evaluation, sent once its pictures are up --------------------------------------
 
-export const UPLOAD_PATH = '/portal/common/uploadImageJobComment';
+export { JOB_PICTURE_UPLOAD_PATH as UPLOAD_PATH } from '../api/common';
 export const MAX_PICTURES = 4;
 export const STAR_COUNT = 7;
 
@@ -331,7 +332,7 @@ export const ALREADY_EVALUATED_MSG = '该任务已评价';
 
 /** Whether the task is evaluated now (`job/getInfo`), after an evaluation went without reply. */
 export async function isEvaluated(ctx: Asker, jId: number): Promise<Found> {
-  const out = await ask(ctx, '/portal/job/getInfo', { params: { jId }, decode: decodeJob, quietNoReply: true });
+  const out = await getJob(ctx, jId, { quietNoReply: true });
   return out.ok ? out.data.jStatus === STATE_EVALUATED : null;
 }
 
@@ -352,9 +353,7 @@ export async function sendEvaluation(
     ctx.ui.toast(msg, { icon: 'none' });
     return { ok: false, msg };
   }
-  const out = await write.send(ctx, '/portal/job/update', {
-    method: 'POST',
-    params: evaluationParams(input),
+  const out = await evaluateJob(ctx, write, evaluationParams(input), {
     toastRefusal: true,
     alreadyDone: [ALREADY_EVALUATED_MSG],
     findOut: () => isEvaluated(ctx, input.jId),

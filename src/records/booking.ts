@@ -110,3 +110,6 @@ export const decodeChosenDish: Decoder<ChosenDish> = (v, path = 'data') => {
     jmFlag: flag as PrepMark,
   };
 };
+
+/** The group number of a group started or joined (`group/addNew`, `group/join`). */
+export const decodeGroupNumber: Decoder<string> = (v, path = 'data') => text(record(v, path).grNumber, path + '.grNumber');

@@ -1,4 +1,4 @@
-import { int, num, opt, record, text, type Decoder } from './decode';
+import { DecodeError, int, num, opt, record, text, type Decoder } from './decode';
 
 /** One coupon of the household. */
 export interface Coupon {
@@ -60,11 +60,20 @@ export const decodeCoupon: Decoder<Coupon> = (v, path = 'data') => {
   };
 };
 
+/** A count of coupons: a whole number, never negative. */
+const count: Decoder<number> = (v, path = 'data') => {
+  const n = int(v, path);
+  if (n < 0) throw new DecodeError(path, 'a count', n);
+  return n;
+};
+const optCount = opt(count, 0);
+
+/** The counts of `coupon/getNum`; a missing count is 0, a negative one makes the reply unreadable. */
 export const decodeCouponCounts: Decoder<CouponCounts> = (v, path = 'data') => {
   const src = record(v, path);
   return {
-    unused: opt(int, 0)(src.unused, path + '.unused'),
-    used: opt(int, 0)(src.used, path + '.used'),
-    expired: opt(int, 0)(src.expired, path + '.expired'),
+    unused: optCount(src.unused, path + '.unused'),
+    used: optCount(src.used, path + '.used'),
+    expired: optCount(src.expired, path + '.expired'),
   };
 };

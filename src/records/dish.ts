@@ -20,3 +20,6 @@ export const decodeDish: Decoder<Dish> = (v, path = 'data') => {
     mCategories: opt(text, '')(src.mCategories, path + '.mCategories'),
   };
 };
+
+/** A dish category of `menu/getCategory`: its name. */
+export const decodeDishCategory: Decoder<string> = (v, path = 'data') => text(record(v, path).mcName, path + '.mcName');

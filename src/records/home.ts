@@ -1,4 +1,4 @@
-import { DecodeError, int, isRecord, opt, record, shape, text, type Decoder } from './decode';
+import { int, isRecord, opt, record, shape, text, type Decoder } from './decode';
 
 /** One carousel slide (`common/getBanner`), also the target of the store's activity. */
 export interface Banner {
@@ -74,10 +74,3 @@ export const decodeFoundStore: Decoder<FoundStore> = shape<{ stId: number; stNam
 
 /** The my screen's advertisement (`common/getMineBanner`): a picture address, empty for none. */
 export const decodeMineBanner: Decoder<string> = (v, path = 'data') => opt(text, '')(v, path);
-
-/** The unused coupons of `coupon/getNum` (never negative). */
-export const decodeUnusedCoupons: Decoder<number> = (v, path = 'data') => {
-  const n = int(record(v, path).unused, path + '.unused');
-  if (n < 0) throw new DecodeError(path + '.unused', 'a count', n);
-  return n;
-};

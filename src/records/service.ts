@@ -1,4 +1,4 @@
-import { int, opt, record, text, type Decoder } from './decode';
+import { int, listOf, listOrEmpty, opt, record, text, type Decoder } from './decode';
 
 /** A category or service of the catalogue (sParent 0: a top category). */
 export interface Service {
@@ -28,3 +28,18 @@ export const decodeService: Decoder<Service> = (v, path = 'data') => {
   for (const key of INT_FIELDS) out[key] = opt(int)(src[key], `${path}.${key}`);
   return out;
 };
+
+/** A service of the catalogue tree, with its variants. */
+export type TreeService = Service & { subService: Service[] };
+export type TreeCategory = Service & { subService: TreeService[] };
+
+const decodeTreeService: Decoder<TreeService> = (v, path = 'data') => ({
+  ...decodeService(v, path),
+  subService: listOrEmpty(decodeService)(record(v, path).subService, path + '.subService'),
+});
+
+/** The catalogue tree of `service/getList`: categories, their services, their variants. */
+export const decodeServiceTree = listOf<TreeCategory>((v, path = 'data') => ({
+  ...decodeService(v, path),
+  subService: listOrEmpty(decodeTreeService)(record(v, path).subService, path + '.subService'),
+}));

@@ -112,3 +112,15 @@ export function teamRoleName(roleId: number): string {
 export function staffLevelName(roleId: number): string {
   return roleId === 1 ? '东家' : roleId === 2 ? '管家' : roleId === 3 ? '助理' : '';
 }
+
+/** A member of a butler's team as the service report shows it: the user may come nested. */
+export interface TeamMember {
+  uName: string;
+  uProfilePic: string;
+}
+
+export const decodeTeamMember: Decoder<TeamMember> = (v, path = 'data') => {
+  const src = record(v, path);
+  const user = isRecord(src.user) ? src.user : src;
+  return { uName: opt(text, '')(user.uName, path + '.user.uName'), uProfilePic: opt(text, '')(user.uProfilePic, path + '.user.uProfilePic') };
+};

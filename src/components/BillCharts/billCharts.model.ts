@@ -1,9 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import { ask } from '../../app/request';
+import { getBill } from '../../api/bill';
 import type { ScreenScope } from '../../app/scope';
-import { decodeBill, isEmptyData, type Amount } from '../../records/bill';
-import { BILL_PATH } from '../BillTab/billTab.model';
+import type { Amount } from '../../records/bill';
 import { lastTwelveMonths, monthTotalsChart, type ChartData } from '../Chart/chartData';
 
 /**
@@ -32,14 +31,9 @@ export class MonthTotalsModel {
     this.state.failed = false;
     const outcomes = await Promise.all(
       months.map((date) =>
-        ask(this.ctx, BILL_PATH, {
-          params: { fId, date },
-          // As the summary reads it: no record is a month without a bill.
-          okWhen: () => true,
-          // The charts say on the screen when the months cannot be read.
-          quietNoReply: true,
-          decode: (v, path) => (isEmptyData(v) ? null : decodeBill(v, path)),
-        }),
+        // As the summary reads it: no record is a month without a bill. The charts say on
+        // the screen when the months cannot be read.
+        getBill(this.ctx, { fId, date }, { okWhen: () => true, quietNoReply: true }),
       ),
     );
     if (!current()) return;

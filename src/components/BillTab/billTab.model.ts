@@ -3,12 +3,13 @@ import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
 import { cents, formatCents } from '../../lib/money';
 import { LoadState } from '../../app/loading';
-import { anyReply, ask } from '../../app/request';
+import { anyReply } from '../../app/request';
+import { BILL_PATH, getBill } from '../../api/bill';
 import { PAGES } from '../../app/routes';
 import { ScreenScope } from '../../app/scope';
-import { decodeBill, feeLines, isEmptyData, type Amount, type Bill } from '../../records/bill';
+import { feeLines, type Amount, type Bill } from '../../records/bill';
 
-export const BILL_PATH = '/portal/bill/get';
+export { BILL_PATH };
 export const MONTH_TABS = Array.from({ length: 12 }, (_, i) => {
   const value = String(i + 1).padStart(2, '0');
   return { label: value + '月', value };
@@ -96,12 +97,8 @@ export class BillTabModel {
     const current = this.scope.latest('bill');
     this.state.loading = true;
     this.billLoad.begin();
-    const outcome = await ask(this.ctx, BILL_PATH, {
-      params: { fId: this.familyId(), date: this.date },
-      // The reply is read without its status: no record means no bill for the month.
-      okWhen: anyReply,
-      decode: (v, path) => (isEmptyData(v) ? null : decodeBill(v, path)),
-    });
+    // The reply is read without its status: no record means no bill for the month.
+    const outcome = await getBill(this.ctx, { fId: this.familyId(), date: this.date }, { okWhen: anyReply });
     if (!current()) return;
     this.state.loading = false;
     // No reply, or one that cannot be read: the month's bill is unknown, and the one of the

@@ -3,12 +3,11 @@ import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
 import { parseCents } from '../../lib/money';
 import { LoadState } from '../../app/loading';
-import { anyReply, ask } from '../../app/request';
+import { CONTRACT_PATH, getContract } from '../../api/contract';
 import type { ScreenScope } from '../../app/scope';
-import { decodeContract, type Contract, type ContractService } from '../../records/contract';
-import { isEmptyData } from '../../records/bill';
+import type { Contract, ContractService } from '../../records/contract';
 
-export const CONTRACT_PATH = '/portal/contract/get';
+export { CONTRACT_PATH };
 export const NO_CONTRACT_MSG = '当前暂无合同信息';
 export const GAUGE_TICKS = 15;
 
@@ -64,12 +63,8 @@ export class ContractTabModel {
     this.state.month = formatDay(new Date(this.ctx.clock.now()), 'mm');
     const current = this.scope.latest('contract');
     this.contractLoad.begin();
-    const outcome = await ask(this.ctx, CONTRACT_PATH, {
-      params: { fId: this.familyId() },
-      // Whatever the status; a reply that could not be read is a failed load, not "no contract".
-      okWhen: anyReply,
-      decode: (v, path) => (isEmptyData(v) ? null : decodeContract(v, path)),
-    });
+    // Whatever the status; a reply that could not be read is a failed load, not "no contract".
+    const outcome = await getContract(this.ctx, this.familyId());
     if (!current()) return;
     if (!this.contractLoad.settle(outcome).ok || !outcome.ok) return;
     if (!outcome.data) {

@@ -2,15 +2,12 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDate, gegerateDates } from '../../app/dates';
 import { SubmitGuard } from '../../app/forms';
-import { ask } from '../../app/request';
 import { PAGES } from '../../app/routes';
 import { ScreenScope } from '../../app/scope';
-import { listOrEmpty } from '../../records/decode';
-import { decodeFamilyMenuEntry, dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '../../records/menu';
+import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '../../api/menu';
+import { dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '../../records/menu';
 
-export const MENU_GET_PATH = '/portal/family/menu/get';
-export const MENU_DELETE_PATH = '/portal/family/menu/delete';
-export const MENU_UPDATE_PATH = '/portal/family/menu/update';
+export { MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH };
 
 export const CLEARED = '清除成功';
 export const SAVED = '保存成功';
@@ -28,7 +25,7 @@ export async function saveMenuDay(
   day: { fId: unknown; fmDate: string; lunch: unknown[]; dinner: unknown[] },
 ): Promise<string | null> {
   // Storing a day sets its meals whole, so sending it again after no reply is safe.
-  const r = await ask(ctx, MENU_UPDATE_PATH, { method: 'POST', params: day, quietNoReply: true });
+  const r = await storeMenuDay(ctx, day, { quietNoReply: true });
   if (!scope.alive) return null;
   if (r.ok) return '';
   const text = saveFailedText(r.msg);
@@ -166,11 +163,7 @@ export class MenuWeekModel {
     const rows = this.state.days;
     const current = this.scope.latest('week');
     this.state.loading = true;
-    const r = await ask(this.ctx, MENU_GET_PATH, {
-      params: { fId: this.familyId, start: this.monday, end: this.sunday },
-      decode: listOrEmpty(decodeFamilyMenuEntry),
-      toastRefusal: true,
-    });
+    const r = await getFamilyMenu(this.ctx, { fId: this.familyId, start: this.monday, end: this.sunday }, { toastRefusal: true });
     if (!current()) return;
     this.state.loading = false;
     if (!r.ok) return;
@@ -198,11 +191,7 @@ export class MenuWeekModel {
   }
 
   private async clear(date: string): Promise<boolean> {
-    const r = await ask(this.ctx, MENU_DELETE_PATH, {
-      method: 'POST',
-      params: { fmFamily: this.familyId, fmType: WHOLE_DAY, fmDate: date },
-      toastRefusal: true,
-    });
+    const r = await deleteFamilyMenu(this.ctx, { fmFamily: this.familyId, fmType: WHOLE_DAY, fmDate: date }, { toastRefusal: true });
     if (!r.ok) return false;
     // The row may have been laid out again meanwhile; only a row of the same date empties.
     const row = this.state.days.find((d) => d.date === date);

@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { autoDialogs, type ShowOptions } from '../../app/dialogs';
-import { ask } from '../../app/request';
+import { getRelease, VERSION_PATH } from '../../api/common';
 import { absoluteUrl } from '../../app/settings';
 import { KEYS } from '../../app/store';
-import { decodeRelease } from '../../records/release';
 
 export type { Release } from '../../records/release';
 
@@ -18,7 +17,7 @@ export interface VersionSettings {
 }
 
 export const VERSION_DEFAULTS: VersionSettings = { title: '发现新版本', autoShow: false, showVersion: true };
-export const VERSION_PATH = '/portal/common/version';
+export { VERSION_PATH };
 export const UP_TO_DATE = '已是最新版本！';
 export const UPDATE_FAILED = '更新失败，请稍后再试';
 
@@ -75,12 +74,7 @@ export class VersionUpdateModel {
   private async checkRelease(installedCode: number): Promise<void> {
     const { ctx, state } = this;
     // The reply's status is not looked at: a readable release record is what counts.
-    const outcome = await ask(ctx, VERSION_PATH, {
-      params: { vsType: 1, vsRole: 1 },
-      okWhen: () => true,
-      decode: decodeRelease,
-      quietNoReply: true,
-    });
+    const outcome = await getRelease(ctx, { quietNoReply: true });
     state.checked = true;
     if (!outcome.ok) {
       // Without a reply the check says why, in its own words.

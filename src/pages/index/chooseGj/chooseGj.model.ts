@@ -3,14 +3,13 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { BUTLER_PATHS, chooseButler, getButlers } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { listOf } from '../../../records/decode';
-import { decodeStaffUser, type StaffUser } from '../../../records/staff';
+import { type StaffUser } from '../../../records/staff';
 
-export const CHOOSE_PATHS = { getButler: '/portal/user/getButler', choose: '/portal/user/chooseButlerNew' } as const;
+export { BUTLER_PATHS as CHOOSE_PATHS };
 export const SMART_NAME = '智能分配管家';
 /** The app's own default avatar for smart assignment. */
 export const SMART_PICTURE = 'smart';
@@ -23,7 +22,6 @@ export interface ButlerEntry {
   ischecked: boolean;
 }
 
-const decodeButlers = listOf(decodeStaffUser);
 
 function entryOf(b: StaffUser): ButlerEntry {
   return { uId: b.uId, uName: b.uName, uProfilePic: b.uProfilePic, storeId: b.storeId, ischecked: false };
@@ -77,7 +75,7 @@ export class ChooseGjModel implements ScreenModel {
 
   async getButler(): Promise<void> {
     this.load.begin();
-    const out = await ask(this.ctx, CHOOSE_PATHS.getButler, { decode: decodeButlers });
+    const out = await getButlers(this.ctx);
     if (!this.scope.alive) return;
     this.state.loaded = true;
     if (!this.load.settle(out).ok || !out.ok) return;
@@ -86,11 +84,7 @@ export class ChooseGjModel implements ScreenModel {
 
   async getButler2(): Promise<void> {
     this.load.begin();
-    const out = await ask(this.ctx, CHOOSE_PATHS.getButler, {
-      params: { area: this.area, community: this.community },
-      decode: decodeButlers,
-      toastRefusal: true,
-    });
+    const out = await getButlers(this.ctx, { area: this.area, community: this.community }, { toastRefusal: true });
     if (!this.scope.alive) return;
     this.state.loaded = true;
     if (!this.load.settle(out).ok || !out.ok) return;
@@ -118,7 +112,7 @@ export class ChooseGjModel implements ScreenModel {
         this.ctx.router.goBack(1);
         return;
       }
-      const out = await ask(this.ctx, CHOOSE_PATHS.choose, { params: { id: this.state.uId } });
+      const out = await chooseButler(this.ctx, this.state.uId);
       if (out.ok && this.scope.alive) this.ctx.router.goBack(1);
     });
   }

@@ -3,12 +3,11 @@ import { loadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { PagedList } from '../../../app/paging';
 import type { Query } from '../../../app/query';
-import { ask, codeOk } from '../../../app/request';
+import { addComment, getComments, likeComment } from '../../../api/comment';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { decodeComment, type Comment } from '../../../records/comment';
-import { listOf } from '../../../records/decode';
+import type { Comment } from '../../../records/comment';
 
 export const PAGE_SIZE = 10;
 /** The list's end hint shows only once the list is this long. */
@@ -63,9 +62,9 @@ export class CommentModel implements ScreenModel {
   }
 
   private async getList(page: number, size: number) {
-    const params: Record<string, unknown> = { sId: this.state.sId, pageSize: size, currentPage: page };
+    const params: { sId: unknown; pageSize: number; currentPage: number; vip?: boolean } = { sId: this.state.sId, pageSize: size, currentPage: page };
     if (this.state.Tabcurrent === 1) params.vip = true;
-    const out = await ask(this.ctx, '/portal/comment/getList', { params, okWhen: codeOk, decode: listOf(decodeComment), quietNoReply: true });
+    const out = await getComments(this.ctx, params, { quietNoReply: true });
     return out.ok ? { items: out.data } : loadFailure(out);
   }
 
@@ -80,10 +79,7 @@ export class CommentModel implements ScreenModel {
     this.liking.add(comment.cmId);
     const undo = comment.liked;
     try {
-      const out = await ask(this.ctx, undo ? '/portal/comment/unlike' : '/portal/comment/like', {
-        params: { cmId: comment.cmId, type: 1 },
-        quietNoReply: true,
-      });
+      const out = await likeComment(this.ctx, comment.cmId, undo, { quietNoReply: true });
       if (!out.ok || !this.scope.alive) return;
       this.list.update(
         (c) => c.cmId === comment.cmId,
@@ -116,11 +112,7 @@ export class CommentModel implements ScreenModel {
     this.replying = true;
     let out;
     try {
-      out = await ask(this.ctx, '/portal/comment/add', {
-        method: 'POST',
-        params: { cmObject: target.cmId, cmType: 2, cmService: this.state.sId, cmContent: text },
-        toastRefusal: true,
-      });
+      out = await addComment(this.ctx, { cmObject: target.cmId, cmType: 2, cmService: this.state.sId, cmContent: text }, { toastRefusal: true });
     } finally {
       this.replying = false;
     }

@@ -2,9 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getCommunities } from '../../../api/store';
 import type { ScreenModel } from '../../../app/router';
-import { listOf, text } from '../../../records/decode';
 
 /** The communities one store serves. */
 export class CommunityModel implements ScreenModel {
@@ -28,11 +27,7 @@ export class CommunityModel implements ScreenModel {
   async getList(): Promise<void> {
     this.load.begin();
     // The list is used whatever the status; no reply or an unreadable one is a failed load.
-    const out = await ask(this.ctx, '/portal/store/communityList', {
-      params: { storeId: this.state.stId },
-      okWhen: () => true,
-      decode: listOf(text),
-    });
+    const out = await getCommunities(this.ctx, this.state.stId);
     this.load.settle(out);
     this.state.list = out.ok ? out.data : [];
     this.state.loaded = true;

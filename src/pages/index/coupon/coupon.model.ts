@@ -1,14 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getCouponCounts, getCoupons } from '../../../api/coupon';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { decodeCoupon, decodeCouponCounts, type Coupon, type CouponCounts } from '../../../records/coupon';
-import { listOf } from '../../../records/decode';
+import type { Coupon, CouponCounts } from '../../../records/coupon';
 
-const decodeCoupons = listOf(decodeCoupon);
 
 /** Where "去使用" leads for a coupon. */
 export function couponTarget(c: Pick<Coupon, 'cpServiceType' | 'sequence' | 'cpService' | 'parentId'>): string | null {
@@ -70,7 +68,7 @@ export class CouponModel implements ScreenModel {
     const fresh = this.scope.latest('list');
     this.state.loading = true;
     this.load.begin();
-    const out = await ask(this.ctx, '/portal/coupon/getList', { params: { status: this.state.selected + 1 }, decode: decodeCoupons });
+    const out = await getCoupons(this.ctx, this.state.selected + 1);
     if (!fresh()) return;
     this.state.loading = false;
     if (!this.load.settle(out).ok || !out.ok) return;
@@ -80,7 +78,7 @@ export class CouponModel implements ScreenModel {
 
   async getCouponNum(): Promise<void> {
     const fresh = this.scope.latest('num');
-    const out = await ask(this.ctx, '/portal/coupon/getNum', { params: { status: this.state.selected + 1 }, decode: decodeCouponCounts, quietNoReply: true });
+    const out = await getCouponCounts(this.ctx, this.state.selected + 1, { quietNoReply: true });
     if (fresh() && out.ok) this.state.couponNum = out.data;
   }
 

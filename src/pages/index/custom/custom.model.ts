@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
-import { ask } from '../../../app/request';
+import { getStoreContact } from '../../../api/store';
 import type { ScreenModel } from '../../../app/router';
 import { absoluteUrl } from '../../../app/settings';
 import { KEYS } from '../../../app/store';
-import { decodeStoreContact, type StoreContact } from '../../../records/store';
+import { type StoreContact } from '../../../records/store';
 
 /** "确定拨打" + number + "吗?" */
 export function callQuestion(number: string): string {
@@ -40,11 +40,7 @@ export class CustomModel implements ScreenModel {
 
   async getContact(): Promise<void> {
     if (!this.state.storeId) return;
-    const out = await ask(this.ctx, '/portal/store/custom', {
-      params: { storeId: this.state.storeId },
-      decode: decodeStoreContact,
-      toastRefusal: true,
-    });
+    const out = await getStoreContact(this.ctx, this.state.storeId, { toastRefusal: true });
     if (out.ok) this.state.contact = out.data;
   }
 

@@ -2,11 +2,10 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getDishCategories, getDishList } from '../../../api/menu';
 import { ScreenScope } from '../../../app/scope';
 import { PREP_MARKS, type ChosenDish, type PrepMark } from '../../../records/booking';
-import { listOf, record, text, type Decoder } from '../../../records/decode';
-import { BUILT_IN_DISH_CATEGORIES, decodeDish, type Dish } from '../../../records/dish';
+import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
 
 /** A dish as the choice shows it: chosen or not, with its mark. */
 export type MenuDish = Dish & { chosen: boolean; jmFlag: PrepMark | '' };
@@ -16,9 +15,6 @@ export interface MenuCategory {
   dishes: MenuDish[];
 }
 
-const decodeCategory: Decoder<string> = (v, path = 'data') => text(record(v, path).mcName, path + '.mcName');
-const decodeCategories = listOf(decodeCategory);
-const decodeDishes = listOf(decodeDish);
 
 const builtIn = (): MenuCategory[] => BUILT_IN_DISH_CATEGORIES.map((mcName) => ({ mcName, dishes: [] }));
 
@@ -60,7 +56,7 @@ export class MenuModel implements ScreenModel {
   }
 
   async getCategory(): Promise<void> {
-    const out = await ask(this.ctx, '/portal/menu/getCategory', { decode: decodeCategories, quietNoReply: true });
+    const out = await getDishCategories(this.ctx, { quietNoReply: true });
     if (!this.scope.alive) return;
     if (out.ok && out.data.length > 0) this.state.categories = out.data.map((mcName) => ({ mcName, dishes: [] }));
     await this.getList(this.state.current);
@@ -75,7 +71,7 @@ export class MenuModel implements ScreenModel {
       return;
     }
     this.dishLoad.begin();
-    const out = await ask(this.ctx, '/portal/menu/getList', { params: { mCategories: category.mcName }, decode: decodeDishes, quietNoReply: true });
+    const out = await getDishList(this.ctx, category.mcName, { quietNoReply: true });
     if (!this.scope.alive) return;
     if (index === this.state.current) this.dishLoad.settle(out);
     if (!out.ok || out.data.length === 0) return;

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { findCabinetCell, openCabinetCell } from '../../../api/cabinet';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
@@ -82,7 +82,7 @@ export class MilkDoorModel implements ScreenModel {
     }
     const fresh = this.scope.latest('cabinet');
     // The cell is taken whatever the status; a refusal without one says why.
-    const out = await ask(this.ctx, '/portal/cabinet/open', { params: { id }, okWhen: () => true });
+    const out = await findCabinetCell(this.ctx, id);
     if (!fresh()) return;
     if (!out.ok) {
       this.state.problem = NO_CELL;
@@ -106,10 +106,7 @@ export class MilkDoorModel implements ScreenModel {
       return;
     }
     await this.opening.run(async () => {
-      const out = await ask(this.ctx, '/portal/cabinet/open', {
-        params: { type: 'cell', id: cell.ceCabinet + ',' + cell.ceNumber },
-        toastRefusal: true,
-      });
+      const out = await openCabinetCell(this.ctx, cell.ceCabinet + ',' + cell.ceNumber, { toastRefusal: true });
       if (!out.ok || !this.scope.alive) return;
       this.state.isopen = true;
       this.ctx.ui.toast(OPENED, { icon: 'success' });

@@ -8,16 +8,22 @@ import { askCamera, askLocation } from '../../../app/permissions';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { registerPush } from '../../../app/push';
 import { LastKnown } from '../../../app/lastKnown';
-import { ask } from '../../../app/request';
+import { askArgs } from '../../../api/call';
+import { getRemainder } from '../../../api/bill';
+import { bannersRequest, getActivity } from '../../../api/common';
+import { getCouponCounts } from '../../../api/coupon';
+import { HOME_CATEGORIES_REQUEST, homeServicesRequest } from '../../../api/service';
+import { storeAtRequest } from '../../../api/store';
+import { getButler } from '../../../api/user';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
 import type { PlatformName } from '../../../platform/types';
-import { int, listOrEmpty, opt, shape, text, tryDecode } from '../../../records/decode';
-import { decodeActivity, decodeBanner, decodeFoundStore, decodeUnusedCoupons, type Activity, type Banner } from '../../../records/home';
-import { decodeService, type Service } from '../../../records/service';
+import { int, opt, shape, text, tryDecode } from '../../../records/decode';
+import type { Activity, Banner } from '../../../records/home';
+import type { Service } from '../../../records/service';
 
 export const HOME_ROUTE = PAGES.newIndex.route;
 
@@ -39,23 +45,9 @@ export const BENEFIT_PICTURES = {
   joinus: '/image/joinus.jpg',
 } as const;
 
-const PATHS = {
-  banner: '/portal/common/getBanner',
-  huodong: '/portal/common/huodongNew',
-  topIntro: '/portal/service/getTopIntroList',
-  intro: '/portal/service/getIntroList1',
-  couponNum: '/portal/coupon/getNum',
-  store: '/portal/store/get',
-  butler: '/portal/user/getButler',
-  remainder: '/portal/bill/remainder',
-} as const;
 
 /** Lists and records the home screen takes whatever the reply's status. */
-const anyStatus = () => true;
-const services = listOrEmpty(decodeService);
-const banners = listOrEmpty(decodeBanner);
-const STORE_REQUEST = { decode: decodeFoundStore, okWhen: anyStatus, quietNoReply: true };
-const TOP_INTRO_REQUEST = { params: { huodong: 1 }, decode: services, okWhen: anyStatus, quietNoReply: true };
+const QUIET = { quietNoReply: true };
 const selectedStore = shape<{ stId: number; stName: string }>({ stId: int, stName: opt(text, '') });
 
 export interface BenefitLine {
@@ -311,7 +303,7 @@ export class NewIndexModel implements ScreenModel {
 
   async getStore(lat: number, lng: number): Promise<void> {
     // One slot whatever the position: the store of the last visit stands for the one being found.
-    const reply = await this.lastKnown.ask(PATHS.store, { params: { lat, lng }, ...STORE_REQUEST }, (last) => this.showLastStore(last), 'store', {});
+    const reply = await this.lastKnown.ask(...askArgs(storeAtRequest(lat, lng), QUIET), (last) => this.showLastStore(last), 'store', {});
     if (!reply.ok || !this.scope.alive) return;
     this.setStore(reply.data.stName, reply.data.stId);
     await Promise.all([this.getHuodong(), this.getBanner()]);
@@ -331,13 +323,14 @@ export class NewIndexModel implements ScreenModel {
    */
   private showLastVisit(): void {
     const lk = this.lastKnown;
-    void lk.peek(PATHS.store, STORE_REQUEST, (last) => this.showLastStore(last), 'store', {});
+    // One slot whatever the position (the key leaves it out), so any position reads it.
+    void lk.peek(...askArgs(storeAtRequest(0, 0), QUIET), (last) => this.showLastStore(last), 'store', {});
     const stId = this.ctx.store.read(KEYS.storeId);
-    void lk.peek(PATHS.banner, { params: stId ? { id: stId } : undefined, decode: banners }, (last) => {
+    void lk.peek(...askArgs(bannersRequest(stId || 0)), (last) => {
       if (this.state.banners.length) return false;
       this.state.banners = last;
     }, 'banner');
-    void lk.peek(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
+    void lk.peek(...askArgs(HOME_CATEGORIES_REQUEST, QUIET), (last) => this.showLastCategories(last));
   }
 
   private showLastCategories(last: Service[]): boolean {
@@ -345,7 +338,7 @@ export class NewIndexModel implements ScreenModel {
     this.state.parentCategory = last;
     const selected = last[this.state.current];
     // The rows of the selected category cannot be asked before this reply: last visit's stand in.
-    if (selected) void this.lastKnown.peek(PATHS.intro, this.introRequest(selected.sId), (rows) => this.showRows(rows), 'services');
+    if (selected) void this.lastKnown.peek(...askArgs(homeServicesRequest(selected.sId), QUIET), (rows) => this.showRows(rows), 'services');
     return true;
   }
 
@@ -377,8 +370,7 @@ export class NewIndexModel implements ScreenModel {
     const stId = this.state.stId;
     const latest = this.scope.latest('banner');
     const reply = await this.lastKnown.ask(
-      PATHS.banner,
-      { params: stId === 0 ? undefined : { id: stId }, decode: banners, okWhen: anyStatus, quietNoReply: true },
+      ...askArgs(bannersRequest(stId), QUIET),
       (last) => {
         if (!latest() || this.state.stId !== stId) return false;
         this.state.banners = last;
@@ -391,7 +383,7 @@ export class NewIndexModel implements ScreenModel {
   }
 
   async getHuodong(): Promise<void> {
-    const reply = await ask(this.ctx, PATHS.huodong, { params: { store: this.state.stId }, decode: opt(decodeActivity, null), okWhen: anyStatus, quietNoReply: true });
+    const reply = await getActivity(this.ctx, this.state.stId, QUIET);
     if (!reply.ok || !reply.data || reply.data.pic === '' || !this.scope.alive) return;
     const activity = reply.data;
     // Not awaited: the start is over once the popup has its turn.
@@ -431,7 +423,7 @@ export class NewIndexModel implements ScreenModel {
   async getTopIntroList(): Promise<void> {
     await this.track(
       (async () => {
-        const reply = await this.lastKnown.ask(PATHS.topIntro, TOP_INTRO_REQUEST, (last) => this.showLastCategories(last));
+        const reply = await this.lastKnown.ask(...askArgs(HOME_CATEGORIES_REQUEST, QUIET), (last) => this.showLastCategories(last));
         if (!reply.ok || !this.scope.alive) return;
         this.state.parentCategory = reply.data;
         const selected = this.state.parentCategory[this.state.current];
@@ -442,14 +434,10 @@ export class NewIndexModel implements ScreenModel {
 
   async getIntroList1(sId: number): Promise<void> {
     const latest = this.scope.latest('services');
-    const reply = await this.lastKnown.ask(PATHS.intro, this.introRequest(sId), (rows) => latest() && this.showRows(rows), 'services');
+    const reply = await this.lastKnown.ask(...askArgs(homeServicesRequest(sId), QUIET), (rows) => latest() && this.showRows(rows), 'services');
     // Only the category still selected: a slower reply for an earlier one must not replace it.
     if (!reply.ok || !latest()) return;
     this.state.childCategory = reply.data;
-  }
-
-  private introRequest(sId: number) {
-    return { params: { cLevel: 1, sId, exclude: true }, decode: services, okWhen: anyStatus, quietNoReply: true };
   }
 
   /** Stored rows, unless fresh ones are already shown. */
@@ -479,8 +467,8 @@ export class NewIndexModel implements ScreenModel {
 
   async getCouponNum(): Promise<void> {
     const latest = this.scope.latest('coupons');
-    const reply = await ask(this.ctx, PATHS.couponNum, { params: { status: 1 }, decode: decodeUnusedCoupons, quietNoReply: true });
-    if (reply.ok && latest()) this.state.couponNum = reply.data;
+    const reply = await getCouponCounts(this.ctx, 1, QUIET);
+    if (reply.ok && latest()) this.state.couponNum = reply.data.unused;
   }
 
   get level(): number | undefined {
@@ -573,7 +561,7 @@ export class NewIndexModel implements ScreenModel {
   // --- butler check, balance reminder, push --------------------------------
 
   async getButler(): Promise<void> {
-    const reply = await ask(this.ctx, PATHS.butler, { quietNoReply: true });
+    const reply = await getButler(this.ctx, QUIET);
     if (!this.scope.alive || (!reply.ok && reply.kind === 'noReply')) return;
     if (reply.ok) {
       this.ctx.router.openScreen(PAGES.chooseGj.url());
@@ -593,7 +581,7 @@ export class NewIndexModel implements ScreenModel {
   }
 
   async getremainder(fId: number): Promise<void> {
-    const reply = await ask(this.ctx, PATHS.remainder, { params: { fId }, quietNoReply: true });
+    const reply = await getRemainder(this.ctx, fId, QUIET);
     if (!reply.ok || !this.scope.alive) return;
     const message = reply.msg;
     // Not awaited: the start is over once the reminder has its turn.

@@ -14,20 +14,22 @@ import {
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { detailPicture } from '../../../app/format';
-import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest, serviceIdOf } from '../../../app/loaders';
+import { serviceIdOf } from '../../../app/loaders';
+import { call } from '../../../api/call';
+import { joinGroup, startGroup } from '../../../api/group';
+import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '../../../api/service';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS, type UserInfo } from '../../../app/store';
 import type { BookingDraft } from '../../../records/booking';
-import { int, listOf, record, text } from '../../../records/decode';
-import { decodeService, type Service } from '../../../records/service';
-import { decodeServiceDetail, type DetailComment, type ServiceDetail } from '../../../records/serviceDetail';
+import { int } from '../../../records/decode';
+import type { Service } from '../../../records/service';
+import { type DetailComment, type ServiceDetail } from '../../../records/serviceDetail';
 
 export type GroupMode = 'new' | 'join';
 
@@ -61,8 +63,6 @@ export function groupAddress(url: string, p: { grNumber: string; num: number; gt
   return base + join + q + (hash ? '#' + hash : '');
 }
 
-const decodeActivities = listOf(decodeService);
-const decodeGroupNumber = (v: unknown) => text(record(v).grNumber, 'data.grNumber');
 
 /** A service's details with the order sheet; in group mode the sheet starts or joins a group. */
 export class NewServiceDetailModel implements ScreenModel {
@@ -210,15 +210,8 @@ export class NewServiceDetailModel implements ScreenModel {
   async getIntroList2(): Promise<void> {
     const fresh = this.scope.latest('detail');
     this.state.failed = false;
-    const request = serviceDetailRequest(this.state.sId);
-    const out = await ask(this.ctx, request.path, {
-      params: request.params,
-      preloaded: this.preloaded,
-      decode: decodeServiceDetail,
-      // The details are taken whatever the status says, as long as they are details.
-      okWhen: () => true,
-      quietNoReply: true,
-    });
+    // The details are taken whatever the status says, as long as they are details.
+    const out = await call(this.ctx, serviceDetailRequest(this.state.sId), { preloaded: this.preloaded, quietNoReply: true });
     if (!fresh()) return;
     this.load.settle(out);
     if (!out.ok) {
@@ -260,12 +253,7 @@ export class NewServiceDetailModel implements ScreenModel {
 
   async getIntroList1(): Promise<void> {
     const fresh = this.scope.latest('huodong');
-    const out = await ask(this.ctx, DETAIL_ACTIVITIES_REQUEST.path, {
-      params: DETAIL_ACTIVITIES_REQUEST.params,
-      preloaded: this.preloaded,
-      decode: decodeActivities,
-      quietNoReply: true,
-    });
+    const out = await call(this.ctx, DETAIL_ACTIVITIES_REQUEST, { preloaded: this.preloaded, quietNoReply: true });
     if (!fresh()) return;
     this.state.huodongPending = false;
     this.state.huodong = out.ok ? out.data : [];
@@ -369,13 +357,8 @@ export class NewServiceDetailModel implements ScreenModel {
     const uId = s.userInfo?.uId;
     const out =
       s.pt === 'new'
-        ? await ask(this.ctx, '/portal/group/addNew', {
-            method: 'POST',
-            params: { uId, grGroupsTemplate: s.gtId, num: s.serverNum },
-            okWhen: (e) => e.status === 0 || e.status === 2,
-            decode: decodeGroupNumber,
-          })
-        : await ask(this.ctx, '/portal/group/join', { params: { uId, grNumber: s.grNumber, num: s.serverNum }, decode: decodeGroupNumber });
+        ? await startGroup(this.ctx, { uId, grGroupsTemplate: s.gtId, num: s.serverNum })
+        : await joinGroup(this.ctx, { uId, grNumber: s.grNumber, num: s.serverNum });
     // Any other answer leaves the sheet as it is.
     if (!out.ok || !this.scope.alive || !s.url) return;
     const address = groupAddress(s.url, { grNumber: out.data, num: s.serverNum, gtId: s.gtId, serviceId: this.selectedVariant?.sId ?? s.sId });

@@ -6,13 +6,14 @@ import { sendToHouseholdForm } from '../../../app/household';
 import { cents, formatCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
-import { ask, NO_REPLY_MSG } from '../../../app/request';
+import { NO_REPLY_MSG } from '../../../app/request';
+import { checkJob } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import type { UserInfo } from '../../../app/store';
-import { decodeBookingDraft, decodeJobCheck, type BookingDraft, type JobCheck } from '../../../records/booking';
+import { decodeBookingDraft, type BookingDraft, type JobCheck } from '../../../records/booking';
 import type { Coupon } from '../../../records/coupon';
 import { bool, int, num, opt, shape, text, tryDecode } from '../../../records/decode';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -224,9 +225,9 @@ export class NewTaskModel implements ScreenModel {
     const s = this.state;
     s.checkState = 'loading';
     s.checkMsg = '';
-    const params: Record<string, unknown> = { sId: d.sId, jAmount: d.jAmount };
+    const params: { sId: unknown; jAmount: unknown; month?: string } = { sId: d.sId, jAmount: d.jAmount };
     if (d.jStartTime) params.month = d.jStartTime.slice(0, 7);
-    const out = await ask(this.ctx, '/portal/job/check', { params, decode: decodeJobCheck, quietNoReply: true });
+    const out = await checkJob(this.ctx, params, { quietNoReply: true });
     if (!fresh()) return;
     if (!out.ok) {
       s.checkState = 'failed';

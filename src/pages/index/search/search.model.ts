@@ -1,14 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { cents } from '../../../lib/money';
-import { codeOk, ask } from '../../../app/request';
+import { getHotSearches, searchServices } from '../../../api/common';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
 import { pictureUrl } from '../../../app/pictures';
 import { historyKey } from '../../../app/store';
-import { listOf } from '../../../records/decode';
-import { decodeHotSearch, type HotSearchEntry } from '../../../records/search';
-import { decodeService, type Service } from '../../../records/service';
+import type { HotSearchEntry } from '../../../records/search';
+import type { Service } from '../../../records/service';
 
 export const NOTHING_FOUND = '没找到哦!';
 export const GUEST_HISTORY = 'guest';
@@ -58,7 +57,7 @@ export class SearchModel implements ScreenModel {
   }
 
   async getTop10(): Promise<void> {
-    const out = await ask(this.ctx, '/portal/common/search/top10', { decode: listOf(decodeHotSearch), quietNoReply: true });
+    const out = await getHotSearches(this.ctx, { quietNoReply: true });
     if (!out.ok) return;
     if (out.data.length === 0) this.ctx.ui.toast(NOTHING_FOUND, { icon: 'none' });
     else this.state.rankData = out.data;
@@ -69,11 +68,7 @@ export class SearchModel implements ScreenModel {
     if (!key) return;
     if (keyword !== undefined) this.state.code = keyword;
     this.setHistory(key);
-    const out = await ask(this.ctx, '/portal/common/search', {
-      params: { pageSize: PAGE_SIZE, currentPage: 1, key },
-      okWhen: codeOk,
-      decode: listOf(decodeService),
-    });
+    const out = await searchServices(this.ctx, key, PAGE_SIZE);
     if (!out.ok) return;
     if (out.data.length === 0) {
       this.ctx.ui.toast(NOTHING_FOUND, { icon: 'none' });

@@ -1,13 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { getCategoryServices, getTopServices } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { listOf } from '../../../records/decode';
-import { decodeService, type Service } from '../../../records/service';
+import { type Service } from '../../../records/service';
 
 export type Measured = 'menu' | 'item';
 /** Height of an element as laid out; 0 while it is not laid out yet. */
@@ -16,7 +15,6 @@ export type Measure = (what: Measured) => number;
 export const REMEASURE_MS = 10;
 const MAX_REMEASURES = 200;
 
-const decodeServices = listOf(decodeService);
 
 /** The catalogue: categories on the left, the selected category's services as a grid. */
 export class ServiceModel implements ScreenModel {
@@ -68,7 +66,7 @@ export class ServiceModel implements ScreenModel {
   // Both lists are used without looking at `status`: what decodes is shown.
   async getTopIntroList(index = 0): Promise<void> {
     const fresh = this.scope.latest('menu');
-    const outcome = await ask(this.ctx, '/portal/service/getTopIntroList', { okWhen: () => true, decode: decodeServices });
+    const outcome = await getTopServices(this.ctx);
     if (!fresh()) return;
     this.state.menuState = outcome.ok ? 'ready' : 'failed';
     if (!outcome.ok && outcome.kind === 'noReply') return;
@@ -83,11 +81,7 @@ export class ServiceModel implements ScreenModel {
 
   async getIntroList1(sId: number): Promise<void> {
     const fresh = this.scope.latest('grid');
-    const outcome = await ask(this.ctx, '/portal/service/getIntroList1', {
-      params: { cLevel: 1, sId },
-      okWhen: () => true,
-      decode: decodeServices,
-    });
+    const outcome = await getCategoryServices(this.ctx, sId);
     // A slower reply for a category left meanwhile must not fill the grid.
     if (!fresh() || (!outcome.ok && outcome.kind === 'noReply')) return;
     this.state.childCategory = outcome.ok ? outcome.data : [];

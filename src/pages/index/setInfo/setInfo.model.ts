@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { PROFILE_PATH, setProfile } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -20,7 +20,7 @@ interface ProfileDraft {
 
 const decodeSex = (v: unknown, path?: string): Sex => (text(v, path) === '女' ? '女' : '男');
 
-export const PROFILE_PATH = '/portal/user/setInfo2';
+export { PROFILE_PATH };
 export const BACK_AFTER_SAVE_MS = 1500;
 export const BIRTHDAY_NOTE = '生日信息保存后无法重新修改，请谨慎填写！';
 
@@ -136,7 +136,7 @@ export class ProfileModel implements ScreenModel {
     const withBirthday = s.type === 1 && !s.birthdayLocked;
     const params: Record<string, unknown> = { uNickname: name, uSex: sex };
     if (withBirthday) params.udBirthday = s.udBirthday;
-    const out = await ask(this.ctx, PROFILE_PATH, { method: 'POST', params, toastRefusal: true });
+    const out = await setProfile(this.ctx, params, { toastRefusal: true });
     if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();

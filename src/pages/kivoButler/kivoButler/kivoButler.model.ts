@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { buildQuery } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { getPurifier, PURIFIER_PATH } from '../../../api/purifier';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { imageHostUrl } from '../../../app/pictures';
 import { ScreenScope } from '../../../app/scope';
-import { decodeWaterPurifier, type WaterPurifier } from '../../../records/purifier';
+import { type WaterPurifier } from '../../../records/purifier';
 
-export const PURIFIER_PATH = '/portal/waterPurifier/v2/get';
+export { PURIFIER_PATH };
 export const LIVE_PATH = '/pages/live/live';
 export const NO_WECHAT = '未安装微信，无法打开摄像头小程序，您可在此观看示例画面';
 export const MINI_FAILED = '无法打开微信小程序，请稍后再试';
@@ -71,11 +71,7 @@ export class KivoButlerModel implements ScreenModel {
     const user = this.ctx.session.currentUser();
     const fId = user && user.familyId ? user.familyId : this.ctx.settings.sampleFamilyId;
     const current = this.scope.latest('purifier');
-    const r = await ask(this.ctx, PURIFIER_PATH, {
-      params: { fId },
-      decode: (v, path) => (v === null || v === undefined || v === '' ? null : decodeWaterPurifier(v, path)),
-      quietNoReply: true,
-    });
+    const r = await getPurifier(this.ctx, fId, { quietNoReply: true });
     if (!current() || !r.ok) return;
     this.state.purifier = r.data;
   }

@@ -2,14 +2,14 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getStaffProfile, STAFF_PROFILE_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { int, tryDecode } from '../../../records/decode';
-import { decodeStaffProfile, staffLevelName, type StaffProfile } from '../../../records/staff';
+import { staffLevelName, type StaffProfile } from '../../../records/staff';
 
-export const PROFILE_PATH = '/portal/user/getFullById';
+export { STAFF_PROFILE_PATH as PROFILE_PATH };
 
 /** The everyday photos of a profile: its addresses, joined by ",". */
 export function lifePictures(joined: string): string[] {
@@ -51,7 +51,7 @@ export class ButlerInfoModel implements ScreenModel {
   async getFull(uId: number): Promise<void> {
     this.uId = uId;
     this.load.begin();
-    const out = await ask(this.ctx, PROFILE_PATH, { params: { uId }, decode: decodeStaffProfile, quietNoReply: true });
+    const out = await getStaffProfile(this.ctx, uId, { quietNoReply: true });
     if (!this.scope.alive) return;
     this.state.loaded = true;
     this.load.settle(out);

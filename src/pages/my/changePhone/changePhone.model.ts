@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { MODIFY_PHONE_PATH, modifyPhone } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { CodeButtonScreen } from '../../../app/smsCountdown';
 
-export const MODIFY_PHONE_PATH = '/portal/user/modifyPhone';
+export { MODIFY_PHONE_PATH };
 export const PHONE_RULE_DIALOG = '请正确输入你的手机号！';
 
 /** The phone change; the service judges the number's form. */
@@ -43,7 +43,7 @@ export class ChangePhoneModel extends CodeButtonScreen implements ScreenModel {
     );
     if (!ok) return;
     await this.guard.run(async () => {
-      const outcome = await ask(this.ctx, MODIFY_PHONE_PATH, { params: { newPhone, code }, toastRefusal: true });
+      const outcome = await modifyPhone(this.ctx, { newPhone, code }, { toastRefusal: true });
       if (outcome.ok && this.scope.alive) this.ctx.router.openScreen(PAGES.success.url());
     });
   }

@@ -4,11 +4,11 @@ import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { forgetSnapshots } from '../../../app/lastKnown';
 import { requestLogout } from '../../../app/logout';
-import { ask } from '../../../app/request';
+import { MODIFY_PASSWORD_PATH, modifyPassword } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 
-export const MODIFY_PASSWORD_PATH = '/portal/user/modifyPassword';
+export { MODIFY_PASSWORD_PATH };
 export { LOGOUT_PATH } from '../../../app/logout';
 export const PASSWORD_CHANGED = '密码修改成功，请重新登录';
 export const LOGOUT_DELAY_MS = 2000;
@@ -44,11 +44,7 @@ export class ChangepwdModel implements ScreenModel {
     );
     if (!ok) return;
     await this.guard.run(async () => {
-      const outcome = await ask(this.ctx, MODIFY_PASSWORD_PATH, {
-        method: 'POST',
-        params: { oldPassword, newPassword },
-        toastRefusal: true,
-      });
+      const outcome = await modifyPassword(this.ctx, { oldPassword, newPassword }, { toastRefusal: true });
       if (!outcome.ok) return;
       this.ctx.ui.toast(PASSWORD_CHANGED, { icon: 'none' });
       // The password has changed on the service: the logout and the wipe follow even if the

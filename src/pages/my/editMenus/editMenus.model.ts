@@ -3,15 +3,15 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { DISHES_PATH, getDishes } from '../../../api/menu';
 import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { listOrEmpty, tryDecode } from '../../../records/decode';
-import { BUILT_IN_DISH_CATEGORIES, decodeDish, type Dish } from '../../../records/dish';
+import { tryDecode } from '../../../records/decode';
+import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
 import { decodeMenuDay, LUNCH, type MenuDay } from '../../../records/menu';
 
-export const DISHES_PATH = '/portal/menu/getList';
+export { DISHES_PATH };
 export const SAVE_DAY_PATH = MENU_UPDATE_PATH;
 export const UNREADABLE_DAY = '菜单信息有误，请返回重试';
 export const SAVED = '保存成功';
@@ -100,7 +100,7 @@ export class EditMenusModel implements ScreenModel {
     const cat = this.state.categories[index];
     if (!cat) return;
     this.dishLoad.begin();
-    const r = await ask(this.ctx, DISHES_PATH, { params: { mCategories: cat.name }, decode: listOrEmpty(decodeDish), toastRefusal: true });
+    const r = await getDishes(this.ctx, cat.name, { toastRefusal: true });
     if (!this.scope.alive) return;
     if (index === this.state.current) this.dishLoad.settle(r);
     if (!r.ok || cat.lunch.length > 0 || cat.dinner.length > 0) return;

@@ -2,13 +2,12 @@ import { reactive } from '@vue/reactivity';
 import { loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { PagedList, type Page } from '../../../app/paging';
-import { ask } from '../../../app/request';
+import { getEvaluations } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { listOrEmpty } from '../../../records/decode';
-import { decodeEvaluationItem, splitPictures, type EvaluationItem } from '../../../records/job';
+import { splitPictures, type EvaluationItem } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export const TAB_STATES = [6, 7] as const;
@@ -55,11 +54,7 @@ export class EvaluateModel implements ScreenModel {
   }
 
   private async fetch(tab: 0 | 1, page: number, size: number): Promise<Page<EvaluationItem> | LoadFailure> {
-    const out = await ask(this.ctx, '/portal/job/getEvaluateListByBoss', {
-      params: { jStatus: TAB_STATES[tab], pageSize: size, currentPage: page },
-      decode: listOrEmpty(decodeEvaluationItem),
-      toastRefusal: true,
-    });
+    const out = await getEvaluations(this.ctx, { jStatus: TAB_STATES[tab], pageSize: size, currentPage: page }, { toastRefusal: true });
     return out.ok ? { items: out.data } : loadFailure(out);
   }
 

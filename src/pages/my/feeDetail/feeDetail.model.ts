@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDay } from '../../../app/dates';
-import { unpaidRequest } from '../../../app/loaders';
+import { askArgs } from '../../../api/call';
+import { unpaidRequest } from '../../../api/bill';
 import { cents, formatYuan } from '../../../lib/money';
 import { LOADING_TEXT } from '../../../app/api';
 import { LastKnown } from '../../../app/lastKnown';
@@ -13,9 +14,9 @@ import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
 import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
-import { decodeUnpaidBill, feeLines, isEmptyData, monthKey, type UnpaidBill } from '../../../records/bill';
+import { feeLines, monthKey, type UnpaidBill } from '../../../records/bill';
 
-export { UNPAID_PATH } from '../../../app/loaders';
+export { UNPAID_PATH } from '../../../api/bill';
 export const MONTH_RULE_MSG = '签约东家下个月再支付本月费用哦！';
 export const NOTHING_DUE_MSG = '没有需要支付的款项';
 export const NO_GOODS_MSG = '没有需要支付的物料款项';
@@ -110,8 +111,7 @@ export class FeeDetailModel implements ScreenModel {
     if (!rechecking) this.load.begin();
     const request = unpaidRequest(this.ctx.session.currentUser() || null);
     const outcome = await this.lastKnown.ask(
-      request.path,
-      { params: request.params, preloaded: this.preloaded, decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)) },
+      ...askArgs(request, { preloaded: this.preloaded }),
       (last) => {
         // Shown until the fresh reply; a bill being processed is checked again only on a fresh one.
         if (!current() || this.state.loaded) return false;

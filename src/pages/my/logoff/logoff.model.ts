@@ -3,11 +3,11 @@ import { LOGIN_ROUTE } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { forgetSnapshots } from '../../../app/lastKnown';
-import { ask } from '../../../app/request';
+import { logoff, LOGOFF_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { CodeButtonScreen } from '../../../app/smsCountdown';
 
-export const LOGOFF_PATH = '/portal/user/logoff';
+export { LOGOFF_PATH };
 export const WRONG_CODE = 4001;
 export const REFUSED = 4002;
 
@@ -58,7 +58,7 @@ export class LogoffModel extends CodeButtonScreen implements ScreenModel {
   /** "验证": sent even with an empty code. */
   async verify(): Promise<void> {
     await this.guard.run(async () => {
-      const outcome = await ask(this.ctx, LOGOFF_PATH, { params: { code: this.state.code } });
+      const outcome = await logoff(this.ctx, this.state.code);
       if (!outcome.ok && outcome.kind === 'refused' && outcome.status === WRONG_CODE) {
         this.state.error = true;
         return;

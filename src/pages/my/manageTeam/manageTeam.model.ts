@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getTeam, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
-import { decodeTeam, teamRoleName, type TeamEntry } from '../../../records/staff';
+import { teamRoleName, type TeamEntry } from '../../../records/staff';
 
-export const TEAM_PATH = '/portal/user/getListById';
+export { TEAM_PATH };
 
 /** The household's whole butler team. */
 export class ManageTeamModel implements ScreenModel {
@@ -36,10 +36,7 @@ export class ManageTeamModel implements ScreenModel {
   async getList(): Promise<void> {
     const user = this.ctx.session.currentUser();
     this.load.begin();
-    const out = await ask(this.ctx, TEAM_PATH, {
-      params: { uId: user ? user.uId : '', roleId: user ? user.roleId : '' },
-      decode: decodeTeam,
-    });
+    const out = await getTeam(this.ctx, { uId: user ? user.uId : '', roleId: user ? user.roleId : '' });
     if (!this.scope.alive) return;
     this.state.loaded = true;
     this.load.settle(out);

@@ -11,24 +11,29 @@ import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { pictureUrl } from '../../../app/pictures';
-import { SIGN_IN_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import { askArgs } from '../../../api/call';
+import { BILL_TOTAL_PATH, billTotalRequest } from '../../../api/bill';
+import { MINE_BANNER_PATH, MINE_BANNER_REQUEST } from '../../../api/common';
+import { COUPON_COUNTS_PATH, couponCountsRequest } from '../../../api/coupon';
+import { JOB_TAG_PATH, JOB_TAG_REQUEST } from '../../../api/job';
+import { POINTS_TOTAL_PATH, pointsBalanceRequest, SIGN_IN_PATH } from '../../../api/points';
+import { TEAM_PATH, teamRequest } from '../../../api/user';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
-import { decodeBillTotal, type BillTotal } from '../../../records/bill';
+import type { BillTotal } from '../../../records/bill';
 import { num, tryDecode } from '../../../records/decode';
-import { decodeCouponCounts, type CouponCounts } from '../../../records/coupon';
-import { decodeMineBanner } from '../../../records/home';
-import { decodeJobTag, EMPTY_JOB_TAG, type JobTagKey } from '../../../records/job';
-import { decodePointsBalance } from '../../../records/points';
-import { decodeTeam, type TeamEntry } from '../../../records/staff';
+import type { CouponCounts } from '../../../records/coupon';
+import { EMPTY_JOB_TAG, type JobTagKey } from '../../../records/job';
+import type { TeamEntry } from '../../../records/staff';
 
 export const MY_PATHS = {
-  team: '/portal/user/getListById',
-  jobTag: '/portal/job/tag',
-  billTotal: '/portal/bill/getTotal',
-  banner: '/portal/common/getMineBanner',
-  zumidou: '/portal/family/getZumidouTotal',
-  coupons: '/portal/coupon/getNum',
+  team: TEAM_PATH,
+  jobTag: JOB_TAG_PATH,
+  billTotal: BILL_TOTAL_PATH,
+  banner: MINE_BANNER_PATH,
+  zumidou: POINTS_TOTAL_PATH,
+  coupons: COUPON_COUNTS_PATH,
   signIn: SIGN_IN_PATH,
 } as const;
 
@@ -129,7 +134,7 @@ export class MyModel implements ScreenModel {
     }
     const fresh = this.scope.latest('total');
     const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
-    const out = await this.lastKnown.ask(MY_PATHS.billTotal, { params: { fId }, decode: decodeBillTotal }, (last) => fresh() && (this.showTotal(last), true));
+    const out = await this.lastKnown.ask(...askArgs(billTotalRequest(fId)), (last) => fresh() && (this.showTotal(last), true));
     if (!fresh()) return;
     if (!out.ok) {
       if (!this.state.month) this.state.month = this.currentMonth();
@@ -158,11 +163,7 @@ export class MyModel implements ScreenModel {
     const show = (data: { zumidouTotal: number }) => {
       this.state.zumidouTotal = data.zumidouTotal;
     };
-    const out = await this.lastKnown.ask(
-      MY_PATHS.zumidou,
-      { params: { fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' }, decode: decodePointsBalance },
-      (last) => fresh() && (show(last), true),
-    );
+    const out = await this.lastKnown.ask(...askArgs(pointsBalanceRequest({ fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' })), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -171,7 +172,7 @@ export class MyModel implements ScreenModel {
     const show = (counts: CouponCounts) => {
       this.state.couponNum = counts.unused;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.coupons, { params: { status: 1 }, decode: decodeCouponCounts }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(couponCountsRequest(1)), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -182,7 +183,7 @@ export class MyModel implements ScreenModel {
       this.state.bannerPending = false;
       if (pic) this.state.banners = pic;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.banner, { params: { id: 1 }, decode: decodeMineBanner }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(MINE_BANNER_REQUEST), (last) => fresh() && (show(last), true));
     if (!fresh()) return;
     this.state.bannerPending = false;
     if (out.ok) show(out.data);
@@ -193,7 +194,7 @@ export class MyModel implements ScreenModel {
     const show = (counts: Record<JobTagKey, number>) => {
       this.state.jobTag = counts;
     };
-    const out = await this.lastKnown.ask(MY_PATHS.jobTag, { decode: decodeJobTag }, (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(JOB_TAG_REQUEST), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -202,8 +203,7 @@ export class MyModel implements ScreenModel {
     const user = this.state.islogin ? this.state.userInfo : {};
     this.teamLoad.begin();
     const out = await this.lastKnown.ask(
-      MY_PATHS.team,
-      { params: { uId: user.uId ?? '', roleId: user.roleId ?? '' }, decode: decodeTeam, quietNoReply: true },
+      ...askArgs(teamRequest({ uId: user.uId ?? '', roleId: user.roleId ?? '' }), { quietNoReply: true }),
       (last) => {
         if (!fresh()) return false;
         this.state.teamPending = false;

@@ -3,13 +3,13 @@ import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '../../../lib/money';
 import { readRecord, type Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { getUnpaid, UNPAID_PATH } from '../../../api/bill';
+import { ENDPOINTS, payOrder } from '../../../api/orders';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { PaymentCancelled, type PayProvider } from '../../../platform/types';
-import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '../../../records/bill';
-import { tryDecode, type Decoder } from '../../../records/decode';
-import { decodeAlipayOrder, decodeWxPayOrder } from '../../../records/order';
+import { decodeUnpaidBill, type UnpaidBill } from '../../../records/bill';
+import { tryDecode } from '../../../records/decode';
 import { offlineSaid } from '../../../app/lastKnown';
 
 export type PayMode = 'all' | 'goods';
@@ -18,18 +18,13 @@ export const PAY_FAILED_MSG = '支付失败';
 export const BAD_BILL_MSG = '账单信息有误，请返回重试';
 /** The service's refusal of an order for a bill that is settled already. */
 export const ALREADY_PAID_MSG = '该账单已支付';
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { ENDPOINTS, UNPAID_PATH };
 
 export const PROVIDERS: { method: 0 | 1; provider: PayProvider; name: string }[] = [
   { method: 0, provider: 'alipay', name: '支付宝支付' },
   { method: 1, provider: 'wxpay', name: '微信支付' },
 ];
 
-/** The order endpoint by provider and mode. */
-export const ENDPOINTS: Record<PayProvider, Record<PayMode, string>> = {
-  alipay: { all: '/portal/alipay/appPay', goods: '/portal/alipay/appPayGoods' },
-  wxpay: { all: '/portal/wxpay/appPay', goods: '/portal/wxpay/appPayGoods' },
-};
 
 /** Points as yuan, as a plain number: 1500 → "15", 1234 → "12.34", 1230 → "12.3". */
 export function pointsYuan(points: number): string {
@@ -111,14 +106,10 @@ export class PaymentModel implements ScreenModel {
       return;
     }
     const provider = this.provider;
-    const outcome = await ask(this.ctx, ENDPOINTS[provider][this.state.mode], {
-      method: 'POST',
-      params: {
-        oAmount: formatCents(this.state.payValue),
-        oBill: bill.bId,
-        oZumidou: this.state.mode === 'all' && this.state.zumidou ? this.points : 0,
-      },
-      decode: (provider === 'alipay' ? decodeAlipayOrder : decodeWxPayOrder) as Decoder<unknown>,
+    const outcome = await payOrder(this.ctx, provider, this.state.mode, {
+      oAmount: formatCents(this.state.payValue),
+      oBill: bill.bId,
+      oZumidou: this.state.mode === 'all' && this.state.zumidou ? this.points : 0,
     });
     // No reply: nothing happened, the screen stays as it was.
     if (!outcome.ok && outcome.kind === 'noReply') return;
@@ -146,11 +137,7 @@ export class PaymentModel implements ScreenModel {
   /** Whether the service has the bill (or, in mode "goods", its materials) as paid. Unknown is no. */
   private async billSettled(bill: UnpaidBill): Promise<boolean> {
     const user = this.ctx.session.currentUser();
-    const out = await ask(this.ctx, UNPAID_PATH, {
-      params: { fId: user ? Number(user.familyId ?? 0) : 0 },
-      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
-      quietNoReply: true,
-    });
+    const out = await getUnpaid(this.ctx, user || null, { quietNoReply: true });
     if (!out.ok) return false;
     const now = out.data;
     // Nothing due, or another bill due: this one is settled.

@@ -4,33 +4,24 @@ import { formatDate } from '../../../app/dates';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getReport, REPORT_PATH, REPORT_UPDATE_PATH, updateReport } from '../../../api/report';
+import { getTeamMembers, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import { ScreenScope } from '../../../app/scope';
-import { isRecord, listOrEmpty, opt, record, shape, text, type Decoder } from '../../../records/decode';
+import { shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
-import { decodeServiceReport, type ServiceReport } from '../../../records/report';
+import type { ServiceReport } from '../../../records/report';
+import type { TeamMember } from '../../../records/staff';
 
-export const REPORT_PATH = '/portal/report/get';
-export const TEAM_PATH = '/portal/user/getListById';
-export const UPDATE_PATH = '/portal/report/update';
+export { REPORT_PATH, TEAM_PATH, REPORT_UPDATE_PATH as UPDATE_PATH };
+export type { TeamMember };
 export const NO_REPORT = '当前暂无月度服务报告';
 export const SUBMITTED = 3;
 export const CANCELLED = 5;
 export const REPLY_TOAST_MS = 1500;
 export const ROLES = ['正管家', '副管家', '助理'] as const;
 
-export interface TeamMember {
-  uName: string;
-  uProfilePic: string;
-}
-
-const decodeTeamMember: Decoder<TeamMember> = (v, path = 'data') => {
-  const src = record(v, path);
-  const user = isRecord(src.user) ? src.user : src;
-  return { uName: opt(text, '')(user.uName, path + '.user.uName'), uProfilePic: opt(text, '')(user.uProfilePic, path + '.user.uProfilePic') };
-};
 
 /** What the screen shows until a report has been loaded. */
 export function sampleReport(): ServiceReport {
@@ -152,7 +143,7 @@ export class ReportDetailModel implements ScreenModel {
   /** The first three of the butler team; the team list may be unavailable, which leaves it empty. */
   async getTeam(): Promise<void> {
     this.teamLoad.begin();
-    const r = await ask(this.ctx, TEAM_PATH, { params: { uId: this.state.uId, roleId: 1 }, decode: listOrEmpty(decodeTeamMember), quietNoReply: true });
+    const r = await getTeamMembers(this.ctx, { uId: this.state.uId, roleId: 1 }, { quietNoReply: true });
     if (!this.scope.alive) return;
     this.teamLoad.settle(r);
     if (r.ok) this.state.team = r.data.slice(0, 3);
@@ -161,11 +152,7 @@ export class ReportDetailModel implements ScreenModel {
   async getReport(): Promise<void> {
     const current = this.scope.latest('report');
     this.load.begin();
-    const r = await ask(this.ctx, REPORT_PATH, {
-      params: { rpUser: this.state.uId, rpMonth: this.state.month },
-      decode: opt(decodeServiceReport, null),
-      toastRefusal: true,
-    });
+    const r = await getReport(this.ctx, { rpUser: this.state.uId, rpMonth: this.state.month }, { toastRefusal: true });
     if (!current()) return;
     this.load.settle(r);
     if (!r.ok || !r.data) return;
@@ -214,7 +201,7 @@ export class ReportDetailModel implements ScreenModel {
   }
 
   private async send(params: Record<string, unknown>): Promise<boolean> {
-    const r = await ask(this.ctx, UPDATE_PATH, { method: 'POST', params });
+    const r = await updateReport(this.ctx, params);
     if (r.ok || r.kind === 'refused') this.tell(r.msg);
     return r.ok;
   }

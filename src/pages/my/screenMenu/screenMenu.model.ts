@@ -3,15 +3,12 @@ import type { AppContext } from '../../../app/context';
 import { parseDay } from '../../../app/dates';
 import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
-import { ask } from '../../../app/request';
+import { generateMenus, getMenuTypes, getSpicyLevels, MENU_GENERATE_PATH, MENU_TYPES_PATH, SPICY_PATH } from '../../../api/menu';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { listOrEmpty } from '../../../records/decode';
-import { decodeMenuType, decodeSpicyLevel, DINNER, LUNCH, type MenuType, type SpicyLevel } from '../../../records/menu';
+import { DINNER, LUNCH, type MenuType, type SpicyLevel } from '../../../records/menu';
 
-export const TYPES_PATH = '/portal/menu/getType';
-export const SPICY_PATH = '/portal/menu/getSpicy';
-export const GENERATE_PATH = '/portal/family/menu/add';
+export { MENU_GENERATE_PATH as GENERATE_PATH, MENU_TYPES_PATH as TYPES_PATH, SPICY_PATH };
 export const NO_PREFERENCE = '请选择偏好';
 export const GENERATED = '菜单已生成';
 export const RETURN_MS = 1000;
@@ -63,12 +60,12 @@ export class ScreenMenuModel implements ScreenModel {
   }
 
   async getType(): Promise<void> {
-    const r = await ask(this.ctx, TYPES_PATH, { decode: listOrEmpty(decodeMenuType), toastRefusal: true });
+    const r = await getMenuTypes(this.ctx, { toastRefusal: true });
     if (r.ok && this.scope.alive) this.state.types = r.data;
   }
 
   async getSpicy(): Promise<void> {
-    const r = await ask(this.ctx, SPICY_PATH, { decode: listOrEmpty(decodeSpicyLevel), toastRefusal: true });
+    const r = await getSpicyLevels(this.ctx, { toastRefusal: true });
     if (r.ok && this.scope.alive) this.state.tastes = r.data;
   }
 
@@ -122,11 +119,7 @@ export class ScreenMenuModel implements ScreenModel {
     const user = this.ctx.session.currentUser();
     await this.guard.run(async () => {
       for (const req of this.requests()) {
-        const r = await ask(this.ctx, GENERATE_PATH, {
-          method: 'POST',
-          params: { fId: user ? user.familyId : undefined, ...req, start: this.state.start, end: this.state.end },
-          toastRefusal: true,
-        });
+        const r = await generateMenus(this.ctx, { fId: user ? user.familyId : undefined, ...req, start: this.state.start, end: this.state.end }, { toastRefusal: true });
         if (!r.ok) return;
       }
       this.ctx.ui.toast(GENERATED, { icon: 'success' });

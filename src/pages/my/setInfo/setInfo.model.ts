@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask } from '../../../app/request';
+import { getHouseholdInfo, HOUSEHOLD_PATHS, setHouseholdInfo } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -9,7 +9,7 @@ import { KEYS, type UserInfo } from '../../../app/store';
 import { int, isRecord, opt, shape, text, tryDecode } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 
-export const SETINFO_PATHS = { getInfo: '/portal/user/getInfo', setInfo: '/portal/user/setInfo' } as const;
+export { HOUSEHOLD_PATHS as SETINFO_PATHS };
 export const BACK_AFTER_SAVE_MS = 1500;
 export const NO_BUTLER = '请选择管家';
 
@@ -136,7 +136,7 @@ export class HouseholdFormModel implements ScreenModel {
   }
 
   async getInfo(): Promise<void> {
-    const out = await ask(this.ctx, SETINFO_PATHS.getInfo, { quietNoReply: true });
+    const out = await getHouseholdInfo(this.ctx, { quietNoReply: true });
     if (!this.scope.alive || !out.ok || !isRecord(out.data)) return;
     const data = out.data;
     for (const key of ['uNickname', 'fCommunity', 'fName'] as const) {
@@ -232,7 +232,7 @@ export class HouseholdFormModel implements ScreenModel {
     if (!fine) return;
     const params: Record<string, unknown> = { uNickname: name, fName: door };
     if (registering) Object.assign(params, { fCommunity: community, butler: s.bulterId, storeId: s.storeId });
-    const out = await ask(this.ctx, SETINFO_PATHS.setInfo, { method: 'POST', params, toastRefusal: true });
+    const out = await setHouseholdInfo(this.ctx, params, { toastRefusal: true });
     if (out.ok) this.draft.done();
     if (!out.ok || !this.scope.alive) return;
     const user = this.ctx.session.currentUser();

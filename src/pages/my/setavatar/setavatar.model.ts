@@ -7,8 +7,9 @@ import { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { isRecord } from '../../../records/decode';
+import { AVATAR_UPLOAD_PATH as UPLOAD_PATH } from '../../../api/common';
 
-export const UPLOAD_PATH = '/portal/common/uploadImage';
+export { UPLOAD_PATH };
 export const UPLOADING = '上传中...';
 export const UPLOAD_FAILED = '上传失败，请稍后再试';
 export const ALBUM_DIALOG =

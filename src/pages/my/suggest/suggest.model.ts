@@ -1,14 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
-import { ask, RecentSends } from '../../../app/request';
+import { RecentSends } from '../../../app/request';
+import { sendSuggestion, SUGGEST_PATH } from '../../../api/suggest';
 import type { ScreenModel } from '../../../app/router';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
 import { ScreenScope } from '../../../app/scope';
 import { shape, text } from '../../../records/decode';
 
-export const SUGGEST_PATH = '/portal/suggest/add';
+export { SUGGEST_PATH };
 export const SUGGEST_MAX = 500;
 export const SENT_ALREADY_MSG = '该反馈已提交，请勿重复提交';
 
@@ -70,11 +71,11 @@ export class SuggestModel implements ScreenModel {
         return;
       }
       const user = this.ctx.session.currentUser();
-      const out = await ask(this.ctx, SUGGEST_PATH, {
-        method: 'POST',
-        params: { userId: user ? user.uId : '', sgVersion: this.version(), sgModel: this.ctx.platform.system.info().model, sgComtent: sent },
-        toastRefusal: true,
-      });
+      const out = await sendSuggestion(
+        this.ctx,
+        { userId: user ? user.uId : '', sgVersion: this.version(), sgModel: this.ctx.platform.system.info().model, sgComtent: sent },
+        { toastRefusal: true },
+      );
       // A refused feedback keeps its text and says why; only what was stored is cleared.
       if (out.ok || out.kind === 'noReply') sends.note(sent);
       if (!out.ok) return;

@@ -2,12 +2,11 @@ import { reactive } from '@vue/reactivity';
 import { loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { NO_MORE_TEXT, PagedList, type Page } from '../../../app/paging';
-import { ask } from '../../../app/request';
+import { getOrders, ORDERS_PATH } from '../../../api/orders';
 import type { ScreenModel } from '../../../app/router';
-import { listOrEmpty } from '../../../records/decode';
-import { decodeOrder, type Order } from '../../../records/order';
+import type { Order } from '../../../records/order';
 
-export const ORDERS_PATH = '/portal/orders/get';
+export { ORDERS_PATH };
 
 /** The household's past payments, page by page, as the service orders them. */
 export class TradeRecordModel implements ScreenModel {
@@ -28,11 +27,7 @@ export class TradeRecordModel implements ScreenModel {
 
   private async getList(page: number, size: number): Promise<Page<Order> | LoadFailure> {
     const user = this.ctx.session.currentUser();
-    const outcome = await ask(this.ctx, ORDERS_PATH, {
-      params: { currentPage: page, fId: user ? Number(user.familyId ?? 0) : 0, pageSize: size },
-      decode: listOrEmpty(decodeOrder),
-      toastRefusal: true,
-    });
+    const outcome = await getOrders(this.ctx, { currentPage: page, fId: user ? Number(user.familyId ?? 0) : 0, pageSize: size }, { toastRefusal: true });
     if (!outcome.ok) return loadFailure(outcome);
     // Past the last page: say so, and keep the rows shown.
     if (page > 1 && outcome.data.length === 0) this.ctx.ui.toast(NO_MORE_TEXT, { icon: 'none' });

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatYuan } from '../../../lib/money';
-import { ask } from '../../../app/request';
+import { getUnpaid, UNPAID_PATH } from '../../../api/bill';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '../../../records/bill';
+import type { UnpaidBill } from '../../../records/bill';
 
-export const UNPAID_PATH = '/portal/bill/getUnpaid';
+export { UNPAID_PATH };
 
 /** The plan-discount label by contract level; other levels have none. */
 export const PLAN_DISCOUNT_LABELS: Record<number, string> = {
@@ -42,12 +42,8 @@ export class ZhekouModel implements ScreenModel {
   async getUnpaid(): Promise<void> {
     const current = this.scope.latest('unpaid');
     const user = this.ctx.session.currentUser();
-    const outcome = await ask(this.ctx, UNPAID_PATH, {
-      params: { fId: user ? Number(user.familyId ?? 0) : 0 },
-      // Shown as it comes, whatever the status says.
-      okWhen: () => true,
-      decode: (v, path) => (isEmptyData(v) ? null : decodeUnpaidBill(v, path)),
-    });
+    // Shown as it comes, whatever the status says.
+    const outcome = await getUnpaid(this.ctx, user || null, { okWhen: () => true });
     if (current() && outcome.ok) this.state.bill = outcome.data;
   }
 

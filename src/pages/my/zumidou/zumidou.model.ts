@@ -2,16 +2,14 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { loadFailure } from '../../../app/loading';
 import { wholeList, type PagedList } from '../../../app/paging';
-import { ask } from '../../../app/request';
+import { getPointsBalance, getPointsFlow, POINTS_FLOW_PATH, POINTS_TOTAL_PATH } from '../../../api/points';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { balanceChart, type ChartData } from '../../../components/Chart/chartData';
-import { listOrEmpty } from '../../../records/decode';
-import { decodePointsBalance, decodePointsFlowEntry, flowSign, type PointsFlowEntry } from '../../../records/points';
+import { flowSign, type PointsFlowEntry } from '../../../records/points';
 
-export const TOTAL_PATH = '/portal/family/getZumidouTotal';
-export const FLOW_PATH = '/portal/family/getZumidouFlow';
+export { POINTS_FLOW_PATH as FLOW_PATH, POINTS_TOTAL_PATH as TOTAL_PATH };
 export const EMPTY_TEXT = '当前您还没有Zumi豆';
 
 /** The points balance and its movements. */
@@ -29,7 +27,7 @@ export class ZumidouModel implements ScreenModel {
     this.scope = new ScreenScope(ctx.clock);
     // The service sends every movement in one reply.
     this.flow = wholeList(async () => {
-      const r = await ask(this.ctx, FLOW_PATH, { params: this.params(), decode: listOrEmpty(decodePointsFlowEntry), toastRefusal: true });
+      const r = await getPointsFlow(this.ctx, this.params(), { toastRefusal: true });
       if (r.ok) {
         this.state.movements = [...r.data];
         this.state.movementsRead = true;
@@ -54,7 +52,7 @@ export class ZumidouModel implements ScreenModel {
   }
 
   async getZumidouTotal(): Promise<void> {
-    const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
+    const r = await getPointsBalance(this.ctx, this.params(), { toastRefusal: true });
     if (r.ok && this.scope.alive) this.state.zumidouTotal = r.data.zumidouTotal;
   }
 

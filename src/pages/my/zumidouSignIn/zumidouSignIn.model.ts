@@ -2,19 +2,19 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { formatDate } from '../../../app/dates';
 import { SubmitGuard } from '../../../app/forms';
-import { ask, LostReplyWrite } from '../../../app/request';
+import { LostReplyWrite } from '../../../app/request';
+import { getPointsBalance, getSignIns, POINTS_TOTAL_PATH, REMIND_PATH, setRemind } from '../../../api/points';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
-import { SIGN_IN_LIST_PATH, SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
+import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS } from '../../../app/store';
-import { listOrEmpty } from '../../../records/decode';
-import { decodePointsBalance, decodeSignInRecord, type SignInRecord } from '../../../records/points';
+import { type SignInRecord } from '../../../records/points';
 import { offlineSaid } from '../../../app/lastKnown';
 
-export const TOTAL_PATH = '/portal/family/getZumidouTotal';
+export { POINTS_TOTAL_PATH as TOTAL_PATH };
 export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../../../app/signIn';
-export const REMIND_PATH = '/portal/user/isRemind';
+export { REMIND_PATH };
 export const TOAST_MS = 3000;
 
 /** The sign-in centre: today's sign-in, the month's calendar and the reminder switch. */
@@ -66,7 +66,7 @@ export class ZumidouSignInModel implements ScreenModel {
 
   async getZumidouTotal(): Promise<void> {
     const current = this.scope.latest('total');
-    const r = await ask(this.ctx, TOTAL_PATH, { params: this.params(), decode: decodePointsBalance, toastRefusal: true });
+    const r = await getPointsBalance(this.ctx, this.params(), { toastRefusal: true });
     if (!current() || !r.ok) return;
     Object.assign(this.state, r.data);
   }
@@ -74,7 +74,7 @@ export class ZumidouSignInModel implements ScreenModel {
   /** A failed request leaves the records as they were. */
   async getSignInList(): Promise<void> {
     const current = this.scope.latest('list');
-    const r = await ask(this.ctx, SIGN_IN_LIST_PATH, { params: { month: this.month }, decode: listOrEmpty(decodeSignInRecord), quietNoReply: true });
+    const r = await getSignIns(this.ctx, this.month, { quietNoReply: true });
     if (!current() || !r.ok) return;
     this.state.records = r.data;
   }
@@ -107,7 +107,7 @@ export class ZumidouSignInModel implements ScreenModel {
     const before = this.state.remind;
     this.state.remind = on;
     this.state.remindBusy = true;
-    const r = await ask(this.ctx, REMIND_PATH, { method: 'POST', params: { isRemind: on } });
+    const r = await setRemind(this.ctx, on);
     this.state.remindBusy = false;
     if (!this.scope.alive) return;
     if ((r.ok || r.kind !== 'noReply') && r.msg) this.ctx.ui.toast(r.msg, { icon: 'none', duration: TOAST_MS });

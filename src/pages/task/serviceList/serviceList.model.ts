@@ -1,24 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getServiceTree } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { listOf, listOrEmpty, record, type Decoder } from '../../../records/decode';
-import { decodeService, type Service } from '../../../records/service';
+import type { Service, TreeCategory, TreeService } from '../../../records/service';
 
-/** A service of the catalogue tree, with its variants. */
-export type TreeService = Service & { subService: Service[] };
-export type TreeCategory = Service & { subService: TreeService[] };
-
-const decodeTreeService: Decoder<TreeService> = (v, path = 'data') => ({
-  ...decodeService(v, path),
-  subService: listOrEmpty(decodeService)(record(v, path).subService, path + '.subService'),
-});
-const decodeTree = listOf<TreeCategory>((v, path = 'data') => ({
-  ...decodeService(v, path),
-  subService: listOrEmpty(decodeTreeService)(record(v, path).subService, path + '.subService'),
-}));
+export type { TreeCategory, TreeService };
 
 /** The service picker of the general booking form: categories as panels, variants in a sheet. */
 export class ServiceListModel implements ScreenModel {
@@ -56,7 +44,7 @@ export class ServiceListModel implements ScreenModel {
 
   async getList(): Promise<void> {
     this.load.begin();
-    const out = await ask(this.ctx, '/portal/service/getList', { decode: decodeTree, quietNoReply: true });
+    const out = await getServiceTree(this.ctx, { quietNoReply: true });
     if (!this.scope.alive || !this.load.settle(out).ok || !out.ok) return;
     this.state.catalogue = out.data;
   }

@@ -3,12 +3,12 @@ import { LoadState, loadFailure, type LoadFailure } from '../../../app/loading';
 import type { AppContext } from '../../../app/context';
 import { formatDate, formatDay, gegerateDates, type CalendarCell, type CalendarDot } from '../../../app/dates';
 import { serviceDisplayName } from '../../../app/format';
-import { jobRangeRequest } from '../../../app/loaders';
+import { askArgs, call } from '../../../api/call';
+import { bossJobsRequest, jobRangeRequest } from '../../../api/job';
 import { PagedList, type Page } from '../../../app/paging';
 import { Preloaded } from '../../../app/preload';
 import type { Query } from '../../../app/query';
 import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/lastKnown';
-import { ask, type AskOptions } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -18,7 +18,7 @@ import { TaskShare } from '../../../app/taskShare';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
-import { clockOf, dayOf, decodeJobList, groupJobs, isDone, statusColor, type Job, type JobGroup } from '../../../records/job';
+import { clockOf, dayOf, groupJobs, isDone, statusColor, type Job, type JobGroup } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
 
 export const MAIN_TABS = ['任务日历', '任务状态', '服务汇总', '家庭菜单', '合同信息'] as const;
@@ -292,8 +292,8 @@ export class TaskBoardModel implements ScreenModel {
    */
   private fetchRange(start: string, end: string, shown?: { slot: string; last: (jobs: Job[]) => boolean }): Promise<LastKnownOutcome<Job[]>> {
     const request = jobRangeRequest(this.user, start, end);
-    const opts = { params: request.params, preloaded: this.preloaded, decode: decodeJobList };
-    return shown ? this.lastKnown.ask(request.path, opts, shown.last, shown.slot) : ask(this.ctx, request.path, opts);
+    const opts = { preloaded: this.preloaded };
+    return shown ? this.lastKnown.ask(...askArgs(request, opts), shown.last, shown.slot) : call(this.ctx, request, opts);
   }
 
   /** "重新加载" of the calendar's tasks. */
@@ -515,24 +515,21 @@ export class TaskBoardModel implements ScreenModel {
   // ---- status list ------------------------------------------------------------------------
 
   private async fetchStatusPage(page: number, size: number): Promise<Page<Job> | LoadFailure> {
-    const opts: AskOptions<Job[]> = {
-      params: {
-        familyId: this.familyId,
-        pageSize: size,
-        currentPage: page,
-        statusCode: STATUS_TABS[this.state.statusTab]!.statusCode,
-        starttime: this.state.statusStart.sent,
-        endtime: this.state.statusEnd.sent,
-      },
-      decode: decodeJobList,
-      toastRefusal: true,
-    };
+    const request = bossJobsRequest({
+      familyId: this.familyId,
+      pageSize: size,
+      currentPage: page,
+      statusCode: STATUS_TABS[this.state.statusTab]!.statusCode,
+      starttime: this.state.statusStart.sent,
+      endtime: this.state.statusEnd.sent,
+    });
+    const opts = { toastRefusal: true };
     // Only the first page has a snapshot: it is what opening the list shows.
     const showLast = (rows: Job[]) => {
       if (this.list.state.loaded || this.list.state.list.length) return false;
       this.list.state.list = rows;
     };
-    const out = page === 1 ? await this.lastKnown.ask('/portal/job/getListByBoss', opts, showLast, 'status') : await ask(this.ctx, '/portal/job/getListByBoss', opts);
+    const out = page === 1 ? await this.lastKnown.ask(...askArgs(request, opts), showLast, 'status') : await call(this.ctx, request, opts);
     if (!out.ok) return loadFailure(out);
     void this.seen.sawOnBoard(out.data);
     return { items: out.data };

@@ -4,7 +4,7 @@ import { endAfterStart, minutesBetween } from '../../../app/booking';
 import { formatDate, parseDay } from '../../../app/dates';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { readRecord, type Query } from '../../../app/query';
-import { ask, msgOk } from '../../../app/request';
+import { editJob, UPDATED_MSG } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -19,7 +19,7 @@ export interface DishGroup {
   dishes: EditDish[];
 }
 
-export const UPDATED_MSG = '更新任务成功';
+export { UPDATED_MSG };
 
 /** How a unit is edited: a stepper of pieces, an area or count field, or not at all. */
 export function quantityKind(unit: string): 'pieces' | 'area' | 'count' | 'none' {
@@ -205,12 +205,7 @@ export class TaskEditModel implements ScreenModel {
           toast,
         );
         if (!ok) return;
-        const out = await ask(this.ctx, '/portal/job/update', {
-          method: 'POST',
-          params: this.params(),
-          okWhen: msgOk(UPDATED_MSG),
-          toastRefusal: true,
-        });
+        const out = await editJob(this.ctx, this.params(), { toastRefusal: true });
         if (!out.ok || !this.scope.alive) return;
         this.ctx.ui.toast('更新成功', { icon: 'success' });
         this.ctx.router.goBack(1);

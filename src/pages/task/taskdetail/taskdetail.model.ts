@@ -9,6 +9,8 @@ import type { Query } from '../../../app/query';
 import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
 import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';
+import { askArgs } from '../../../api/call';
+import { jobRequest } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
@@ -22,7 +24,6 @@ import {
   canEdit,
   costPending,
   costSummary,
-  decodeJob,
   groupDishes,
   hasEvaluationArea,
   quantityLines,
@@ -105,7 +106,7 @@ export class TaskDetailModel implements ScreenModel {
   async getInfo(): Promise<void> {
     const current = this.scope.latest('info');
     this.state.loading = true;
-    const out = await this.lastKnown.ask('/portal/job/getInfo', { params: { jId: this.state.jId }, decode: decodeJob, toastRefusal: true }, (last) => {
+    const out = await this.lastKnown.ask(...askArgs(jobRequest(this.state.jId), { toastRefusal: true }), (last) => {
       if (!current()) return false;
       this.showJob(last);
     });

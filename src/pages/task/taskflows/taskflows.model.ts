@@ -2,11 +2,10 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
-import { ask } from '../../../app/request';
+import { getCostDetail } from '../../../api/bill';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
-import { listOrEmpty } from '../../../records/decode';
-import { decodeCostEntry, type CostEntry } from '../../../records/job';
+import type { CostEntry } from '../../../records/job';
 
 export const LABOUR = '人工费';
 
@@ -44,7 +43,7 @@ export class TaskFlowsModel implements ScreenModel {
     const current = this.scope.latest('list');
     this.params = params;
     this.load.begin();
-    const out = await ask(this.ctx, '/portal/bill/getCostDetail', { params, decode: listOrEmpty(decodeCostEntry), toastRefusal: true });
+    const out = await getCostDetail(this.ctx, params, { toastRefusal: true });
     if (!current()) return;
     this.state.loaded = true;
     if (this.load.settle(out).ok) this.state.list = out.ok ? out.data : [];

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
 import { LOGIN_PATHS, loginText, sendSignedLogin } from '../../../app/login';
+import type { LoginPath } from '../../../api/user';
 import { openAgreement, type AgreementPage } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
@@ -148,7 +149,7 @@ export class OtherLoginModel implements ScreenModel {
   }
 
   /** Sends a signed login; on success saves it (with logout reset). Refusals are toasted; no reply changes nothing. */
-  private async sendLogin(path: string, text: string): Promise<boolean> {
+  private async sendLogin(path: LoginPath, text: string): Promise<boolean> {
     const outcome = await sendSignedLogin(this.ctx, path, text, { toastRefusal: true, quietNoReply: true });
     if (!outcome.ok) return false;
     this.ctx.session.saveLogin(outcome.data, true);

@@ -1,18 +1,16 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
-import { LOGIN_OK } from '../../../app/login';
 import { openAgreement, runOneClickLogin, type AgreementPage } from '../../../app/oneClick';
-import { ask, msgOk } from '../../../app/request';
+import { login, OLD_LOGIN_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
-import { decodeUserInfo } from '../../../records/user';
 import { offlineSaid } from '../../../app/lastKnown';
 
-export const OLD_LOGIN_PATH = '/portal/user/login';
+export { OLD_LOGIN_PATH };
 const CODE_WAIT_S = 59;
 /** The code button's colours: ready, and waiting. */
 export const CODE_COLORS = { ready: '#18A6AE', waiting: '#BBBBBB' } as const;
@@ -125,14 +123,7 @@ export class UserLoginModel implements ScreenModel {
     const params = pwdForm ? { uAccount: account, uPassword: password, roleId: 1 } : { uAccount: account, roleId: 1, code };
     await this.guard.run(async () => {
       // The code form says nothing on a refusal.
-      const outcome = await ask(this.ctx, OLD_LOGIN_PATH, {
-        method: 'POST',
-        params,
-        okWhen: msgOk(LOGIN_OK),
-        decode: decodeUserInfo,
-        toastRefusal: pwdForm,
-        quietNoReply: true,
-      });
+      const outcome = await login(this.ctx, OLD_LOGIN_PATH, params, { toastRefusal: pwdForm, quietNoReply: true });
       if (!outcome.ok) return;
       this.ctx.session.saveOlderLogin(outcome.data);
       this.ctx.router.restartAt(ENTRY_ROUTE);

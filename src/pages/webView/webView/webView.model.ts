@@ -5,8 +5,9 @@ import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
+import { WX_LOGIN_PATH } from '../../../api/user';
 
-export const WX_LOGIN_PATH = '/portal/wxUser/login';
+export { WX_LOGIN_PATH };
 
 /**
  * The address a page may be shown at: http(s) only, relative ones against the service.

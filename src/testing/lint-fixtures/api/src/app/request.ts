@@ -1,0 +1,2 @@
+export const ask = (_ctx: unknown, path: string) => path;
+export class LostReplyWrite {}

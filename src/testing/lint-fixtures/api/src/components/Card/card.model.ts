@@ -1,0 +1,3 @@
+import { ask } from '../../app/request';
+
+export const card = ask(null, 'card');

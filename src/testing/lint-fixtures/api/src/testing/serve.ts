@@ -1,0 +1,3 @@
+import { ask } from '../app/request';
+
+export const served = ask(null, '/portal/shop/get');
