@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoadFailure } from './loading';
-import { PagedList, wholeList, type Page } from './paging';
+import { PagedList, heldText, wholeList, type Page } from './paging';
 import { NO_REPLY_MSG } from './request';
 
 function deferred<T>() {
@@ -210,5 +210,108 @@ describe('a list sent whole', () => {
     await older;
     await list.loadMore();
     expect(list.state.list).toEqual(all(4, 'new'));
+  });
+});
+
+describe('rows a background refresh brings, held aside', () => {
+  type Row = { id: number; v: number };
+  const r = (id: number, v = 1): Row => ({ id, v });
+
+  function listOf(first: Row[], size = 20) {
+    let reply: Page<Row> | LoadFailure | null = { items: first };
+    const gate: { held?: ReturnType<typeof deferred<Page<Row> | null>> } = {};
+    const list = new PagedList<Row>(
+      async (page) => (gate.held && page === 1 ? gate.held.promise : page === 1 ? reply : { items: [r(90 + page)] }),
+      size,
+      { key: (row) => row.id },
+    );
+    return { list, reply: (next: Page<Row> | LoadFailure | null) => (reply = next), gate };
+  }
+
+  it.each([
+    ['a new row on top', [r(3), r(1), r(2)], 1],
+    ['a changed row', [r(1), r(2, 2)], 1],
+    ['a new and a changed row', [r(3), r(1, 2), r(2)], 2],
+    ['the same rows', [r(1), r(2)], 0],
+    ['a row gone, none new', [r(1)], 0],
+  ])('%s: %i held, the rows shown unchanged', async (_what, fresh, held) => {
+    const t = listOf([r(1), r(2)]);
+    await t.list.refresh();
+    t.reply({ items: fresh });
+    await t.list.recheck();
+    expect([t.list.state.list, t.list.state.held]).toEqual([[r(1), r(2)], held]);
+  });
+
+  it('"有 N 条更新" tapped shows the held page 1 in place of all the pages read', async () => {
+    const t = listOf([r(1), r(2)], 2);
+    await t.list.refresh();
+    await t.list.loadMore();
+    expect(t.list.state.list).toHaveLength(3);
+    t.reply({ items: [r(3), r(1)] });
+    await t.list.recheck();
+    expect(heldText(t.list.state.held)).toBe('有 1 条更新');
+    t.list.showHeld();
+    expect([t.list.state.list, t.list.state.held, t.list.state.page, t.list.state.finished]).toEqual([[r(3), r(1)], 0, 1, false]);
+  });
+
+  it.each([
+    ['the pull-down', (l: PagedList<Row>) => l.refresh()],
+    ['a new filter', (l: PagedList<Row>) => l.reset()],
+  ])('%s shows the fresh rows at once and drops what was held', async (_what, ask) => {
+    const t = listOf([r(1)]);
+    await t.list.refresh();
+    t.reply({ items: [r(2), r(1)] });
+    await t.list.recheck();
+    t.reply({ items: [r(4), r(2), r(1)] });
+    await ask(t.list);
+    expect([t.list.state.list, t.list.state.held]).toEqual([[r(4), r(2), r(1)], 0]);
+    t.list.showHeld();
+    expect(t.list.state.list).toEqual([r(4), r(2), r(1)]);
+  });
+
+  it('a list not read yet, or read and failed, shows its first rows at once', async () => {
+    const t = listOf([r(1)]);
+    await t.list.recheck();
+    expect([t.list.state.list, t.list.state.held]).toEqual([[r(1)], 0]);
+    t.reply(null);
+    await t.list.refresh();
+    t.reply({ items: [r(5)] });
+    await t.list.recheck();
+    expect([t.list.state.list, t.list.state.status]).toEqual([[r(5)], 'loaded']);
+  });
+
+  it('a check while a page is on its way sends nothing more', async () => {
+    let asked = 0;
+    const first = deferred<Page<Row> | null>();
+    const list = new PagedList<Row>(() => (asked++, first.promise), 20, { key: (row) => row.id });
+    const opening = list.refresh();
+    await list.recheck();
+    first.resolve({ items: [r(1)] });
+    await opening;
+    expect([asked, list.state.list]).toEqual([1, [r(1)]]);
+  });
+
+  it('a check without reply changes nothing shown and keeps the rows held before', async () => {
+    const t = listOf([r(1)]);
+    await t.list.refresh();
+    t.reply({ items: [r(2), r(1)] });
+    await t.list.recheck();
+    t.reply({ failed: true, msg: '系统繁忙' });
+    await t.list.recheck();
+    expect([t.list.state.list, t.list.state.held, t.list.state.status, t.list.state.failed]).toEqual([[r(1)], 1, 'loaded', false]);
+  });
+
+  it('a check answered after a pull-down does not hold the older rows', async () => {
+    const t = listOf([r(1)]);
+    await t.list.refresh();
+    t.gate.held = deferred<Page<Row> | null>();
+    const check = t.list.recheck();
+    const gate = t.gate.held;
+    t.gate.held = undefined;
+    t.reply({ items: [r(3), r(1)] });
+    await t.list.refresh();
+    gate.resolve({ items: [r(2), r(1)] });
+    await check;
+    expect([t.list.state.list, t.list.state.held]).toEqual([[r(3), r(1)], 0]);
   });
 });

@@ -15,6 +15,18 @@ export interface Page<T> {
 
 export type PageFetcher<T> = (page: number, size: number) => Promise<Page<T> | LoadFailure | null>;
 
+/** "有 N 条更新": rows a background refresh brought, held until the user asks for them. */
+export const heldText = (n: number) => `有 ${n} 条更新`;
+
+export interface PagedListOptions<T> {
+  /** Names a row across replies, so a fresh page can be told apart from the one shown. */
+  key?: (row: T) => string | number;
+  /** Whether a fresh row says the same as the one shown; by default equal as data. */
+  same?: (shown: T, fresh: T) => boolean;
+}
+
+const sameData = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * A paged list: pages from 1, pull-down reloads page 1, the next page loads at the end.
  * Every refresh starts a new generation; replies of an older one (a refresh or filter
@@ -38,6 +50,8 @@ export class PagedList<T> {
     status: 'idle' as LoadStatus,
     /** What to show for a failed load: the service's msg or the no-reply text. */
     failMsg: '',
+    /** New or changed rows of a background refresh, waiting for "有 N 条更新" to be tapped. */
+    held: 0,
   }) as {
     list: T[];
     page: number;
@@ -48,12 +62,17 @@ export class PagedList<T> {
     loaded: boolean;
     status: LoadStatus;
     failMsg: string;
+    held: number;
   };
   private generation = 0;
+  /** The fresh page 1 behind "有 N 条更新". */
+  private heldPage: Page<T> | null = null;
+  private checks = 0;
 
   constructor(
     private fetchPage: PageFetcher<T>,
     readonly size = PAGE_SIZE,
+    private readonly options: PagedListOptions<T> = {},
   ) {}
 
   /** Replaces what the list reads, e.g. when a filter changes, and reloads page 1. */
@@ -62,7 +81,7 @@ export class PagedList<T> {
     return this.refresh();
   }
 
-  /** Page 1 again; the list keeps its rows until the new ones arrive. */
+  /** Page 1 again, asked for (the pull-down): the list keeps its rows until the new ones arrive. */
   refresh(): Promise<void> {
     this.state.refreshing = true;
     this.state.finished = false;
@@ -71,12 +90,54 @@ export class PagedList<T> {
 
   /** Empties the list at once and reloads (a new filter whose old rows would mislead). */
   reset(): Promise<void> {
+    this.heldPage = null;
+    this.state.held = 0;
     this.state.list = [];
     this.state.page = 0;
     this.state.loaded = false;
     this.state.failed = false;
     this.state.status = 'idle';
     return this.refresh();
+  }
+
+  /**
+   * Page 1 again without the user asking (the screen shown again, a poll): while rows are shown,
+   * new or changed ones are held behind "有 N 条更新" so the list does not move under the finger.
+   * A failed check changes nothing shown.
+   */
+  async recheck(): Promise<void> {
+    // A read on its way answers it already.
+    if (this.state.loading) return;
+    if (!this.state.loaded || this.state.list.length === 0 || this.state.status !== 'loaded') return this.refresh();
+    const generation = this.generation;
+    const mine = ++this.checks;
+    let result: Page<T> | LoadFailure | null = null;
+    try {
+      result = await this.fetchPage(1, this.size);
+    } catch (err) {
+      console.error('page failed', err);
+    }
+    if (generation !== this.generation || mine !== this.checks || !result || isLoadFailure(result)) return;
+    const key = this.options.key;
+    const same = this.options.same ?? sameData;
+    const shown = new Map<unknown, T>();
+    this.state.list.forEach((row, i) => shown.set(key ? key(row) : i, row));
+    const fresh = result.items.filter((row, i) => {
+      const old = shown.get(key ? key(row) : i);
+      return old === undefined || !same(old, row);
+    }).length;
+    this.heldPage = fresh ? result : null;
+    this.state.held = fresh;
+  }
+
+  /** "有 N 条更新" tapped: the held page 1 replaces the rows shown. */
+  showHeld(): void {
+    const page = this.heldPage;
+    if (!page) return;
+    // A page still on its way belongs to the rows being replaced.
+    this.generation++;
+    this.state.loading = false;
+    this.apply(1, page);
   }
 
   /** The next page, unless one is loading or the list is finished. */
@@ -125,6 +186,14 @@ export class PagedList<T> {
       this.state.failMsg = result?.msg || NO_REPLY_MSG;
       this.state.finished = page === 1 && this.state.list.length === 0;
       return;
+    }
+    this.apply(page, result);
+  }
+
+  private apply(page: number, result: Page<T>): void {
+    if (page === 1) {
+      this.heldPage = null;
+      this.state.held = 0;
     }
     this.state.failed = false;
     this.state.status = 'loaded';

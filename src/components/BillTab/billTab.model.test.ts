@@ -108,4 +108,20 @@ describe('the bill tab and the service summary', () => {
     await settle();
     expect(t.ctx.router.top!.query).toEqual({ fId: '1', date: '2025-03' });
   });
+
+  it('a month\'s bill changed since it was last shown says what changed for that showing only', async () => {
+    const t = await open(ok(monthBill({ total: '100', bPaid: 0 })), 'sent');
+    expect(t.model.state.changes).toEqual([]);
+    t.platform.http.on(BILL_PATH, ok(monthBill({ total: '120.5', bPaid: 1 })));
+    await t.model.load();
+    expect(t.model.state.changes).toEqual(['金额 100.00 → 120.50', '未支付 → 已支付']);
+    await t.model.load();
+    expect(t.model.state.changes).toEqual([]);
+    // Another month is a record of its own.
+    t.platform.http.on(BILL_PATH, ok(monthBill({ total: '1', bPaid: 0 })));
+    t.model.changeMonth('01');
+    await settle();
+    expect(t.model.state.changes).toEqual([]);
+  });
+
 });

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import { formatDay } from '../../app/dates';
+import { seenBillsOf, shownBill } from '../../app/seenBills';
 import { cents, formatCents } from '../../lib/money';
 import { LoadState } from '../../app/loading';
 import { anyReply } from '../../app/request';
@@ -44,6 +45,8 @@ export class BillTabModel {
     total: '0',
     yearPicker: false,
     loading: false,
+    /** What changed in the month's bill since it was last shown: "已更新" beside the total. */
+    changes: [] as string[],
   });
   readonly months = MONTH_TABS;
 
@@ -101,6 +104,7 @@ export class BillTabModel {
     const outcome = await getBill(this.ctx, { fId: this.familyId(), date: this.date }, { okWhen: anyReply });
     if (!current()) return;
     this.state.loading = false;
+    this.state.changes = [];
     // No reply, or one that cannot be read: the month's bill is unknown, and the one of the
     // month shown before must not stand in for it.
     if (!this.billLoad.settle(outcome).ok || !outcome.ok) {
@@ -109,6 +113,10 @@ export class BillTabModel {
     }
     this.state.bill = outcome.data;
     this.state.total = this.totalOf(outcome.data);
+    if (!outcome.data) return;
+    // Shown whole: the month counts as seen, its mark stays for this showing.
+    const changes = await seenBillsOf(this.ctx).open(this.date, shownBill(outcome.data.total, outcome.data.bPaid === 1));
+    if (current()) this.state.changes = changes;
   }
 
   private totalOf(bill: Bill | null): string {

@@ -82,6 +82,22 @@ describe('comment list', () => {
     await settle();
     expect(app.platform.http.requests).toEqual([]);
   });
+
+  it('back from another screen, comments written meanwhile wait behind "有 N 条更新"', async () => {
+    const pages: Record<string, unknown[]> = { '1': page(3) };
+    const t = setup(pages);
+    // Shown as it opens: the first page on its way is the only read.
+    t.model.onShow();
+    await settle();
+    expect(t.asked()).toHaveLength(1);
+    pages['1'] = [row(9), ...page(3)];
+    t.model.onShow();
+    await settle();
+    expect([t.model.entries.map((c) => c.cmId), t.model.list.state.held]).toEqual([[1, 2, 3], 1]);
+    t.model.list.showHeld();
+    expect(t.model.entries.map((c) => c.cmId)).toEqual([9, 1, 2, 3]);
+  });
+
 });
 
 describe('likes', () => {

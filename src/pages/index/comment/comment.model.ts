@@ -38,13 +38,18 @@ export class CommentModel implements ScreenModel {
 
   constructor(private readonly ctx: AppContext) {
     this.scope = new ScreenScope(ctx.clock);
-    this.list = new PagedList<Comment>((page, size) => this.getList(page, size), PAGE_SIZE);
+    this.list = new PagedList<Comment>((page, size) => this.getList(page, size), PAGE_SIZE, { key: (c) => c.cmId });
   }
 
   onLoad(query: Query): void {
     const raw = query.sId ?? '';
     this.state.sId = /^\d+$/.test(raw) ? Number(raw) : 0;
     if (this.state.sId > 0) void this.list.refresh();
+  }
+
+  /** Back from another screen: what others wrote meanwhile waits behind "有 N 条更新". */
+  onShow(): void {
+    if (this.state.sId > 0) void this.list.recheck();
   }
 
   onUnload(): void {

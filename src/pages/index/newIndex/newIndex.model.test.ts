@@ -107,6 +107,25 @@ describe('start steps', () => {
     expect(t.platform.push.initialised).toBe(true);
     expect(t.model.state.settled).toBe(true);
   });
+  it('the balance reminder whose text changed since it was last shown is marked "已更新"; the same text is not', async () => {
+    const t = setup({ login: true, permission: 1 });
+    await t.start();
+    expect(t.platform.ui.dialogs.at(-1)!.title).toBeUndefined();
+    t.model.onUnload();
+    // The home screen of a later start, as the app shows it.
+    const remind = async (msg: string) => {
+      t.platform.http.on('/portal/bill/remainder', { status: 0, msg, data: null });
+      const again = new NewIndexModel(t.ctx);
+      again.onLoad();
+      again.onShow();
+      await settle(12);
+      again.onUnload();
+      return t.platform.ui.dialogs.at(-1)!;
+    };
+    expect(await remind('您有一笔待缴费用共计¥120.00元')).toMatchObject({ title: '已更新', message: '您有一笔待缴费用共计¥120.00元' });
+    expect((await remind('您有一笔待缴费用共计¥120.00元')).title).toBeUndefined();
+  });
+
 
   it('waits for start-up to finish before the start steps, and a closed screen never starts', async () => {
     const t = setup({ login: true, permission: 1, isInit: false });

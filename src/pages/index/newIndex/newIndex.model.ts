@@ -1,4 +1,6 @@
 import { reactive, watch } from '@vue/reactivity';
+import { CHANGED_MARK } from '../../../app/seen';
+import { seenReminderOf } from '../../../app/seenBills';
 import type { AppContext } from '../../../app/context';
 import { consentGiven } from '../../../app/consent';
 import { autoDialogs, type DialogQueue } from '../../../app/dialogs';
@@ -586,9 +588,12 @@ export class NewIndexModel implements ScreenModel {
     const message = reply.msg;
     // Not awaited: the start is over once the reminder has its turn.
     void this.inTurn('reminder', async () => {
+      // Its text names the amount owed: a text other than the one shown last time is marked.
+      const changed = (await seenReminderOf(this.ctx).open('balance', { text: message })).length > 0;
+      if (!this.scope.alive) return;
       this.state.content = message;
       this.state.show = true;
-      const confirmed = await this.ctx.ui.dialog({ message, showCancel: true });
+      const confirmed = await this.ctx.ui.dialog({ ...(changed ? { title: CHANGED_MARK } : {}), message, showCancel: true });
       this.state.show = false;
       if (confirmed && this.scope.alive) this.ctx.router.openScreen(PAGES.feeDetail.url());
     });

@@ -165,4 +165,20 @@ describe('the last-known bill', () => {
     // Fetched on an earlier day: the date comes with the time.
     expect(again.lastKnown.line).toBe('网络不给力，当前显示 03-03 10:00 的内容');
   });
+
+  it('the bill due changed since it was last shown says so on this opening, not on the next', async () => {
+    const t = await open(ok(unpaidBill({ total: '88.8' })));
+    vi.useRealTimers();
+    await settle();
+    expect(t.model.state.changes).toEqual([]);
+    const reopen = async () => {
+      t.ctx.router.restartAt('pages/my/feeDetail');
+      await settle();
+      return t.screens.at(-1) as FeeDetailModel;
+    };
+    t.platform.http.on(UNPAID_PATH, ok(unpaidBill({ total: '100' })));
+    expect((await reopen()).state.changes).toEqual(['金额 88.80 → 100.00']);
+    expect((await reopen()).state.changes).toEqual([]);
+  });
+
 });

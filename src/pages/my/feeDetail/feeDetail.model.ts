@@ -11,6 +11,7 @@ import { Preloaded } from '../../../app/preload';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
 import { ScreenScope } from '../../../app/scope';
+import { seenDueOf, shownBill } from '../../../app/seenBills';
 import { absoluteUrl } from '../../../app/settings';
 import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
 import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
@@ -45,6 +46,8 @@ export class FeeDetailModel implements ScreenModel {
     loaded: false,
     /** A provider reported the payment, the service has not recorded it yet. */
     processing: false,
+    /** What changed in the bill due since it was last shown: "已更新" under the figures. */
+    changes: [] as string[],
   });
   /** The read of the unpaid bill: a failed one says so, it is not "nothing due". */
   readonly load = new LoadState();
@@ -149,6 +152,11 @@ export class FeeDetailModel implements ScreenModel {
     this.state.processing = outcome.data.bProcessing === 1;
     if (this.state.processing) this.startRecheck();
     else this.stopRecheck();
+    const month = monthKey(outcome.data.bMonth);
+    if (!month) return;
+    // Opened, the bill counts as seen; its mark stays while the screen is open.
+    const changes = await seenDueOf(this.ctx).open(month, shownBill(outcome.data.total, false));
+    if (current() && !rechecking) this.state.changes = changes;
   }
 
   private startRecheck(): void {
