@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import { apiConfig } from './eslint.api.js';
 import { layerConfig } from './eslint.layers.js';
+import { viewConfig } from './eslint.views.js';
 
 export default tseslint.config(
   // The lint fixtures break the layer rules on purpose; their own test lints them.
@@ -22,5 +23,6 @@ export default tseslint.config(
     },
   },
   ...layerConfig(import.meta.dirname),
+  ...viewConfig(),
   ...apiConfig(),
 );

@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PAGES } from '../src/app/routes';
 import { stackOf, eachTestApp, readStore, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
@@ -57,31 +55,6 @@ describe('screens and tab bar', () => {
     await t.page.reload();
     await expect.poll(async () => (await top()).route).toBe('pages/index/newTask');
     expect(JSON.parse((await top()).query.data)).toEqual(record);
-  });
-});
-
-// Routes whose screen folder does not exist yet, found at run time: the set shrinks as screens are built.
-const notBuilt = Object.values(PAGES).filter((p) => !p.tab && !existsSync(new URL(`../src/${p.route}/index.ts`, import.meta.url)));
-const pendingWithBar = notBuilt.find((p) => p.topBar !== 'own' && p.title !== '');
-const pendingOwnTop = notBuilt.find((p) => p.topBar === 'own');
-
-describe('screens not built yet', () => {
-  it.skipIf(!pendingWithBar)('show their title in the top bar and "即将上线"', async () => {
-    await t.open(pendingWithBar!.url());
-    const screen = topScreen(t.page);
-    await expect.poll(() => screen.getByRole('status').innerText()).toBe('即将上线');
-    expect(await screen.locator('.top-bar .title').innerText()).toBe(pendingWithBar!.title);
-  });
-
-  it.skipIf(!pendingOwnTop)('without a system top bar: the title and a back control in the body', async () => {
-    await t.open(PAGES.aboutUs.url());
-    await t.page.evaluate((h) => (location.hash = '#/' + h), pendingOwnTop!.url());
-    const screen = topScreen(t.page);
-    await expect.poll(() => screen.getByRole('status').innerText()).toBe('即将上线');
-    expect(await screen.locator('.top-bar').count()).toBe(0);
-    expect((await screen.locator('.own-top .title').innerText()).length).toBeGreaterThan(0);
-    await screen.getByRole('button', { name: '返回' }).click();
-    await expect.poll(stack).toEqual([PAGES.aboutUs.route]);
   });
 });
 

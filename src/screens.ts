@@ -1,35 +1,24 @@
 import type { Component } from 'vue';
 import type { AppContext } from './app/context';
-import { PendingScreenModel } from './app/pending';
-import type { Query } from './app/query';
-import type { Preloaded } from './app/preload';
-import type { ScreenFactory, ScreenModel } from './app/router';
+import type { ScreenFactory, ScreenModel, ScreenModule } from './app/router';
 
-/** A screen's lazily loaded code: its model and the view that renders it. */
-export interface ScreenModule {
-  /** `preloaded`: the replies the route's loader started, for the model's first requests. */
-  createModel(ctx: AppContext, query: Query, route: string, preloaded: Preloaded): ScreenModel;
-  View: Component;
-}
+type Loader = () => Promise<ScreenModule<Component>>;
 
-type Loader = () => Promise<ScreenModule>;
-
-// Each screen folder pages/<area>/<screen>/ has an index.ts exporting its ScreenModule, and
-// becomes its own chunk. Routes without one open with their frame only.
+// Each screen folder pages/<area>/<screen>/ has an index.ts whose default export is its
+// defineScreen(…), and becomes its own chunk. Every route has its folder (routes.test.ts).
 // The entry screen ships in the entry chunk: it is drawn at every start.
-const EAGER = import.meta.glob<ScreenModule>('./pages/index/newIndex/index.ts', { eager: true });
+const EAGER = import.meta.glob<ScreenModule<Component>>('./pages/index/newIndex/index.ts', { eager: true, import: 'default' });
 const LOADERS: Record<string, Loader> = Object.fromEntries(
-  Object.entries(import.meta.glob<ScreenModule>(['./pages/*/*/index.ts', '!./pages/index/newIndex/index.ts']))
+  Object.entries(
+    import.meta.glob<ScreenModule<Component>>(['./pages/*/*/index.ts', '!./pages/index/newIndex/index.ts'], { import: 'default' }),
+  )
     .map(([path, load]) => [path, load] as [string, Loader])
     .concat(Object.entries(EAGER).map(([path, mod]) => [path, () => Promise.resolve(mod)]))
     .map(([path, load]) => [path.replace(/^\.\/(pages\/[^/]+\/[^/]+)\/index\.ts$/, '$1'), load]),
 );
 
-const pending: Loader = () =>
-  import('./components/PendingScreen.vue').then((m) => ({
-    createModel: (ctx, _query, route) => new PendingScreenModel(ctx, route),
-    View: m.default,
-  }));
+/** The routes that have a screen folder. */
+export const SCREEN_ROUTES: readonly string[] = Object.keys(LOADERS);
 
 const views = new WeakMap<ScreenModel, Component>();
 
@@ -39,10 +28,13 @@ export function viewOf(model: ScreenModel): Component | undefined {
 }
 
 export function screenFactory(ctx: AppContext): ScreenFactory {
-  return async (route, query, preloaded) => {
-    const mod = await (LOADERS[route] ?? pending)();
-    const model = mod.createModel(ctx, query, route, preloaded);
-    views.set(model, mod.View);
+  return async (route, query, preloaded, scope) => {
+    const load = LOADERS[route];
+    // The router shows its failed state; the route table and the folders are checked to match.
+    if (!load) throw new Error(`no screen for ${route}`);
+    const screen = await load();
+    const model = screen.model(ctx, scope, query, preloaded);
+    views.set(model, screen.view);
     return model;
   };
 }

@@ -9,9 +9,6 @@ import { formatDate, parseDay } from './dates';
 export const BILLING_UNITS = ['元/时', '元/个', '元/次', '元/平方米', '元/数量'] as const;
 export type BillingUnit = (typeof BILLING_UNITS)[number];
 
-/** The type buttons of the order sheet; the "元/数量" group has none. */
-export const BILLING_LABELS = ['按时计费', '按件计费', '按次计费', '按平米计费'] as const;
-
 /** The billing type of a unit text, or -1 for a unit that is none of the five. */
 export function unitIndex(unit: unknown): number {
   return BILLING_UNITS.indexOf(unit as BillingUnit);

@@ -39,9 +39,10 @@ export function createAppContext(
   const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });
   const ctx = {} as AppContext;
   const router = new ScreenRouter(
-    (route, query, preloaded) => factory(ctx)(route, query, preloaded),
+    (route, query, preloaded, scope) => factory(ctx)(route, query, preloaded, scope),
     () => platform.runtime.quit(),
     () => ctx,
+    clock,
   );
   const api = new ApiClient(platform.http, store, platform.ui, (route) => router.restartAt(route), app, clock);
   Object.assign(ctx, { platform, settings, store, session, api, router, events: new AppEvents(), ui: platform.ui, app, clock });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centsToMoney, detailPicture, levelBadge, money, serviceDisplayName, toCents } from './format';
+import { detailPicture, levelBadge, serviceDisplayName } from './format';
+import { cents as toCents, formatCents as centsToMoney, formatYuan as money } from '../lib/money';
 
 describe('levelBadge', () => {
   it.each([

@@ -52,6 +52,3 @@ export function serviceDisplayName(service: TaskService | null | undefined): str
     ? `${service.sParentName ?? ''}-${service.sName ?? ''}`
     : (service.sName ?? '');
 }
-
-// Money lives in money.ts; these names stay for the screens that show a yuan amount.
-export { cents as toCents, formatYuan as money, formatCents as centsToMoney } from '../lib/money';

@@ -13,6 +13,8 @@ import { ask, type Outcome } from './request';
 import { settings as defaults } from './settings';
 import { KEYS, type UserInfo } from './store';
 import { tabBarVariant } from './tabbar';
+import type { ScreenRouter } from './router';
+import type { ScreenScope } from './scope';
 
 const calls = (t: ReturnType<typeof createTestApp>, i: number) => (t.screens[i] as RecordingScreen).calls;
 
@@ -137,6 +139,104 @@ describe('ScreenRouter', () => {
     await settle();
     const about = t.screens.find((s) => (s as RecordingScreen).route === 'pages/my/aboutUs') as RecordingScreen | undefined;
     expect(about?.calls ?? []).toEqual([]);
+  });
+});
+
+describe('screen scopes', () => {
+  /** Opens `steps`, then reports which screens' scopes are still open, and what each model saw of its scope as it unloaded. */
+  async function run(steps: ((r: ScreenRouter) => unknown)[]) {
+    const seen: string[] = [];
+    const scopes = new Map<string, ScreenScope>();
+    const t = createTestApp({
+      make: (_c, route, _q, _p, scope) => {
+        scopes.set(route, scope);
+        return { onUnload: () => seen.push(`${route.split('/').pop()} unloads, scope ${scope.alive ? 'open' : 'closed'}`) };
+      },
+    });
+    t.ctx.router.restartAt('pages/index/newIndex');
+    await settle();
+    for (const step of steps) {
+      step(t.ctx.router);
+      await settle();
+    }
+    const open = [...scopes].filter(([, s]) => s.alive).map(([route]) => route.split('/').pop());
+    return { seen, open, t, scopes };
+  }
+
+  it.each<[string, ((r: ScreenRouter) => unknown)[], string[]]>([
+    ['back', [(r) => r.openScreen('pages/my/aboutUs'), (r) => r.goBack(1)], ['newIndex']],
+    ['replace', [(r) => r.openScreen('pages/my/aboutUs'), (r) => r.replaceTop('pages/my/suggest')], ['newIndex', 'suggest']],
+    ['restart', [(r) => r.switchToTab('pages/my/my'), (r) => r.openScreen('pages/my/aboutUs'), (r) => r.restartAt('pages/my/logoff')], ['logoff']],
+    [
+      'a tab switch closes the screens above, not the tabs',
+      [(r) => r.openScreen('pages/my/aboutUs'), (r) => r.switchToTab('pages/my/my'), (r) => r.switchToTab('pages/index/newIndex')],
+      ['newIndex', 'my'],
+    ],
+  ])('%s: each closing screen\'s scope closes after its onUnload', async (_name, steps, open) => {
+    const out = await run(steps);
+    expect(out.open).toEqual(open);
+    expect(out.seen.length).toBeGreaterThan(0);
+    expect(out.seen.every((line) => line.endsWith('scope open'))).toBe(true);
+  });
+
+  it('every entry gets a scope of its own, the one its model was made with', async () => {
+    const { t, scopes } = await run([(r) => r.openScreen('pages/my/aboutUs'), (r) => r.openScreen('pages/my/suggest')]);
+    const entries = t.ctx.router.stack;
+    expect(new Set(entries.map((e) => e.scope)).size).toBe(3);
+    for (const e of entries) expect(e.scope).toBe(scopes.get(e.route));
+  });
+
+  it('a screen closed before its code arrived has its scope closed, and its model hears no event', async () => {
+    const t = createTestApp({
+      make: (c, route, _q, _p, scope) => {
+        if (route === 'pages/my/aboutUs') scope.on(c.events, 'selectStore', () => undefined);
+        return undefined;
+      },
+    });
+    t.ctx.router.restartAt('pages/index/newIndex');
+    t.ctx.router.openScreen('pages/my/aboutUs');
+    const about = t.ctx.router.top!;
+    t.ctx.router.goBack(1);
+    await settle();
+    expect(about.scope.alive).toBe(false);
+    expect(t.ctx.events.count('selectStore')).toBe(0);
+  });
+
+  it('a screen whose code fails to load shows the failed state, and its scope closes when it is left', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = createTestApp({
+      make: (_c, route) => {
+        if (route === 'pages/my/aboutUs') throw new Error('no screen for pages/my/aboutUs');
+        return undefined;
+      },
+    });
+    t.ctx.router.restartAt('pages/index/newIndex');
+    t.ctx.router.openScreen('pages/my/aboutUs');
+    await settle();
+    const about = t.ctx.router.top!;
+    expect([about.failed, about.model, about.scope.alive]).toEqual([true, null, true]);
+    t.ctx.router.goBack(1);
+    expect(about.scope.alive).toBe(false);
+    error.mockRestore();
+  });
+
+  it('a failing onUnload still closes the scope', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = createTestApp({
+      make: () => ({
+        onUnload: () => {
+          throw new Error('boom');
+        },
+      }),
+    });
+    t.ctx.router.restartAt('pages/index/newIndex');
+    t.ctx.router.openScreen('pages/my/aboutUs');
+    await settle();
+    const about = t.ctx.router.top!;
+    t.ctx.router.goBack(1);
+    expect(about.scope.alive).toBe(false);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });
 

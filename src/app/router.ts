@@ -1,7 +1,10 @@
-import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
+import { markRaw, reactive, shallowReactive, type Raw } from '@vue/reactivity';
+import { systemClock, type Clock } from './clock';
+import type { AppContext } from './context';
 import { Preloaded, type LoaderContext } from './preload';
 import { buildUrl, splitUrl, type Query } from './query';
 import { ENTRY_ROUTE, routeInfo, type RouteInfo } from './routes';
+import { ScreenScope } from './scope';
 
 /** What a screen's logic offers the router. */
 export interface ScreenModel {
@@ -12,11 +15,30 @@ export interface ScreenModel {
   onUnload?(): void;
 }
 
+/**
+ * Makes a screen's model. `scope` is the screen's own: the router closes it when the screen
+ * closes, after the model's onUnload. `preloaded` holds the replies the route's loader started.
+ */
+export type ModelMaker = (ctx: AppContext, scope: ScreenScope, query: Query, preloaded: Preloaded) => ScreenModel;
+
+/** A screen's code, the default export of its folder's index.ts: its model and the view that renders it. */
+export interface ScreenModule<View = unknown> {
+  model: ModelMaker;
+  view: View;
+}
+
+/** A screen's one definition: `export default defineScreen({ model: (ctx, scope) => new XModel(ctx, scope), view: XView })`. */
+export function defineScreen<View>(screen: ScreenModule<View>): ScreenModule<View> {
+  return screen;
+}
+
 export interface ScreenEntry {
   id: number;
   route: string;
   query: Query;
   info: RouteInfo;
+  /** What the screen holds (timers, subscriptions, reply guards); closed as the screen closes. */
+  scope: Raw<ScreenScope>;
   /** Set once the screen's code has loaded. */
   model: ScreenModel | null;
   /** The screen's code failed to load. */
@@ -24,7 +46,7 @@ export interface ScreenEntry {
 }
 
 /** Makes a screen's model once its code has loaded; `preloaded` holds what its loader started. */
-export type ScreenFactory = (route: string, query: Query, preloaded: Preloaded) => Promise<ScreenModel>;
+export type ScreenFactory = (route: string, query: Query, preloaded: Preloaded, scope: ScreenScope) => Promise<ScreenModel>;
 
 export type NavigationKind = 'open' | 'restart' | 'tab' | 'back';
 
@@ -40,6 +62,8 @@ export class ScreenRouter {
     private readonly quitApp: () => void,
     /** What route loaders use; without it no loader runs. */
     private readonly loaderContext?: () => LoaderContext,
+    /** The screens' timers run on it. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   get stack(): readonly ScreenEntry[] {
@@ -166,14 +190,16 @@ export class ScreenRouter {
       route: info.route,
       query: markRaw({ ...query }),
       info: markRaw(info),
+      scope: markRaw(new ScreenScope(this.clock)),
       model: null,
       failed: false,
     });
     // The first requests go out now, while the screen's code is still on its way.
     const preloaded = this.startLoader(info, query);
-    this.factory(info.route, query, preloaded).then(
+    this.factory(info.route, query, preloaded, entry.scope).then(
       (model) => {
         if (!this.isOpen(entry)) {
+          entry.scope.close();
           preloaded.drop();
           return;
         }
@@ -209,10 +235,12 @@ export class ScreenRouter {
   }
 }
 
+/** The model's own clean-up first, then whatever its scope holds, even if that clean-up failed. */
 function unload(entry: ScreenEntry): void {
   try {
     entry.model?.onUnload?.();
   } catch (err) {
     console.error('onUnload failed', entry.route, err);
   }
+  entry.scope.close();
 }

@@ -51,6 +51,8 @@ export class ScreenScope {
 
   /** Subscribes to an app-wide event for as long as the screen is open. */
   on<K extends EventName>(events: AppEvents, name: K, handler: (payload: EventPayload<K>) => void): () => void {
+    // A screen closed before its model was made never hears anything.
+    if (this.closed) return () => {};
     const off = events.onEvent(name, handler);
     this.cleanups.push(off);
     return off;

@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
-import { ScreenScope } from './scope';
+import type { ScreenScope } from './scope';
 import { requestSmsCode } from './smsCode';
 import { KEYS, type LocalStore } from './store';
 
@@ -100,8 +100,8 @@ export abstract class CodeButtonScreen {
   private sentBefore = false;
   private stopWatch: (() => void) | null = null;
 
-  constructor(protected readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(protected readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.countdown = new SmsCountdown(ctx.store, ctx.clock);
     this.scope.onClose(() => this.pause());
   }
@@ -112,10 +112,6 @@ export abstract class CodeButtonScreen {
 
   onHide(): void {
     this.pause();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The code request for `phone`; a sent code starts the caption's count-down. */

@@ -3,6 +3,7 @@ import { createAppContext, type AppContext } from '../app/context';
 import type { Preloaded } from '../app/preload';
 import type { Query } from '../app/query';
 import type { ScreenModel } from '../app/router';
+import type { ScreenScope } from '../app/scope';
 import { settings as defaults, type Settings } from '../app/settings';
 import { KEYS } from '../app/store';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -36,7 +37,7 @@ export interface TestApp {
   screens: ScreenModel[];
 }
 
-export type ModelMaker = (ctx: AppContext, route: string, query: Query, preloaded: Preloaded) => ScreenModel | undefined;
+export type ModelMaker = (ctx: AppContext, route: string, query: Query, preloaded: Preloaded, scope: ScreenScope) => ScreenModel | undefined;
 
 /** The app core over the memory platform; screens are RecordingScreen unless `make` gives one. */
 export function createTestApp(
@@ -48,8 +49,8 @@ export function createTestApp(
   const screens: ScreenModel[] = [];
   const ctx = createAppContext(
     platform,
-    (c) => async (route, query, preloaded) => {
-      const model = opts.make?.(c, route, query, preloaded) ?? new RecordingScreen(route, query);
+    (c) => async (route, query, preloaded, scope) => {
+      const model = opts.make?.(c, route, query, preloaded, scope) ?? new RecordingScreen(route, query);
       screens.push(model);
       return model;
     },

@@ -3,6 +3,7 @@ import { systemClock } from '../../app/clock';
 import { HttpFailure } from '../../platform/types';
 import { createTestApp, loginReply, settle } from '../../testing/harness';
 import { MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, MenuWeekModel } from './menuWeek.model';
+import { withScope } from '@/testing/screen';
 
 const dish = (mId: number, mName: string, mCategories = '家常菜') => ({ mId, mName, mCategories });
 
@@ -12,7 +13,7 @@ function setup(today: Date, entries: unknown[] = []) {
   t.platform.http.on(MENU_GET_PATH, { status: 0, msg: '', data: entries });
   t.platform.http.on(MENU_DELETE_PATH, { status: 0, msg: '清除成功', data: null });
   t.platform.http.on(MENU_UPDATE_PATH, { status: 0, msg: '保存成功', data: null });
-  return { ...t, week: new MenuWeekModel(t.ctx) };
+  return { ...t, week: withScope(t.ctx, (scope) => new MenuWeekModel(t.ctx, scope)) };
 }
 
 const dates = (w: MenuWeekModel) => w.state.days.map((d) => d.date);

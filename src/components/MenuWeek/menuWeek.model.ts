@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { formatDate, gegerateDates } from '../../app/dates';
 import { SubmitGuard } from '../../app/forms';
 import { PAGES } from '../../app/routes';
-import { ScreenScope } from '../../app/scope';
+import type { ScreenScope } from '../../app/scope';
 import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '../../api/menu';
 import { dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '../../records/menu';
 
@@ -64,7 +64,7 @@ const shift = (text: string, days: number) => {
 /**
  * The weekly family menu, shared by the weekly menu screen and the task board's menu tab:
  * seven day rows with their lunch and dinner, week navigation, and the row and bar actions.
- * The host calls `show()` whenever it is shown and `dispose()` when it closes.
+ * The host calls `show()` whenever it is shown; it runs in the host screen's scope.
  */
 export class MenuWeekModel {
   readonly state = reactive({
@@ -79,11 +79,10 @@ export class MenuWeekModel {
     saveError: '',
   });
   readonly guard = new SubmitGuard();
-  private readonly scope: ScreenScope;
-
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
-  }
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly scope: ScreenScope,
+  ) {}
 
   get monday(): string {
     return this.state.days[0]?.date ?? '';
@@ -118,10 +117,6 @@ export class MenuWeekModel {
   /** Every showing starts again from the current week. */
   show(): Promise<void> {
     return this.layoutWeek(new Date(this.ctx.clock.now()));
-  }
-
-  dispose(): void {
-    this.scope.close();
   }
 
   async layoutWeek(day: Date): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { CHOOSE_PATHS, ChooseGjModel, SMART_NAME } from './chooseGj.model';
+import { withScope, unload } from '@/testing/screen';
 
 const BUTLERS = [
   { uId: 2001, uName: '李强', uProfilePic: '/img/a.png', storeId: 2 },
@@ -15,7 +16,7 @@ async function setup(query: Record<string, string>, list: unknown = { status: 0,
   t.ctx.router.openScreen('pages/index/chooseGj');
   const events: unknown[] = [];
   t.ctx.events.onEvent('getBulter', (p) => events.push(p));
-  const model = new ChooseGjModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ChooseGjModel(t.ctx, scope));
   model.onLoad(query);
   await settle();
   return { ...t, model, events, checked: () => model.state.assList.filter((e) => e.ischecked).map((e) => e.uId) };
@@ -92,7 +93,7 @@ describe('the butler chooser', () => {
   it('leaving by the back button sends no event', async () => {
     const t = await setup(PICKING);
     t.model.goBack();
-    t.model.onUnload();
+    unload(t.model);
     expect(t.events).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { BUTLER_PATHS, chooseButler, getButlers } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { type StaffUser } from '../../../records/staff';
 
@@ -44,8 +44,8 @@ export class ChooseGjModel implements ScreenModel {
   private area = '';
   private community = '';
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -58,10 +58,6 @@ export class ChooseGjModel implements ScreenModel {
       this.state.type = 0;
       void this.getButler();
     }
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** "重新加载": the list this screen was opened for. */

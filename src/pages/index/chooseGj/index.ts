@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ChooseGjModel } from './chooseGj.model';
-export { default as View } from './ChooseGjView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ChooseGjModel(ctx);
+import ChooseGjView from './ChooseGjView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ChooseGjModel(ctx, scope), view: ChooseGjView });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { CommentModel } from './comment.model';
+import { withScope } from '@/testing/screen';
 
 const row = (cmId: number, over: Record<string, unknown> = {}) => ({
   cmId, cmType: 1, cmContent: '好', cmLikes: 3, liked: false, cmReply: 0, replyCount: 0, date: '2026-12-01 10:00',
@@ -19,7 +20,7 @@ function setup(pages: Record<string, unknown[]> = { '1': page(10), '2': page(7, 
     .on('/portal/comment/like', { status: 0, msg: '点赞成功', data: null })
     .on('/portal/comment/unlike', { status: 0, msg: '已取消点赞', data: null })
     .on('/portal/comment/add', { status: 0, msg: '回复成功', data: null });
-  const model = new CommentModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new CommentModel(app.ctx, scope));
   model.onLoad({ sId: '12' });
   return { ...app, model, asked: () => app.platform.http.requests.filter((r) => r.path.endsWith('getList')).map((r) => r.data) };
 }
@@ -77,7 +78,7 @@ describe('comment list', () => {
 
   it('a query without a service asks nothing', async () => {
     const app = createTestApp();
-    const m = new CommentModel(app.ctx);
+    const m = withScope(app.ctx, (scope) => new CommentModel(app.ctx, scope));
     m.onLoad({ sId: 'abc' });
     await settle();
     expect(app.platform.http.requests).toEqual([]);

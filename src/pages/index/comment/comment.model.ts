@@ -5,7 +5,7 @@ import { PagedList } from '../../../app/paging';
 import type { Query } from '../../../app/query';
 import { addComment, getComments, likeComment } from '../../../api/comment';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import type { Comment } from '../../../records/comment';
 
@@ -36,8 +36,8 @@ export class CommentModel implements ScreenModel {
   private replyTo: Comment | null = null;
   private replying = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.list = new PagedList<Comment>((page, size) => this.getList(page, size), PAGE_SIZE, { key: (c) => c.cmId });
   }
 
@@ -54,7 +54,6 @@ export class CommentModel implements ScreenModel {
 
   onUnload(): void {
     this.list.dispose();
-    this.scope.close();
   }
 
   /** Replies travel in the list but are not entries of their own. */

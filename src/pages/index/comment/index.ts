@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { CommentModel } from './comment.model';
-export { default as View } from './CommentView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new CommentModel(ctx);
+import CommentView from './CommentView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new CommentModel(ctx, scope), view: CommentView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { CommunityModel } from './community.model';
-export { default as View } from './CommunityView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new CommunityModel(ctx);
+import CommunityView from './CommunityView.vue';
+
+export default defineScreen({ model: (ctx) => new CommunityModel(ctx), view: CommunityView });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { CouponModel, couponTarget } from './coupon.model';
+import { withScope } from '@/testing/screen';
 
 const coupon = (coId: number, over: Record<string, unknown> = {}) => ({ coId, cpName: 'c' + coId, cpType: 3, cpAmount: '10.00', coStatus: 1, cpServiceType: 0, ...over });
 const LISTS: Record<number, unknown[]> = { 1: [coupon(1), coupon(2, { coStatus: 0 })], 2: [coupon(3)], 3: [] };
@@ -11,7 +12,7 @@ async function open() {
   app.platform.http
     .on('/portal/coupon/getList', (req: HttpRequest) => ({ status: 0, msg: '', data: LISTS[(req.data as { status: number }).status] }))
     .on('/portal/coupon/getNum', { status: 0, msg: '', data: { unused: 2, used: 1, expired: 0 } });
-  const model = new CouponModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new CouponModel(app.ctx, scope));
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
   model.onShow();
   await settle();

@@ -4,7 +4,7 @@ import { LoadState } from '../../../app/loading';
 import { getCouponCounts, getCoupons } from '../../../api/coupon';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { Coupon, CouponCounts } from '../../../records/coupon';
 
 
@@ -39,17 +39,13 @@ export class CouponModel implements ScreenModel {
   });
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onShow(): void {
     void this.getCouponNum();
     void this.getCouponList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get tabs(): string[] {

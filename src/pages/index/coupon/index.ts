@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { CouponModel } from './coupon.model';
-export { default as View } from './CouponView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new CouponModel(ctx);
+import CouponView from './CouponView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new CouponModel(ctx, scope), view: CouponView });

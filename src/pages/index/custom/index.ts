@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { CustomModel } from './custom.model';
-export { default as View } from './CustomView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new CustomModel(ctx);
+import CustomView from './CustomView.vue';
+
+export default defineScreen({ model: (ctx) => new CustomModel(ctx), view: CustomView });

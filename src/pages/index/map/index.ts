@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { MapModel } from './map.model';
-export { default as View } from './MapView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new MapModel(ctx);
+import MapView from './MapView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new MapModel(ctx, scope), view: MapView });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../../../testing/harness';
 import { MapModel } from './map.model';
+import { withScope } from '@/testing/screen';
 
 const store = { stId: 2, stName: '望京网点', stAddress: '望京', stLat: 39.99, stLng: 116.47, stLatB: 40, stLngB: 116.48, stPolygonsB: '', distanceOwn: 300, distanceOwnUnit: 'm' };
 
@@ -9,7 +10,7 @@ describe('stores over the phone map', () => {
     const app = createTestApp();
     app.platform.location.position = { latitude: 39.9, longitude: 116.4 };
     app.platform.http.on('/portal/store/getAll', { status: 0, msg: '', data: [store] });
-    const m = new MapModel(app.ctx);
+    const m = withScope(app.ctx, (scope) => new MapModel(app.ctx, scope));
     m.onLoad();
     m.onShow();
     await m.initMap();
@@ -29,7 +30,7 @@ describe('stores over the phone map', () => {
     const app = createTestApp();
     app.platform.location.position = new Error('定位失败');
     app.platform.http.on('/portal/store/getAll', { status: 0, msg: '', data: [] });
-    const m = new MapModel(app.ctx);
+    const m = withScope(app.ctx, (scope) => new MapModel(app.ctx, scope));
     m.onLoad();
     await m.initMap();
     const map = app.platform.maps.last!;

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { mapStores, openStoreMap, storesAround } from '../../../app/storeMap';
 import type { LatLng, MapView } from '../../../platform/map';
 import type { Store } from '../../../records/store';
@@ -16,8 +16,8 @@ export class MapModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private located: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
@@ -26,10 +26,6 @@ export class MapModel implements ScreenModel {
 
   onShow(): void {
     void this.located.then(() => this.getList());
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private async locate(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { Map3Model } from './map3.model';
-export { default as View } from './Map3View.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new Map3Model(ctx);
+import Map3View from './Map3View.vue';
+
+export default defineScreen({ model: (ctx, scope) => new Map3Model(ctx, scope), view: Map3View });

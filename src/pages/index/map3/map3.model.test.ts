@@ -4,6 +4,7 @@ import { decodeStore } from '../../../records/store';
 import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { CONTROLS_AFTER_MS, DEFAULT_CENTRE, Map3Model } from './map3.model';
+import { withScope, unload } from '@/testing/screen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -19,7 +20,7 @@ function setup(opts: { positionFails?: boolean; reply?: (req: HttpRequest) => un
   app.platform.http.on('/portal/store/getAll', opts.reply ?? { status: 0, msg: '', data: [1, 2, 3, 4, 5].map((i) => store(i)) });
   app.ctx.router.restartAt('pages/index/newIndex');
   app.ctx.router.openScreen('pages/index/map3');
-  const model = new Map3Model(app.ctx);
+  const model = withScope(app.ctx, (scope) => new Map3Model(app.ctx, scope));
   return { ...app, model, asked: () => app.platform.http.requests.map((r) => r.data) };
 }
 
@@ -78,7 +79,7 @@ describe('store picker', () => {
     expect(t.platform.maps.last?.controls).toBe(true);
     const u = setup({ positionFails: true });
     await u.model.initMap();
-    u.model.onUnload();
+    unload(u.model);
     await vi.advanceTimersByTimeAsync(CONTROLS_AFTER_MS);
     expect(u.platform.maps.last).toMatchObject({ controls: false, destroyed: true });
   });

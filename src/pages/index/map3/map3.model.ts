@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { GestureSettle, convertPosition, mapStores, openStoreMap, storesAround } from '../../../app/storeMap';
 import type { LatLng, MapView } from '../../../platform/map';
 import type { Store } from '../../../records/store';
@@ -28,17 +28,13 @@ export class Map3Model implements ScreenModel {
   private readonly scope: ScreenScope;
   private readonly settle: GestureSettle;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.settle = new GestureSettle(this.scope, () => this.recentre());
   }
 
   onLoad(): Promise<void> {
     return this.getList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The view's map element is in place. */

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { MenuModel } from './menu.model';
-export { default as View } from './MenuView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new MenuModel(ctx);
+import MenuView from './MenuView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new MenuModel(ctx, scope), view: MenuView });

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../../platform/types';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { MenuModel } from './menu.model';
+import { withScope } from '@/testing/screen';
 
 const DISHES: Record<string, { mId: number; mName: string; mCategories: string }[]> = {
   主食: [{ mId: 1, mName: '米饭', mCategories: '主食' }, { mId: 2, mName: '面条', mCategories: '主食' }],
@@ -14,7 +15,7 @@ async function open(categories: unknown = { status: 0, msg: '', data: [{ mcName:
   app.platform.http
     .on('/portal/menu/getCategory', categories)
     .on('/portal/menu/getList', (req: HttpRequest) => ({ status: 0, msg: '', data: DISHES[(req.data as { mCategories: string }).mCategories] ?? [] }));
-  const model = new MenuModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new MenuModel(app.ctx, scope));
   model.attachMeasure((w) => (w === 'column' ? 100 : 40));
   const back = vi.spyOn(app.ctx.router, 'goBack').mockReturnValue(true as never);
   const got: unknown[] = [];

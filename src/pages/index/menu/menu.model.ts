@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
 import { LoadState } from '../../../app/loading';
 import { getDishCategories, getDishList } from '../../../api/menu';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { PREP_MARKS, type ChosenDish, type PrepMark } from '../../../records/booking';
 import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
 
@@ -35,8 +35,8 @@ export class MenuModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private measure: Measure = () => 0;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   attachMeasure(measure: Measure): void {
@@ -45,10 +45,6 @@ export class MenuModel implements ScreenModel {
 
   onLoad(): void {
     void this.getCategory();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get currentCategory(): MenuCategory | undefined {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { MilkDoorModel } from './milkDoor.model';
-export { default as View } from './MilkDoorView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new MilkDoorModel(ctx);
+import MilkDoorView from './MilkDoorView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new MilkDoorModel(ctx, scope), view: MilkDoorView });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { MilkDoorModel, NO_CABINET_ID, OPENED, getUrlCode, scannedText } from './milkDoor.model';
+import { withScope } from '@/testing/screen';
 
 describe('cabinet id from a scanned text', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('cabinet id from a scanned text', () => {
 function setup(data: string | undefined, cell: unknown = { status: 0, msg: '', data: { ceCabinet: 'A12', ceNumber: 7 } }, opening: unknown = { status: 0, msg: '打开成功', data: null }) {
   const app = createTestApp();
   app.platform.http.on('/portal/cabinet/open', (req: HttpRequest) => ((req.data as { type?: string }).type === 'cell' ? opening : cell));
-  const model = new MilkDoorModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new MilkDoorModel(app.ctx, scope));
   void model.onLoad(data === undefined ? {} : { data });
   return { ...app, model, opens: () => app.platform.http.requests.filter((r) => (r.data as { type?: string }).type === 'cell').map((r) => r.data) };
 }

@@ -5,7 +5,7 @@ import type { Query } from '../../../app/query';
 import { findCabinetCell, openCabinetCell } from '../../../api/cabinet';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { decodeCabinetCell, type CabinetCell } from '../../../records/cabinet';
 import { tryDecode } from '../../../records/decode';
 
@@ -60,17 +60,13 @@ export class MilkDoorModel implements ScreenModel {
   readonly opening = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): Promise<void> {
     this.state.barcode = scannedText(query.data) ?? '';
     return this.getcabinet();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getcabinet(): Promise<void> {

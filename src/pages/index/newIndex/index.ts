@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { NewIndexModel } from './newIndex.model';
-export { default as View } from './NewIndexView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new NewIndexModel(ctx);
+import NewIndexView from './NewIndexView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new NewIndexModel(ctx, scope), view: NewIndexView });

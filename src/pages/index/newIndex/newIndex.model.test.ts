@@ -16,6 +16,7 @@ import {
   priceOf,
   type Banner,
 } from './newIndex.model';
+import { withScope, unload } from '@/testing/screen';
 
 const CATEGORIES = [
   { sId: 100, sName: '新人特惠', sMin: 1, sParent: 0 },
@@ -62,7 +63,7 @@ function setup(opts: Setup = {}) {
     .on('/portal/user/getButler', { status: opts.butlerStatus ?? 1, msg: '已选择管家', data: null })
     .on('/portal/bill/remainder', { status: 0, msg: '您有待缴费用', data: null })
     .on('/portal/user/regist', { status: 0, msg: '注册成功', data: null });
-  const model = new NewIndexModel(ctx);
+  const model = withScope(ctx, (scope) => new NewIndexModel(ctx, scope));
   const opened: string[] = [];
   vi.spyOn(ctx.router, 'openScreen').mockImplementation((url: string) => (opened.push(url), true));
   vi.spyOn(ctx.router, 'switchToTab').mockImplementation((url: string) => (opened.push('tab:' + url), true));
@@ -111,15 +112,15 @@ describe('start steps', () => {
     const t = setup({ login: true, permission: 1 });
     await t.start();
     expect(t.platform.ui.dialogs.at(-1)!.title).toBeUndefined();
-    t.model.onUnload();
+    unload(t.model);
     // The home screen of a later start, as the app shows it.
     const remind = async (msg: string) => {
       t.platform.http.on('/portal/bill/remainder', { status: 0, msg, data: null });
-      const again = new NewIndexModel(t.ctx);
+      const again = withScope(t.ctx, (scope) => new NewIndexModel(t.ctx, scope));
       again.onLoad();
       again.onShow();
       await settle(12);
-      again.onUnload();
+      unload(again);
       return t.platform.ui.dialogs.at(-1)!;
     };
     expect(await remind('您有一笔待缴费用共计¥120.00元')).toMatchObject({ title: '已更新', message: '您有一笔待缴费用共计¥120.00元' });
@@ -138,7 +139,7 @@ describe('start steps', () => {
     const u = setup({ login: true, permission: 1, isInit: false });
     await u.start();
     u.ctx.app.isInit = true;
-    u.model.onUnload();
+    unload(u.model);
     await settle(12);
     expect(u.paths()).toEqual(['/portal/common/getBanner']);
     expect([t.model.state.begun, u.model.state.begun]).toEqual([true, false]);
@@ -299,7 +300,7 @@ describe('every show', () => {
     ]);
     expect(t.model.state.banners[0].bnPic).toBe('/img/b3.svg');
     expect(t.ctx.events.count('selectStore')).toBe(1);
-    t.model.onUnload();
+    unload(t.model);
     expect(t.ctx.events.count('selectStore')).toBe(0);
   });
 
@@ -367,7 +368,7 @@ describe('member card', () => {
     vi.advanceTimersByTime(5000);
     seen.push(t.model.benefitLine.text);
     expect(seen).toEqual([BIRTHDAY_LINE, BENEFITS_LINE, BIRTHDAY_LINE]);
-    t.model.onUnload();
+    unload(t.model);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -455,7 +456,7 @@ describe('push notices', () => {
   it('an opened notice with a jId restarts at the task details; listeners are attached once per app', async () => {
     const t = setup({ login: true, permission: 1 });
     await t.start();
-    const again = new NewIndexModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new NewIndexModel(t.ctx, scope));
     again.onLoad();
     await settle(12);
     expect(t.platform.push.listenerCount()).toBe(2);
@@ -544,9 +545,9 @@ describe('automatic dialogs at a start', () => {
     t.platform.http.on('/portal/bill/remainder', { status: 1, msg: '', data: null });
     await t.start();
     expect(t.model.state.tanchuang).toBe(true);
-    t.model.onUnload();
+    unload(t.model);
     expect(t.model.state.tanchuang).toBe(false);
-    const next = new NewIndexModel(t.ctx);
+    const next = withScope(t.ctx, (scope) => new NewIndexModel(t.ctx, scope));
     next.onLoad();
     next.onShow();
     await settle(12);
@@ -607,7 +608,7 @@ describe('privacy consent at the first launch', () => {
     expect(t.platform.storage.keys()).not.toContain(KEYS.privacyConsent);
 
     // A home screen started again in the same run does not ask again.
-    const again = new NewIndexModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new NewIndexModel(t.ctx, scope));
     again.onLoad();
     again.onShow();
     await settle(12);
@@ -641,7 +642,7 @@ describe('privacy consent at the first launch', () => {
   it('a screen closed while the dialog waits asks nothing after the answer', async () => {
     const t = setup({ login: true, consent: false });
     await t.start();
-    t.model.onUnload();
+    unload(t.model);
     consentGate(t.ctx).agree();
     await settle(12);
     expect(facilities(t)).toEqual(none);

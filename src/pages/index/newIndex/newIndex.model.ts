@@ -19,7 +19,7 @@ import { storeAtRequest } from '../../../api/store';
 import { getButler } from '../../../api/user';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { tabBarVariant } from '../../../app/tabbar';
 import type { PlatformName } from '../../../platform/types';
@@ -131,8 +131,8 @@ export class NewIndexModel implements ScreenModel {
   /** Ends the activity popup's turn in the dialog queue. */
   private endActivity: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.dialogs = autoDialogs(ctx);
     this.state.platform = ctx.platform.system.info().platform;
@@ -178,7 +178,6 @@ export class NewIndexModel implements ScreenModel {
   onUnload(): void {
     this.visible = false;
     this.state.onTop = false;
-    this.scope.close();
   }
 
   /** Start-up's end is a change of isInit: followed as it happens rather than polled. */

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { NewServiceDetailModel } from './newServiceDetail.model';
-export { default as View } from './NewServiceDetailView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx, _query, _route, preloaded) => new NewServiceDetailModel(ctx, preloaded);
+import NewServiceDetailView from './NewServiceDetailView.vue';
+
+export default defineScreen({ model: (ctx, scope, _query, preloaded) => new NewServiceDetailModel(ctx, scope, preloaded), view: NewServiceDetailView });

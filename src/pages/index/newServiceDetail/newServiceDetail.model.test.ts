@@ -4,6 +4,7 @@ import { readRecord, splitUrl } from '../../../app/query';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { groupAddress, NewServiceDetailModel } from './newServiceDetail.model';
+import { withScope } from '@/testing/screen';
 
 const variant = (sId: number, sUnit: string, sUnitPrice: string, sName = 'variant' + sId, sUnitOriginalPrice = sUnitPrice) => ({
   sId, sName, sUnit, sUnitPrice, sUnitOriginalPrice, sIdentifier: 'S' + sId,
@@ -24,7 +25,7 @@ async function open(query: Record<string, string> = { id: '1100' }, d: unknown =
   app.platform.http
     .on('/portal/service/getIntroList2', { status: 0, msg: '', data: d })
     .on('/portal/service/getIntroList1', { status: 0, msg: '', data: [{ sId: 1000, sName: '体验' }] });
-  const model = new NewServiceDetailModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new NewServiceDetailModel(app.ctx, scope));
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
   model.onLoad(query);
   model.onShow();
@@ -86,7 +87,7 @@ describe('billing types from the variants', () => {
     app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1, uNew: 0 });
     app.platform.http.on('/portal/service/getIntroList2', { status: 0, msg: '', data: detail() });
     const held = app.platform.http.hold('/portal/service/getIntroList1', reply);
-    const model = new NewServiceDetailModel(app.ctx);
+    const model = withScope(app.ctx, (scope) => new NewServiceDetailModel(app.ctx, scope));
     model.onLoad({ id: '1100' });
     model.onShow();
     await settle();
@@ -221,7 +222,7 @@ describe('group mode', () => {
 describe('the details opened as the app opens them', () => {
   it('ask for the details and the activities once each, as the code loads, and show them', async () => {
     const app = createTestApp({
-      make: (c, route, _q, preloaded) => (route === 'pages/index/newServiceDetail' ? new NewServiceDetailModel(c, preloaded) : undefined),
+      make: (c, route, _q, preloaded) => (route === 'pages/index/newServiceDetail' ? withScope(c, (scope) => new NewServiceDetailModel(c, scope, preloaded)) : undefined),
     });
     app.platform.http
       .on('/portal/service/getIntroList2', { status: 0, msg: '', data: detail() })

@@ -23,7 +23,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS, type UserInfo } from '../../../app/store';
 import type { BookingDraft } from '../../../records/booking';
@@ -119,10 +119,21 @@ export class NewServiceDetailModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'subServiceShow' | 'discountShow' | 'signShow' | 'Timeshow' | 'previewShow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
+  /** The carousel's current picture, where the preview opens. */
+  setPicIndex(index: number): void {
+    this.state.picIndex = index;
+  }
+
 
   onLoad(query: Query): void {
     this.state.userInfo = this.ctx.session.currentUser() || null;
@@ -150,10 +161,6 @@ export class NewServiceDetailModel implements ScreenModel {
     this.state.discountShow = false;
     this.state.signShow = false;
     this.state.previewShow = false;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   picture(address: string | undefined): string {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { NewTaskModel } from './newTask.model';
-export { default as View } from './NewTaskView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new NewTaskModel(ctx);
+import NewTaskView from './NewTaskView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new NewTaskModel(ctx, scope), view: NewTaskView });

@@ -5,6 +5,7 @@ import { HttpFailure } from '../../../platform/types';
 import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, lostReply, settle, type TestApp } from '../../../testing/harness';
 import { NewTaskModel } from './newTask.model';
+import { withScope, unload } from '@/testing/screen';
 
 const coupon = (coId: number, over: Record<string, unknown> = {}) => ({
   coId, cpName: '券' + coId, cpType: 3, cpAmount: '20.00', cpDiscount: 100, cpDiscountAbbr: '', cpConditions: '0.00', cpPlacementType: 1,
@@ -27,7 +28,7 @@ async function open(draft: Record<string, unknown> | string = DRAFT, user: Recor
   app.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: check });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
-  const model = new NewTaskModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new NewTaskModel(app.ctx, scope));
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
   const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad({ data: typeof draft === 'string' ? draft : JSON.stringify(draft) });
@@ -165,7 +166,7 @@ describe('sending the booking', () => {
 });
 
 async function openBooking(t: TestApp, draft: Record<string, unknown> = DRAFT) {
-  const model = new NewTaskModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new NewTaskModel(t.ctx, scope));
   vi.spyOn(t.ctx.router, 'openScreen').mockReturnValue(true);
   model.onLoad({ data: JSON.stringify(draft) });
   model.onShow();
@@ -208,7 +209,7 @@ describe('the booking screen\'s draft', () => {
     const t = app();
     const first = await openBooking(t);
     first.state.remark = '带上梯子';
-    first.onUnload();
+    unload(first);
     const other = await openBooking(t, { ...DRAFT, jStartTime: '2025-03-09 10:00' });
     expect([other.state.draft?.jStartTime, other.state.remark, other.draft.state.notice]).toEqual(['2025-03-09 10:00', '', 'aside']);
     other.draft.useAside();
@@ -219,7 +220,7 @@ describe('the booking screen\'s draft', () => {
     const t = app();
     const first = await openBooking(t);
     first.chooseCoupon(0);
-    first.onUnload();
+    unload(first);
     t.platform.http.on('/portal/job/check', { status: 0, msg: '成功', data: { ...CHECK, couponUsedList: CHECK.couponUsedList.slice(1) } });
     const again = await openBooking(t);
     expect([again.draft.state.notice, again.state.couponChosen, again.money(again.state.couponDeduct)]).toEqual(['restored', false, '0.00']);
@@ -306,7 +307,7 @@ describe('the figures wait for the check of the current choices', () => {
     const app = createTestApp();
     app.ctx.store.write('userInfo', { sid: 's', uId: 1001, roleId: 1, familyId: 1, cLevel: 1 });
     app.platform.http.hold('/portal/job/check', { status: 0, msg: '', data: CHECK });
-    const model = new NewTaskModel(app.ctx);
+    const model = withScope(app.ctx, (scope) => new NewTaskModel(app.ctx, scope));
     model.onLoad({ data: JSON.stringify(DRAFT) });
     model.onShow();
     await settle();

@@ -10,7 +10,7 @@ import { NO_REPLY_MSG } from '../../../app/request';
 import { checkJob } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
 import type { UserInfo } from '../../../app/store';
 import { decodeBookingDraft, type BookingDraft, type JobCheck } from '../../../records/booking';
@@ -87,8 +87,8 @@ export class NewTaskModel implements ScreenModel {
   /** The check under way for the current choices. */
   private checking: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'newTask',
       // One draft per service and billing type: another variant's times and quantity are not this one's.
@@ -109,6 +109,11 @@ export class NewTaskModel implements ScreenModel {
       decode: decodeNewTaskDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'couponShow' | 'rulesShow' | 'Timeshow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   private applyDraft(v: NewTaskDraft): void {
     const d = this.state.draft;
@@ -149,10 +154,6 @@ export class NewTaskModel implements ScreenModel {
   onHide(): void {
     this.state.couponShow = false;
     this.state.rulesShow = false;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   picture(address: string | undefined): string {

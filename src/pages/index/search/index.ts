@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SearchModel } from './search.model';
-export { default as View } from './SearchView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SearchModel(ctx);
+import SearchView from './SearchView.vue';
+
+export default defineScreen({ model: (ctx) => new SearchModel(ctx), view: SearchView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ServiceModel } from './service.model';
-export { default as View } from './ServiceView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ServiceModel(ctx);
+import ServiceView from './ServiceView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ServiceModel(ctx, scope), view: ServiceView });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../../../platform/types';
 import { createTestApp, settle } from '../../../testing/harness';
 import { ServiceModel } from './service.model';
+import { withScope } from '@/testing/screen';
 
 const MENU = [0, 1, 2, 3, 4].map((i) => ({ sId: 100 + i, sName: '分类' + i, sParent: 0, sMin: i === 1 ? 1 : 0 }));
 
@@ -13,7 +14,7 @@ function setup(index?: string, layout = { menu: 500, item: 50 }) {
       const sId = (req.data as { sId: number }).sId;
       return { status: 0, msg: '', data: [{ sId, sName: 'self', sParent: 0 }, { sId: sId * 10, sName: 'a', sParent: sId }, { sId: sId * 10 + 1, sName: 'b', sParent: sId }] };
     });
-  const model = new ServiceModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new ServiceModel(app.ctx, scope));
   model.attachMeasure((what) => layout[what]);
   model.onLoad(index === undefined ? {} : { index });
   return { ...app, model, paths: () => app.platform.http.pathsRequested() };
@@ -102,7 +103,7 @@ describe('catalogue', () => {
   ])('after %s the screen can say why the menu is empty', async (_name, reply, menuState) => {
     const app = createTestApp();
     app.platform.http.on('/portal/service/getTopIntroList', reply);
-    const model = new ServiceModel(app.ctx);
+    const model = withScope(app.ctx, (scope) => new ServiceModel(app.ctx, scope));
     expect(model.state.menuState).toBe('loading');
     await model.getTopIntroList();
     expect(model.state).toMatchObject({ menuState, parentCategory: [] });

@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { getCategoryServices, getTopServices } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { type Service } from '../../../records/service';
 
@@ -31,8 +31,8 @@ export class ServiceModel implements ScreenModel {
   private measure: Measure = () => 0;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   /** The view lends its measuring. */
@@ -44,10 +44,6 @@ export class ServiceModel implements ScreenModel {
     const raw = query.index ?? '0';
     const index = /^\d+$/.test(raw) ? Number(raw) : 0;
     void this.getTopIntroList(index);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The services of the selected category, without the top-level entries. */

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ProfileModel } from './setInfo.model';
-export { default as View } from './SetInfoView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ProfileModel(ctx);
+import SetInfoView from './SetInfoView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ProfileModel(ctx, scope), view: SetInfoView });

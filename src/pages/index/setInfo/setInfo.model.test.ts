@@ -3,6 +3,7 @@ import { KEYS } from '../../../app/store';
 import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { BACK_AFTER_SAVE_MS, PROFILE_PATH, ProfileModel } from './setInfo.model';
+import { withScope, unload } from '@/testing/screen';
 
 function setup(user: Record<string, unknown>, reply: unknown = { status: 0, msg: '保存成功', data: null }) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -11,7 +12,7 @@ function setup(user: Record<string, unknown>, reply: unknown = { status: 0, msg:
   t.platform.http.on(PROFILE_PATH, reply);
   t.ctx.router.restartAt('pages/index/newIndex');
   t.ctx.router.openScreen('pages/index/setInfo');
-  const model = new ProfileModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ProfileModel(t.ctx, scope));
   model.onLoad();
   return { ...t, model, stored: () => t.ctx.session.currentUser() as Record<string, unknown> };
 }
@@ -90,7 +91,7 @@ describeDraft('the personal profile', {
   accepted: { status: 0, msg: '保存成功', data: null },
   refused: { status: 1, msg: '昵称含有敏感词', data: null },
   async open(t) {
-    const m = new ProfileModel(t.ctx);
+    const m = withScope(t.ctx, (scope) => new ProfileModel(t.ctx, scope));
     m.onLoad();
     return m;
   },
@@ -107,9 +108,9 @@ describe('the personal profile\'s draft', () => {
   it('a profile changed elsewhere shows the stored record and offers the draft beside it', () => {
     const t = setup({});
     t.model.state.uNickname = '王阿姨';
-    t.model.onUnload();
+    unload(t.model);
     t.ctx.store.write(KEYS.userInfo, { ...t.stored(), uNickname: '王老师' } as never);
-    const again = new ProfileModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new ProfileModel(t.ctx, scope));
     again.onLoad();
     expect([again.state.uNickname, again.draft.state.notice]).toEqual(['王老师', 'aside']);
   });

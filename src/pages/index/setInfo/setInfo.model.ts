@@ -5,7 +5,7 @@ import { passChecks, SubmitGuard } from '../../../app/forms';
 import { PROFILE_PATH, setProfile } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
@@ -47,8 +47,8 @@ export class ProfileModel implements ScreenModel {
   private saved = false;
   readonly draft: FormDraft<ProfileDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'profile',
       read: () => ({ uNickname: this.state.uNickname, uSex: this.state.uSex, birthday: this.state.type === 1 ? this.state.udBirthday : '' }),
@@ -64,6 +64,11 @@ export class ProfileModel implements ScreenModel {
       decode: shape({ uNickname: text, uSex: decodeSex, birthday: text }),
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showPicker', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();
@@ -82,10 +87,6 @@ export class ProfileModel implements ScreenModel {
     }
     // The stored record is the base: a profile changed since the draft was typed gets it offered beside.
     this.draft.start({ uNickname: s.uNickname, uSex: s.uSex, udBirthday: s.udBirthday });
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   setSex(sex: Sex): void {

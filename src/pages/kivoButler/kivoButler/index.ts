@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { KivoButlerModel } from './kivoButler.model';
-export { default as View } from './KivoButlerView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new KivoButlerModel(ctx);
+import KivoButlerView from './KivoButlerView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new KivoButlerModel(ctx, scope), view: KivoButlerView });

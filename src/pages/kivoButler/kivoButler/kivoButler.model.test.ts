@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { KivoButlerModel, MINI_FAILED, NO_PURIFIER, NO_WECHAT, PURIFIER_PATH } from './kivoButler.model';
+import { withScope } from '@/testing/screen';
 
 const reading = { wpName: '厨下式', wpPurityTds: 9, wpRawTds: 200, wpSignal: 20 };
 
@@ -10,7 +11,7 @@ async function open(opts: { user?: Record<string, unknown> | null; reply?: unkno
   t.platform.http.on(PURIFIER_PATH, opts.reply ?? { status: 0, msg: '', data: reading });
   t.ctx.router.restartAt('pages/kivoButler/kivoButler');
   await settle();
-  const m = new KivoButlerModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new KivoButlerModel(t.ctx, scope));
   m.onShow();
   await settle();
   return { ...t, m };

@@ -5,7 +5,7 @@ import { getPurifier, PURIFIER_PATH } from '../../../api/purifier';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
 import { imageHostUrl } from '../../../app/pictures';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { type WaterPurifier } from '../../../records/purifier';
 
 export { PURIFIER_PATH };
@@ -38,16 +38,12 @@ export class KivoButlerModel implements ScreenModel {
   readonly tiles = SAMPLE_TILES;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onShow(): void {
     void this.getPurifier();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get variant(): TabBarVariant {

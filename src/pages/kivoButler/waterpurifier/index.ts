@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { WaterpurifierModel } from './waterpurifier.model';
-export { default as View } from './WaterpurifierView.vue';
-export const createModel: ScreenModule['createModel'] = () => new WaterpurifierModel();
+import WaterpurifierView from './WaterpurifierView.vue';
+
+export default defineScreen({ model: () => new WaterpurifierModel(), view: WaterpurifierView });

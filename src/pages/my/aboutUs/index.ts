@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { AboutUsModel } from './aboutUs.model';
-export { default as View } from './AboutUsView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new AboutUsModel(ctx);
+import AboutUsView from './AboutUsView.vue';
+
+export default defineScreen({ model: (ctx) => new AboutUsModel(ctx), view: AboutUsView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { AccountManageModel } from './accountManage.model';
-export { default as View } from './AccountManageView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new AccountManageModel(ctx);
+import AccountManageView from './AccountManageView.vue';
+
+export default defineScreen({ model: (ctx) => new AccountManageModel(ctx), view: AccountManageView });

@@ -4,6 +4,7 @@ import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply, lostReply, settle, type TestApp } from '../../../testing/harness';
 import { ok } from '../../../testing/jobs';
 import { AddEvaluateModel, CLOSE_AFTER_MS } from './addEvaluate.model';
+import { withScope, unload } from '@/testing/screen';
 
 const UPDATE = '/portal/job/update';
 const entry = { jId: 5, jNumber: 'RW5', jStarttime: '2026-03-02 09:00:00', jAmount: '3', parentName: '日常保洁', serviceName: '', user: [] };
@@ -17,7 +18,7 @@ async function setup() {
   t.ctx.router.restartAt('pages/my/evaluate');
   t.ctx.router.openScreen('pages/my/addEvaluate');
   await settle();
-  const model = new AddEvaluateModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new AddEvaluateModel(t.ctx, scope));
   model.onLoad({ job: JSON.stringify(entry) });
   return { ...t, model };
 }
@@ -59,14 +60,14 @@ describe('the evaluation form', () => {
 
   it('an entry that cannot be read offers no form', () => {
     const t = createTestApp();
-    const model = new AddEvaluateModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new AddEvaluateModel(t.ctx, scope));
     model.onLoad({ job: '%%%' });
     expect(model.state.invalid).toBe(true);
   });
 });
 
 async function openForm(t: TestApp) {
-  const model = new AddEvaluateModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new AddEvaluateModel(t.ctx, scope));
   model.onLoad({ job: JSON.stringify(entry) });
   await settle();
   return model;
@@ -99,7 +100,7 @@ describe('the evaluation form\'s draft pictures', () => {
     t.platform.ui.sheetAnswers.push(1);
     t.platform.pictures.next = ['memory://pic/1.jpg', 'memory://pic/2.jpg'];
     await t.model.uploads.choose();
-    t.model.onUnload();
+    unload(t.model);
     t.platform.pictures.broken.add('memory://pic/1.jpg');
     const again = await openForm(t);
     expect([again.uploads.items.map((p) => p.filePath), again.draft.state.notice, t.platform.ui.toasts]).toEqual([

@@ -6,7 +6,7 @@ import { offlineSaid } from '../../../app/lastKnown';
 import { readRecord, type Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { LostReplyWrite } from '../../../app/request';
 import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
@@ -33,8 +33,8 @@ export class AddEvaluateModel implements ScreenModel {
   private readonly scope: ScreenScope;
   readonly draft: FormDraft<EvaluationDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.item?.jId ?? '' }) });
     this.draft = evaluationDraft(ctx, this.scope, () => this.state.item?.jId ?? 0, this);
   }
@@ -53,10 +53,6 @@ export class AddEvaluateModel implements ScreenModel {
   get task(): { name: string; time: string; number: string } | null {
     const item = this.state.item;
     return item ? { name: entryName(item), time: entryTime(item), number: item.jNumber ? `任务单号：${item.jNumber}` : '' } : null;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   setRate(n: number): void {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { AddEvaluateModel } from './addEvaluate.model';
-export { default as View } from './AddEvaluateView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new AddEvaluateModel(ctx);
+import AddEvaluateView from './AddEvaluateView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new AddEvaluateModel(ctx, scope), view: AddEvaluateView });

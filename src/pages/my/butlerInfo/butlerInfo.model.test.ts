@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { ButlerInfoModel, PROFILE_PATH } from './butlerInfo.model';
+import { withScope } from '@/testing/screen';
 
 const PROFILE = {
   user: { uId: 2005, uName: '孙丽', uPhone: '13700002005', uSex: 1, roleId: 3, store: { stName: '望京网点' } },
@@ -14,7 +15,7 @@ async function setup(query: Record<string, string>, data: unknown = PROFILE) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(PROFILE_PATH, { status: 0, msg: '', data });
-  const model = new ButlerInfoModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ButlerInfoModel(t.ctx, scope));
   model.onLoad(query);
   await settle();
   return { ...t, model };

@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { getStaffProfile, STAFF_PROFILE_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { int, tryDecode } from '../../../records/decode';
 import { staffLevelName, type StaffProfile } from '../../../records/staff';
@@ -31,9 +31,14 @@ export class ButlerInfoModel implements ScreenModel {
 
   private uId = 0;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'previewShown', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(query: Query): void {
     const uId = tryDecode(int, query.uId);
@@ -42,10 +47,6 @@ export class ButlerInfoModel implements ScreenModel {
       return;
     }
     void this.getFull(uId);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getFull(uId: number): Promise<void> {

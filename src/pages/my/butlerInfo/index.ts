@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ButlerInfoModel } from './butlerInfo.model';
-export { default as View } from './ButlerInfoView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ButlerInfoModel(ctx);
+import ButlerInfoView from './ButlerInfoView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ButlerInfoModel(ctx, scope), view: ButlerInfoView });

@@ -3,6 +3,7 @@ import { SMS_CODE_PATH } from '../../../app/smsCode';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { ChangePhoneModel, MODIFY_PHONE_PATH } from './changePhone.model';
+import { withScope, unload } from '@/testing/screen';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -15,7 +16,7 @@ function setup() {
   t.ctx.session.saveLogin(loginReply().data);
   t.ctx.router.restartAt('pages/my/accountManage');
   t.ctx.router.openScreen('pages/my/changePhone');
-  const model = new ChangePhoneModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ChangePhoneModel(t.ctx, scope));
   model.onShow();
   return { ...t, model };
 }
@@ -42,8 +43,8 @@ describe('the phone change', () => {
     await t.model.getCode();
     expect(t.platform.ui.toasts.at(-1)).toBe('倒计时结束后再发送');
 
-    t.model.onUnload();
-    const again = new ChangePhoneModel(t.ctx);
+    unload(t.model);
+    const again = withScope(t.ctx, (scope) => new ChangePhoneModel(t.ctx, scope));
     again.onShow();
     expect(again.state.tips).toBe('50秒后重新获取');
     vi.advanceTimersByTime(50_000);
@@ -64,7 +65,7 @@ describe('the phone change', () => {
     expect(t.model.state.tips).toBe('60秒后重新获取');
     t.model.onShow();
     expect(t.model.state.tips).toBe('55秒后重新获取');
-    t.model.onUnload();
+    unload(t.model);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,5 +1,4 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
 import { passChecks, SubmitGuard } from '../../../app/forms';
 import { MODIFY_PHONE_PATH, modifyPhone } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
@@ -13,10 +12,6 @@ export const PHONE_RULE_DIALOG = '请正确输入你的手机号！';
 export class ChangePhoneModel extends CodeButtonScreen implements ScreenModel {
   readonly state = reactive({ phone: '', code: '', tips: '获取验证码' });
   readonly guard = new SubmitGuard();
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-  }
 
   private alert = (message: string): void => {
     void this.ctx.ui.dialog({ message, showCancel: false });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ChangePhoneModel } from './changePhone.model';
-export { default as View } from './ChangePhoneView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ChangePhoneModel(ctx);
+import ChangePhoneView from './ChangePhoneView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ChangePhoneModel(ctx, scope), view: ChangePhoneView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ChangeSuccessModel } from './changeSuccess.model';
-export { default as View } from './ChangeSuccessView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ChangeSuccessModel(ctx);
+import ChangeSuccessView from './ChangeSuccessView.vue';
+
+export default defineScreen({ model: (ctx) => new ChangeSuccessModel(ctx), view: ChangeSuccessView });

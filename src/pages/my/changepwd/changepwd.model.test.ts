@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../../../app/store';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { ChangepwdModel, LOGOUT_PATH, MODIFY_PASSWORD_PATH } from './changepwd.model';
+import { withScope } from '@/testing/screen';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -12,7 +13,7 @@ async function setup() {
   await t.ctx.session.saveCredentials('13800000000', 'demo1234');
   t.ctx.store.write(KEYS.url, 'http://127.0.0.1:9000');
   t.ctx.router.restartAt('pages/my/changepwd');
-  return { ...t, model: new ChangepwdModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new ChangepwdModel(t.ctx, scope)) };
 }
 
 describe('the password change', () => {

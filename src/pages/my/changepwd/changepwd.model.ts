@@ -6,7 +6,7 @@ import { forgetSnapshots } from '../../../app/lastKnown';
 import { requestLogout } from '../../../app/logout';
 import { MODIFY_PASSWORD_PATH, modifyPassword } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 
 export { MODIFY_PASSWORD_PATH };
 export { LOGOUT_PATH } from '../../../app/logout';
@@ -19,12 +19,8 @@ export class ChangepwdModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
-  }
-
-  onUnload(): void {
-    this.scope.close();
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   private alert = (message: string): void => {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ChangepwdModel } from './changepwd.model';
-export { default as View } from './ChangepwdView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ChangepwdModel(ctx);
+import ChangepwdView from './ChangepwdView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ChangepwdModel(ctx, scope), view: ChangepwdView });

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
 
 /** The signed contract with the remaining hours of its plan; loaded once, when opened. */
@@ -10,16 +10,12 @@ export class ContractInfoModel implements ScreenModel {
   private readonly scope: ScreenScope;
   readonly contract: ContractTabModel;
 
-  constructor(ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: true });
   }
 
   onLoad(): void {
     void this.contract.open();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 }

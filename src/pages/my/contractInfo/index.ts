@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ContractInfoModel } from './contractInfo.model';
-export { default as View } from './ContractInfoView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ContractInfoModel(ctx);
+import ContractInfoView from './ContractInfoView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ContractInfoModel(ctx, scope), view: ContractInfoView });

@@ -3,6 +3,7 @@ import { buildQuery, parseQuery } from '../../../app/query';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { DISHES_PATH, EditMenusModel, SAVE_DAY_PATH, UNREADABLE_DAY } from './editMenus.model';
+import { withScope } from '@/testing/screen';
 
 const CATALOGUE: Record<string, { mId: number; mName: string; mCategories: string }[]> = {
   主食: [{ mId: 1, mName: '米饭', mCategories: '主食' }, { mId: 2, mName: '水饺', mCategories: '主食' }, { mId: 3, mName: '炒饭', mCategories: '主食' }],
@@ -26,7 +27,7 @@ async function open(data: unknown = day) {
   t.platform.http.on(DISHES_PATH, (req: { data?: unknown }) => ({ status: 0, msg: '', data: CATALOGUE[(req.data as { mCategories: string }).mCategories] ?? [] }));
   t.platform.http.on(SAVE_DAY_PATH, { status: 0, msg: '保存成功', data: null });
   t.ctx.router.restartAt('pages/my/menus');
-  const m = new EditMenusModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new EditMenusModel(t.ctx, scope));
   // The query arrives as the router hands it over: parsed from the url text.
   m.onLoad(parseQuery(buildQuery({ data })));
   await settle();
@@ -111,7 +112,7 @@ describe('the day editor', () => {
 
   it.each([[null], ['not json'], [{ week: '周三' }], [{ date: '5 March', menus: [] }]])('an unreadable day %j shows a message and loads nothing', async (data) => {
     const t = createTestApp();
-    const m = new EditMenusModel(t.ctx);
+    const m = withScope(t.ctx, (scope) => new EditMenusModel(t.ctx, scope));
     m.onLoad(typeof data === 'string' ? { data } : parseQuery(buildQuery({ data })));
     await settle();
     expect(m.state.failed).toBe(UNREADABLE_DAY);

@@ -6,7 +6,7 @@ import { LoadState } from '../../../app/loading';
 import { DISHES_PATH, getDishes } from '../../../api/menu';
 import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { tryDecode } from '../../../records/decode';
 import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
 import { decodeMenuDay, LUNCH, type MenuDay } from '../../../records/menu';
@@ -57,8 +57,8 @@ export class EditMenusModel implements ScreenModel {
   private dayDinner: Dish[] = [];
   private measure: (what: Measured) => number = () => 0;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   attachMeasure(measure: (what: Measured) => number): void {
@@ -76,10 +76,6 @@ export class EditMenusModel implements ScreenModel {
     this.dayLunch = day.menus.filter((e) => e.fmType === LUNCH).flatMap((e) => e.menu);
     this.dayDinner = day.menus.filter((e) => e.fmType !== LUNCH).flatMap((e) => e.menu);
     void this.getDishes(0);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get category(): CategoryPicks {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { EditMenusModel } from './editMenus.model';
-export { default as View } from './EditMenusView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new EditMenusModel(ctx);
+import EditMenusView from './EditMenusView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new EditMenusModel(ctx, scope), view: EditMenusView });

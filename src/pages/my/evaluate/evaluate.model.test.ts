@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { ok } from '../../../testing/jobs';
 import { entryName, EvaluateModel } from './evaluate.model';
+import { withScope } from '@/testing/screen';
 
 const PATH = '/portal/job/getEvaluateListByBoss';
 const item = (jId: number, over: Record<string, unknown> = {}) => ({ jId, jNumber: 'RW' + jId, jStarttime: '2026-03-02 09:00:00', parentName: '日常保洁', serviceName: '按时保洁', user: ['孙丽'], jStar: 6, ...over });
@@ -17,7 +18,7 @@ function setup(waiting: number, evaluated: number) {
     const ids = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => jStatus * 1000 + from + i);
     return ok(ids.map((id) => item(id)));
   });
-  const model = new EvaluateModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new EvaluateModel(t.ctx, scope));
   model.onLoad();
   model.onShow();
   return { ...t, model };

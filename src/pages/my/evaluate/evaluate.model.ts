@@ -5,7 +5,7 @@ import { PagedList, type Page } from '../../../app/paging';
 import { getEvaluations } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { splitPictures, type EvaluationItem } from '../../../records/job';
 import type { UserInfo } from '../../../records/user';
@@ -22,8 +22,8 @@ export class EvaluateModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private shownOnce = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lists = [new PagedList((p, s) => this.fetch(0, p, s)), new PagedList((p, s) => this.fetch(1, p, s))];
     this.scope.onClose(() => this.lists.forEach((l) => l.dispose()));
   }
@@ -38,10 +38,6 @@ export class EvaluateModel implements ScreenModel {
     const list = this.lists[this.state.tab as 0 | 1];
     void (this.shownOnce ? list.refresh() : list.reset());
     this.shownOnce = true;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** "待评价" counts the entries now in its list. */

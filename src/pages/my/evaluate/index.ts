@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { EvaluateModel } from './evaluate.model';
-export { default as View } from './EvaluateView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new EvaluateModel(ctx);
+import EvaluateView from './EvaluateView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new EvaluateModel(ctx, scope), view: EvaluateView });

@@ -4,6 +4,7 @@ import { unpaidBill } from '../../../records/bill.fixtures';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { FeeDetailModel, MONTH_RULE_MSG, NO_DISCOUNT_MSG, NO_GOODS_MSG, NOTHING_DUE_MSG, PROCESSING_MSG, PROCESSING_RECHECK_MS, UNPAID_PATH } from './feeDetail.model';
+import { withScope } from '@/testing/screen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -11,7 +12,7 @@ async function open(reply: unknown, now = new Date(2025, 2, 3, 10, 0)) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(now);
   // Opened as the app opens it: the route's loader asks, the model takes its reply.
-  const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? new FeeDetailModel(c, preloaded) : undefined) });
+  const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? withScope(c, (scope) => new FeeDetailModel(c, scope, preloaded)) : undefined) });
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(UNPAID_PATH, reply);
   t.ctx.router.restartAt('pages/my/feeDetail');

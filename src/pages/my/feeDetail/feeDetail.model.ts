@@ -10,7 +10,7 @@ import { LoadState } from '../../../app/loading';
 import { Preloaded } from '../../../app/preload';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { seenDueOf, shownBill } from '../../../app/seenBills';
 import { absoluteUrl } from '../../../app/settings';
 import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
@@ -60,9 +60,10 @@ export class FeeDetailModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.months = new MonthTotalsModel(ctx, this.scope);
   }
@@ -77,10 +78,6 @@ export class FeeDetailModel implements ScreenModel {
   get categoryChart(): ChartData | null {
     if (this.nothingDue) return null;
     return categoryChart(this.state.bill, String(this.state.bill.bMonth ?? ''));
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get oTotal(): string {

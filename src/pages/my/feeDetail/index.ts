@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { FeeDetailModel } from './feeDetail.model';
-export { default as View } from './FeeDetailView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx, _query, _route, preloaded) => new FeeDetailModel(ctx, preloaded);
+import FeeDetailView from './FeeDetailView.vue';
+
+export default defineScreen({ model: (ctx, scope, _query, preloaded) => new FeeDetailModel(ctx, scope, preloaded), view: FeeDetailView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { LogoffModel } from './logoff.model';
-export { default as View } from './LogoffView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new LogoffModel(ctx);
+import LogoffView from './LogoffView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new LogoffModel(ctx, scope), view: LogoffView });

@@ -5,6 +5,7 @@ import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { LOGOFF_PATH, LogoffModel, maskLogoffPhone } from './logoff.model';
+import { withScope } from '@/testing/screen';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -18,7 +19,7 @@ async function setup() {
   await t.ctx.session.saveCredentials('13900000000', 'guest5678');
   t.ctx.store.write(KEYS.url, 'http://127.0.0.1:9000');
   t.ctx.router.restartAt('pages/my/logoff');
-  const model = new LogoffModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new LogoffModel(t.ctx, scope));
   model.onLoad();
   model.onShow();
   model.openPanel();

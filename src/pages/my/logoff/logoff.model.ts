@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity';
 import { LOGIN_ROUTE } from '../../../app/api';
-import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import { forgetSnapshots } from '../../../app/lastKnown';
 import { logoff, LOGOFF_PATH } from '../../../api/user';
@@ -9,7 +8,6 @@ import { CodeButtonScreen } from '../../../app/smsCountdown';
 
 export { LOGOFF_PATH };
 export const WRONG_CODE = 4001;
-export const REFUSED = 4002;
 
 export const LOGOFF_CONDITIONS = [
   '1、账号费用已结清或得到妥善处理，包括但不限于未付费订单、未结束合同期任务。',
@@ -28,10 +26,6 @@ export class LogoffModel extends CodeButtonScreen implements ScreenModel {
   readonly state = reactive({ uPhone: '', masked: '', code: '', panel: false, error: false, tips: '获取验证码' });
   readonly conditions = LOGOFF_CONDITIONS;
   readonly guard = new SubmitGuard();
-
-  constructor(ctx: AppContext) {
-    super(ctx);
-  }
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();

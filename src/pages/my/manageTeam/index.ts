@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ManageTeamModel } from './manageTeam.model';
-export { default as View } from './ManageTeamView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ManageTeamModel(ctx);
+import ManageTeamView from './ManageTeamView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ManageTeamModel(ctx, scope), view: ManageTeamView });

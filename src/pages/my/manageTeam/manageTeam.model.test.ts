@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { ManageTeamModel, TEAM_PATH } from './manageTeam.model';
+import { withScope } from '@/testing/screen';
 
 const entry = (uId: number, roleId: number) => ({ ufUser: uId, user: { uId, uName: '员工' + uId, uNumber: 'N' + uId, roleId, uRemark: '备注' + uId } });
 
@@ -8,7 +9,7 @@ async function setup(reply: unknown) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(TEAM_PATH, reply);
-  const model = new ManageTeamModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ManageTeamModel(t.ctx, scope));
   model.onLoad();
   await settle();
   return { ...t, model };

@@ -4,7 +4,7 @@ import { LoadState } from '../../../app/loading';
 import { getTeam, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { teamRoleName, type TeamEntry } from '../../../records/staff';
 
@@ -17,16 +17,12 @@ export class ManageTeamModel implements ScreenModel {
   readonly state = reactive({ list: [] as TeamEntry[], loaded: false });
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
     void this.getList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get hotline(): string {

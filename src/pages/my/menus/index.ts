@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { MenusModel } from './menus.model';
-export { default as View } from './MenusView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new MenusModel(ctx);
+import MenusView from './MenusView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new MenusModel(ctx, scope), view: MenusView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { MyModel } from './my.model';
-export { default as View } from './MyView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new MyModel(ctx);
+import MyView from './MyView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new MyModel(ctx, scope), view: MyView });

@@ -4,6 +4,7 @@ import { SIGN_IN_LIST_PATH } from '../../../app/signIn';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { MY_PATHS, MyModel } from './my.model';
+import { withScope } from '@/testing/screen';
 
 const member = (uId: number, uName: string, roleId = 2) => ({ ufUser: uId, user: { uId, uName, uProfilePic: `/img/${uId}.png`, roleId } });
 const TEAM = [member(1, '甲'), member(2, '乙'), member(3, '丙', 3), member(4, '丁', 3), member(5, '戊', 3)];
@@ -24,7 +25,7 @@ function setup(user: Record<string, unknown> | null, replies: Partial<Record<key
     .on(MY_PATHS.signIn, { status: 1, msg: '今日已签到', data: null });
   for (const [k, v] of Object.entries(replies)) http.on(MY_PATHS[k as keyof typeof MY_PATHS], v);
   t.ctx.router.restartAt('pages/my/my');
-  const model = new MyModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));
   model.onLoad();
   model.onShow();
   return { ...t, model };
@@ -187,14 +188,14 @@ describe('the my screen', () => {
     expect(t.model.state.largeText).toBe(false);
     t.model.setLargeText(true);
     expect([t.model.state.largeText, t.ctx.store.read(KEYS.largeText)]).toEqual([true, true]);
-    const next = new MyModel(t.ctx);
+    const next = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));
     next.onLoad();
     expect(next.state.largeText).toBe(true);
     next.setLargeText(false);
     expect(t.ctx.store.read(KEYS.largeText)).toBe(false);
     // A value of the wrong kind, left by hand, reads as off.
     t.ctx.store.write<any>(KEYS.largeText, 'yes');
-    const third = new MyModel(t.ctx);
+    const third = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));
     third.onLoad();
     expect(third.state.largeText).toBe(false);
   });
@@ -233,7 +234,7 @@ describe('the last-known my screen', () => {
     const t = setup({ cLevel: 2 });
     await settle();
     for (const path of Object.values(MY_PATHS)) t.platform.http.on(path, new HttpFailure('request:fail'));
-    const again = new MyModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));
     again.onLoad();
     again.onShow();
     await settle();

@@ -8,7 +8,7 @@ import { LoadState } from '../../../app/loading';
 import { LostReplyWrite } from '../../../app/request';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { pictureUrl } from '../../../app/pictures';
 import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
@@ -81,10 +81,15 @@ export class MyModel implements ScreenModel {
   readonly lastKnown: LastKnown;
   private readonly signInWrite = new LostReplyWrite();
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'show1', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     this.state.islogin = this.ctx.session.isLoggedIn();
@@ -106,10 +111,6 @@ export class MyModel implements ScreenModel {
       void this.getJobTag();
     }
     void this.getTeam();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private readUser(): void {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { PayerrorModel } from './payerror.model';
-export { default as View } from './PayerrorView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new PayerrorModel(ctx);
+import PayerrorView from './PayerrorView.vue';
+
+export default defineScreen({ model: (ctx) => new PayerrorModel(ctx), view: PayerrorView });

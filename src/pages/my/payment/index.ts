@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { PaymentModel } from './payment.model';
-export { default as View } from './PaymentView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new PaymentModel(ctx);
+import PaymentView from './PaymentView.vue';
+
+export default defineScreen({ model: (ctx) => new PaymentModel(ctx), view: PaymentView });

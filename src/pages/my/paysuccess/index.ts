@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { PaysuccessModel } from './paysuccess.model';
-export { default as View } from './PaysuccessView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new PaysuccessModel(ctx);
+import PaysuccessView from './PaysuccessView.vue';
+
+export default defineScreen({ model: (ctx) => new PaysuccessModel(ctx), view: PaysuccessView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ReportDetailModel } from './report_detail.model';
-export { default as View } from './ReportDetailView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ReportDetailModel(ctx);
+import ReportDetailView from './ReportDetailView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ReportDetailModel(ctx, scope), view: ReportDetailView });

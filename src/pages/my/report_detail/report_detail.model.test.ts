@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { NO_REPORT, REPORT_PATH, ReportDetailModel, TEAM_PATH, UPDATE_PATH } from './report_detail.model';
+import { withScope, unload } from '@/testing/screen';
 
 const report = (over: Record<string, unknown> = {}) => ({
   rpId: 7, rpFamily: 1, rpUser: 1001, rpEnter: 1, rpMonth: '2024-03', rpStatus: 1,
@@ -20,7 +21,7 @@ async function open(reply: unknown = { status: 0, msg: '', data: report() }, que
   await settle();
   t.ctx.router.openScreen('pages/my/report_detail');
   await settle();
-  const m = new ReportDetailModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ReportDetailModel(t.ctx, scope));
   m.onLoad(query);
   m.onShow();
   await settle();
@@ -54,7 +55,7 @@ describe('the service report', () => {
     const t = createTestApp();
     t.platform.http.hold(REPORT_PATH, { status: 0, msg: '', data: null });
     t.platform.http.on(TEAM_PATH, { status: 404, msg: '接口不存在', data: null });
-    const m = new ReportDetailModel(t.ctx);
+    const m = withScope(t.ctx, (scope) => new ReportDetailModel(t.ctx, scope));
     m.onLoad({ uId: '1001', date: '2024-03' });
     m.onShow();
     await settle();
@@ -150,7 +151,7 @@ describe('the service report', () => {
 });
 
 async function openReport(t: TestApp) {
-  const m = new ReportDetailModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ReportDetailModel(t.ctx, scope));
   m.onLoad({ uId: '1001', date: '2024-03' });
   m.onShow();
   await settle();
@@ -178,7 +179,7 @@ describe('the service report\'s draft', () => {
   ])('a report %s shows the service\'s report; the draft is offered beside it, or dropped once it cannot change', async (_n, later, summary, notice, kept) => {
     const t = await open();
     t.m.state.report.rpSummary = '我的补充';
-    t.m.onUnload();
+    unload(t.m);
     t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: later });
     const again = await openReport(t);
     expect([again.state.report.rpSummary, again.draft.state.notice, t.platform.storage.keys().filter((k) => k.startsWith('draft_')).length]).toEqual([

@@ -8,7 +8,7 @@ import { getReport, REPORT_PATH, REPORT_UPDATE_PATH, updateReport } from '../../
 import { getTeamMembers, TEAM_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { imageHostUrl, pictureUrl } from '../../../app/pictures';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { shape, text, type Decoder } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
 import type { ServiceReport } from '../../../records/report';
@@ -80,8 +80,8 @@ export class ReportDetailModel implements ScreenModel {
   /** What the household typed into this month's report and has not saved. */
   readonly draft: FormDraft<ReportDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'report',
       subject: () => `${this.state.uId}-${this.state.month}`,
@@ -101,10 +101,6 @@ export class ReportDetailModel implements ScreenModel {
   onShow(): void {
     void this.getTeam();
     void this.getReport();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** "2024年3月". */

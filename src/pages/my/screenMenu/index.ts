@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ScreenMenuModel } from './screenMenu.model';
-export { default as View } from './ScreenMenuView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ScreenMenuModel(ctx);
+import ScreenMenuView from './ScreenMenuView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ScreenMenuModel(ctx, scope), view: ScreenMenuView });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { GENERATE_PATH, ScreenMenuModel, SPICY_PATH, TYPES_PATH } from './screenMenu.model';
+import { withScope } from '@/testing/screen';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -15,7 +16,7 @@ async function open(query: Record<string, string> = { start: '2025-03-03', end: 
   await settle();
   t.ctx.router.openScreen('pages/my/screenMenu');
   await settle();
-  const m = new ScreenMenuModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ScreenMenuModel(t.ctx, scope));
   m.onLoad(query);
   await settle();
   return { ...t, m };
@@ -46,7 +47,7 @@ describe('the preference screen', () => {
     const t = createTestApp();
     t.platform.http.hold(TYPES_PATH, { status: 0, msg: '', data: [] });
     t.platform.http.on(SPICY_PATH, { status: 0, msg: '', data: [] });
-    const m = new ScreenMenuModel(t.ctx);
+    const m = withScope(t.ctx, (scope) => new ScreenMenuModel(t.ctx, scope));
     m.onLoad({ start: '2025-03-03', end: '2025-03-09' });
     m.openPanel('lunch');
     m.confirm();

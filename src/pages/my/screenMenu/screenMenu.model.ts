@@ -5,7 +5,7 @@ import { SubmitGuard } from '../../../app/forms';
 import type { Query } from '../../../app/query';
 import { generateMenus, getMenuTypes, getSpicyLevels, MENU_GENERATE_PATH, MENU_TYPES_PATH, SPICY_PATH } from '../../../api/menu';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { DINNER, LUNCH, type MenuType, type SpicyLevel } from '../../../records/menu';
 
 export { MENU_GENERATE_PATH as GENERATE_PATH, MENU_TYPES_PATH as TYPES_PATH, SPICY_PATH };
@@ -42,8 +42,8 @@ export class ScreenMenuModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -53,10 +53,6 @@ export class ScreenMenuModel implements ScreenModel {
     else Object.assign(this.state, { start: query.start, end: query.end });
     void this.getType();
     void this.getSpicy();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getType(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ServerCollectModel } from './serverCollect.model';
-export { default as View } from './ServerCollectView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ServerCollectModel(ctx);
+import ServerCollectView from './ServerCollectView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ServerCollectModel(ctx, scope), view: ServerCollectView });

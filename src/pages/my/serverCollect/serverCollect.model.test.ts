@@ -3,6 +3,7 @@ import { monthBill } from '../../../records/bill.fixtures';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { clockAt } from '../../../testing/jobs';
 import { ServerCollectModel } from './serverCollect.model';
+import { withScope } from '@/testing/screen';
 
 const BILL = '/portal/bill/get';
 
@@ -14,7 +15,7 @@ async function open() {
     if (date === '2025-02') return { status: 0, msg: '', data: null };
     return { status: 0, msg: '', data: monthBill({ total: '100', bCooking: date === '2025-03' ? '45.5' : '0', bCare: '12' }) };
   });
-  const m = new ServerCollectModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ServerCollectModel(t.ctx, scope));
   m.onLoad();
   await settle();
   return { ...t, m };

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
 import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
@@ -14,8 +14,8 @@ export class ServerCollectModel implements ScreenModel {
   /** The last twelve months' totals, whatever month is picked. */
   readonly months: MonthTotalsModel;
 
-  constructor(ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sent' });
     this.months = new MonthTotalsModel(ctx, this.scope);
   }
@@ -29,9 +29,5 @@ export class ServerCollectModel implements ScreenModel {
   get categoryChart(): ChartData | null {
     const bill = this.bill.state.bill;
     return bill ? categoryChart(bill, this.bill.date) : null;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 }

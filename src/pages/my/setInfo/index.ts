@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { HouseholdFormModel } from './setInfo.model';
-export { default as View } from './SetInfoView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new HouseholdFormModel(ctx);
+import SetInfoView from './SetInfoView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new HouseholdFormModel(ctx, scope), view: SetInfoView });

@@ -3,6 +3,7 @@ import { KEYS } from '../../../app/store';
 import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
 import { BACK_AFTER_SAVE_MS, HouseholdFormModel, NO_BUTLER, SETINFO_PATHS } from './setInfo.model';
+import { withScope, unload } from '@/testing/screen';
 
 const NEWCOMER = { familyId: 0, family: { fId: 0, fName: '', fCommunity: '' }, uNickname: '13900000000', uPhone: '13900000000', cLevel: 0 };
 const HOUSEHOLD = { familyId: 1, family: { fId: 1, fName: '3号楼2单元501', fCommunity: '望京花园' }, uNickname: '王女士' };
@@ -14,7 +15,7 @@ function setup(user: Record<string, unknown>, info: unknown = { status: 0, msg: 
   t.platform.http.on(SETINFO_PATHS.getInfo, info);
   t.ctx.router.restartAt('pages/my/my');
   t.ctx.router.openScreen('pages/my/setInfo');
-  const model = new HouseholdFormModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new HouseholdFormModel(t.ctx, scope));
   model.onLoad();
   return { ...t, model, stored: () => t.ctx.session.currentUser() as Record<string, unknown> };
 }
@@ -143,7 +144,7 @@ describe('the household form', () => {
 
   it('the chooser is no longer heard once the form has closed', () => {
     const t = setup(NEWCOMER);
-    t.model.onUnload();
+    unload(t.model);
     expect(t.ctx.events.count('getBulter')).toBe(0);
   });
 
@@ -170,7 +171,7 @@ describe('the household form', () => {
 const INFO_REPLY = { status: 0, msg: '', data: { uNickname: '王女士', fCommunity: '望京花园', fName: '3号楼2单元501' } };
 
 async function openHousehold(t: TestApp) {
-  const m = new HouseholdFormModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new HouseholdFormModel(t.ctx, scope));
   m.onLoad();
   await settle();
   return m;
@@ -193,7 +194,7 @@ describe('the household form\'s draft', () => {
     fill(t.model, { uNickname: '李雷', fCommunity: '望京花园', fName: '5-301' });
     t.model.chooseArea('110105');
     t.ctx.events.emitEvent('getBulter', { bulterName: '张敏', bulterId: 2002, storeId: 2 });
-    t.model.onUnload();
+    unload(t.model);
     const again = await openHousehold(t);
     const s = again.state;
     expect([s.type, s.uNickname, s.fCommunity, s.fName, s.stArea, s.address, s.bulterName, s.bulterId, again.draft.state.notice]).toEqual([
@@ -205,7 +206,7 @@ describe('the household form\'s draft', () => {
     const t = setup(HOUSEHOLD);
     await settle();
     fill(t.model, { fName: '3号楼2单元502' });
-    t.model.onUnload();
+    unload(t.model);
     t.platform.http.on(SETINFO_PATHS.getInfo, { status: 0, msg: '', data: { ...INFO_REPLY.data, fName: '6号楼101' } });
     const again = await openHousehold(t);
     expect([again.state.fName, again.draft.state.notice]).toEqual(['6号楼101', 'aside']);

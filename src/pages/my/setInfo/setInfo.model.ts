@@ -4,7 +4,7 @@ import { passChecks, SubmitGuard } from '../../../app/forms';
 import { getHouseholdInfo, HOUSEHOLD_PATHS, setHouseholdInfo } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { KEYS, type UserInfo } from '../../../app/store';
 import { int, isRecord, opt, shape, text, tryDecode } from '../../../records/decode';
 import { FormDraft } from '../../../app/drafts';
@@ -87,8 +87,8 @@ export class HouseholdFormModel implements ScreenModel {
   private saved = false;
   readonly draft: FormDraft<HouseholdDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       // A registration and an edit are different forms: one's draft never fills the other.
       form: 'household',
@@ -102,6 +102,11 @@ export class HouseholdFormModel implements ScreenModel {
       decode: decodeHouseholdDraft,
     });
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'showArea', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(): void {
     this.scope.on(this.ctx.events, 'getBulter', (payload) => this.getBulter(payload));
@@ -123,10 +128,6 @@ export class HouseholdFormModel implements ScreenModel {
 
   private fields(): Fields {
     return { uNickname: this.state.uNickname, fCommunity: this.state.fCommunity, fName: this.state.fName };
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private fill(f: Fields): void {

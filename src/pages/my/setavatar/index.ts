@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SetAvatarModel } from './setavatar.model';
-export { default as View } from './SetavatarView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SetAvatarModel(ctx);
+import SetavatarView from './SetavatarView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new SetAvatarModel(ctx, scope), view: SetavatarView });

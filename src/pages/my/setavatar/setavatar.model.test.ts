@@ -3,12 +3,13 @@ import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { ALBUM_DIALOG, ALBUM_REFUSED, SetAvatarModel, UPLOADING, readUploadReply } from './setavatar.model';
+import { withScope } from '@/testing/screen';
 
 function setup(platform: 'android' | 'ios' = 'android') {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply({ uPic: '/img/avatar/old.png' }).data);
   t.platform.system.info_.platform = platform;
-  const model = new SetAvatarModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new SetAvatarModel(t.ctx, scope));
   model.onLoad();
   const shown: (string | null)[] = [];
   const show = t.platform.ui.showLoading.bind(t.platform.ui);

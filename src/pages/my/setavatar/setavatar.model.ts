@@ -3,7 +3,7 @@ import { joinUrl } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import { SubmitGuard } from '../../../app/forms';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { pictureUrl } from '../../../app/pictures';
 import { KEYS } from '../../../app/store';
 import { isRecord } from '../../../records/decode';
@@ -42,17 +42,13 @@ export class SetAvatarModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
     const user = this.ctx.session.currentUser();
     this.state.uPic = user ? (user.uPic ?? '') : '';
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   pictureUrl(address: string): string {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SuccessModel } from './success.model';
-export { default as View } from './SuccessView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SuccessModel(ctx);
+import SuccessView from './SuccessView.vue';
+
+export default defineScreen({ model: (ctx) => new SuccessModel(ctx), view: SuccessView });

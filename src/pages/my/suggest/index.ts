@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SuggestModel } from './suggest.model';
-export { default as View } from './SuggestView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SuggestModel(ctx);
+import SuggestView from './SuggestView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new SuggestModel(ctx, scope), view: SuggestView });

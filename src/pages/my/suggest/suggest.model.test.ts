@@ -5,12 +5,13 @@ import { createTestApp, loginReply } from '../../../testing/harness';
 import { RESEND_QUIET_MS } from '../../../app/request';
 import { describeDraft } from '../../../testing/drafts';
 import { SENT_ALREADY_MSG, SUGGEST_PATH, SuggestModel } from './suggest.model';
+import { withScope } from '@/testing/screen';
 
 function setup(reply: unknown = { status: 0, msg: '反馈成功', data: null }) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(SUGGEST_PATH, reply);
-  return { ...t, model: new SuggestModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new SuggestModel(t.ctx, scope)) };
 }
 
 describe('feedback', () => {
@@ -69,7 +70,7 @@ describe('feedback', () => {
     await t.model.submit();
     t.platform.http.on(SUGGEST_PATH, { status: 0, msg: '', data: null });
     now += later;
-    const reopened = new SuggestModel(t.ctx);
+    const reopened = withScope(t.ctx, (scope) => new SuggestModel(t.ctx, scope));
     reopened.state.suggest = again;
     await reopened.submit();
     expect(t.platform.http.requests.filter((r) => r.path === SUGGEST_PATH)).toHaveLength(sends);
@@ -82,7 +83,7 @@ describeDraft('feedback', {
   accepted: { status: 0, msg: '反馈成功', data: null },
   refused: { status: 1, msg: '反馈内容不能超过500字', data: null },
   async open(t) {
-    const m = new SuggestModel(t.ctx);
+    const m = withScope(t.ctx, (scope) => new SuggestModel(t.ctx, scope));
     m.onLoad();
     return m;
   },

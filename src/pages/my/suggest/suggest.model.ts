@@ -6,7 +6,7 @@ import { sendSuggestion, SUGGEST_PATH } from '../../../api/suggest';
 import type { ScreenModel } from '../../../app/router';
 import { KEYS } from '../../../app/store';
 import { FormDraft } from '../../../app/drafts';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { shape, text } from '../../../records/decode';
 
 export { SUGGEST_PATH };
@@ -29,8 +29,8 @@ export class SuggestModel implements ScreenModel {
   private readonly scope: ScreenScope;
   readonly draft: FormDraft<{ suggest: string }>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'suggest',
       read: () => ({ suggest: this.state.suggest }),
@@ -41,10 +41,6 @@ export class SuggestModel implements ScreenModel {
 
   onLoad(): void {
     this.draft.start();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get hotline(): string {

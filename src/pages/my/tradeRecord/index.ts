@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { TradeRecordModel } from './tradeRecord.model';
-export { default as View } from './TradeRecordView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new TradeRecordModel(ctx);
+import TradeRecordView from './TradeRecordView.vue';
+
+export default defineScreen({ model: (ctx) => new TradeRecordModel(ctx), view: TradeRecordView });

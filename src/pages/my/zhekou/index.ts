@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ZhekouModel } from './zhekou.model';
-export { default as View } from './ZhekouView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ZhekouModel(ctx);
+import ZhekouView from './ZhekouView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ZhekouModel(ctx, scope), view: ZhekouView });

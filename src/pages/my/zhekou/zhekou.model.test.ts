@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { unpaidBill } from '../../../records/bill.fixtures';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { UNPAID_PATH, ZhekouModel } from './zhekou.model';
+import { withScope } from '@/testing/screen';
 
 async function open(reply: unknown) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(UNPAID_PATH, reply);
-  const model = new ZhekouModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new ZhekouModel(t.ctx, scope));
   // The fee screen's billData is not read: the screen asks for the bill itself.
   model.onLoad();
   await settle();

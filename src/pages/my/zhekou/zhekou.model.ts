@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { formatYuan } from '../../../lib/money';
 import { getUnpaid, UNPAID_PATH } from '../../../api/bill';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { UnpaidBill } from '../../../records/bill';
 
 export { UNPAID_PATH };
@@ -27,16 +27,12 @@ export class ZhekouModel implements ScreenModel {
   readonly state = reactive({ bill: null as UnpaidBill | null });
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
     void this.getUnpaid();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getUnpaid(): Promise<void> {

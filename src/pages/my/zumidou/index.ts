@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ZumidouModel } from './zumidou.model';
-export { default as View } from './ZumidouView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ZumidouModel(ctx);
+import ZumidouView from './ZumidouView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ZumidouModel(ctx, scope), view: ZumidouView });

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { FLOW_PATH, TOTAL_PATH, ZumidouModel } from './zumidou.model';
+import { withScope } from '@/testing/screen';
 
 async function open(flow: unknown) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(TOTAL_PATH, { status: 0, msg: '', data: { zumidouTotal: 2710, zumidouToday: 10, zumidouSigned: false } });
   t.platform.http.on(FLOW_PATH, flow);
-  const m = new ZumidouModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ZumidouModel(t.ctx, scope));
   m.onLoad();
   await settle();
   return { ...t, m };

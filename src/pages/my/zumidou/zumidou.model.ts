@@ -5,7 +5,7 @@ import { wholeList, type PagedList } from '../../../app/paging';
 import { getPointsBalance, getPointsFlow, POINTS_FLOW_PATH, POINTS_TOTAL_PATH } from '../../../api/points';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { balanceChart, type ChartData } from '../../../components/Chart/chartData';
 import { flowSign, type PointsFlowEntry } from '../../../records/points';
 
@@ -23,8 +23,8 @@ export class ZumidouModel implements ScreenModel {
   readonly flow: PagedList<PointsFlowEntry>;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     // The service sends every movement in one reply.
     this.flow = wholeList(async () => {
       const r = await getPointsFlow(this.ctx, this.params(), { toastRefusal: true });
@@ -43,7 +43,6 @@ export class ZumidouModel implements ScreenModel {
 
   onUnload(): void {
     this.flow.dispose();
-    this.scope.close();
   }
 
   private params() {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ZumidouSignInModel } from './zumidouSignIn.model';
-export { default as View } from './ZumidouSignInView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ZumidouSignInModel(ctx);
+import ZumidouSignInView from './ZumidouSignInView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ZumidouSignInModel(ctx, scope), view: ZumidouSignInView });

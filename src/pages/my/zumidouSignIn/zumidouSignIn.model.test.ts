@@ -3,6 +3,7 @@ import { systemClock } from '../../../app/clock';
 import { KEYS } from '../../../app/store';
 import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
 import { REMIND_PATH, SIGN_IN_LIST_PATH, SIGN_IN_PATH, TOTAL_PATH, ZumidouSignInModel } from './zumidouSignIn.model';
+import { withScope } from '@/testing/screen';
 
 function open(user: Record<string, unknown> = {}) {
   const t = createTestApp({ clock: { ...systemClock, now: () => new Date(2025, 2, 10, 9).getTime() } });
@@ -16,7 +17,7 @@ function open(user: Record<string, unknown> = {}) {
     return { status: 0, msg: '签到成功，获得10个Zumi豆', data: null };
   });
   t.platform.http.on(REMIND_PATH, (req: { data?: unknown }) => ({ status: 0, msg: (req.data as { isRemind: boolean }).isRemind ? '已开启签到提醒' : '已关闭签到提醒', data: null }));
-  const m = new ZumidouSignInModel(t.ctx);
+  const m = withScope(t.ctx, (scope) => new ZumidouSignInModel(t.ctx, scope));
   m.onLoad();
   return { ...t, m };
 }

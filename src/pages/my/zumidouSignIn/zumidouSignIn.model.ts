@@ -6,7 +6,7 @@ import { LostReplyWrite } from '../../../app/request';
 import { getPointsBalance, getSignIns, POINTS_TOTAL_PATH, REMIND_PATH, setRemind } from '../../../api/points';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
 import { KEYS } from '../../../app/store';
 import { type SignInRecord } from '../../../records/points';
@@ -31,8 +31,8 @@ export class ZumidouSignInModel implements ScreenModel {
   private readonly signIn = new LostReplyWrite();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get now(): Date {
@@ -53,10 +53,6 @@ export class ZumidouSignInModel implements ScreenModel {
     this.state.remind = !!user && Number(user.uInsurance) === 1;
     void this.getZumidouTotal();
     void this.getSignInList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private params() {

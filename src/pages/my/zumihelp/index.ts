@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ZumihelpModel } from './zumihelp.model';
-export { default as View } from './ZumihelpView.vue';
-export const createModel: ScreenModule['createModel'] = () => new ZumihelpModel();
+import ZumihelpView from './ZumihelpView.vue';
+
+export default defineScreen({ model: () => new ZumihelpModel(), view: ZumihelpView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { PlusScanModel } from './plusScan.model';
-export { default as View } from './PlusScanView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new PlusScanModel(ctx);
+import PlusScanView from './PlusScanView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new PlusScanModel(ctx, scope), view: PlusScanView });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, settle } from '../../../testing/harness';
 import { NO_TORCH, PlusScanModel, SCANNER_ELEMENT } from './plusScan.model';
+import { withScope, unload } from '@/testing/screen';
 
 async function setup() {
   const app = createTestApp();
   app.ctx.router.restartAt('pages/index/newIndex');
   app.ctx.router.openScreen('pages/plusScan/plusScan');
-  const model = new PlusScanModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new PlusScanModel(app.ctx, scope));
   await model.attach();
   return { ...app, model, scanner: app.platform.scanner };
 }
@@ -39,7 +40,7 @@ describe('scanner', () => {
     expect(t.model.state.flash).toBe(false);
     const u = createTestApp();
     u.platform.scanner.torchAvailable = false;
-    const m = new PlusScanModel(u.ctx);
+    const m = withScope(u.ctx, (scope) => new PlusScanModel(u.ctx, scope));
     await m.attach();
     await m.toggleFlash();
     expect(u.platform.ui.toasts).toEqual([NO_TORCH]);
@@ -48,14 +49,14 @@ describe('scanner', () => {
   it('shows why the camera cannot open', async () => {
     const app = createTestApp();
     app.platform.scanner.cameraFailure = '无法打开相机，请检查相机权限';
-    const m = new PlusScanModel(app.ctx);
+    const m = withScope(app.ctx, (scope) => new PlusScanModel(app.ctx, scope));
     await m.attach();
     expect(m.state.cameraError).toBe('无法打开相机，请检查相机权限');
   });
 
   it('stops the camera when the screen closes, even mid-start', async () => {
     const t = await setup();
-    t.model.onUnload();
+    unload(t.model);
     expect(t.scanner.active).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { PAGES } from '../../../app/routes';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { ScanResult, ScanSession } from '../../../platform/types';
 
 export const SCANNER_ELEMENT = 'plus-scan-camera';
@@ -17,8 +17,8 @@ export class PlusScanModel implements ScreenModel {
   private attached = false;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.scope.onClose(() => this.closeCamera());
   }
 
@@ -50,10 +50,6 @@ export class PlusScanModel implements ScreenModel {
   onShow(): void {
     // Back from the cabinet screen: scan again.
     void this.createBarcode();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   onmarked(result: ScanResult): void {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { DetailModel } from './detail.model';
-export { default as View } from './DetailView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new DetailModel(ctx);
+import DetailView from './DetailView.vue';
+
+export default defineScreen({ model: (ctx) => new DetailModel(ctx), view: DetailView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SignModel } from './sign.model';
-export { default as View } from './SignView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SignModel(ctx);
+import SignView from './SignView.vue';
+
+export default defineScreen({ model: (ctx) => new SignModel(ctx), view: SignView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SignedModel } from './signed.model';
-export { default as View } from './SignedView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SignedModel(ctx);
+import SignedView from './SignedView.vue';
+
+export default defineScreen({ model: (ctx) => new SignedModel(ctx), view: SignedView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { CreateSuccessModel } from './createSuccess.model';
-export { default as View } from './CreateSuccessView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new CreateSuccessModel(ctx);
+import CreateSuccessView from './CreateSuccessView.vue';
+
+export default defineScreen({ model: (ctx) => new CreateSuccessModel(ctx), view: CreateSuccessView });

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ServiceListModel } from './serviceList.model';
-export { default as View } from './ServiceListView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ServiceListModel(ctx);
+import ServiceListView from './ServiceListView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new ServiceListModel(ctx, scope), view: ServiceListView });

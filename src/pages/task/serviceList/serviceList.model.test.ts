@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../../testing/harness';
 import { ServiceListModel } from './serviceList.model';
+import { withScope } from '@/testing/screen';
 
 const TREE = [
   { sId: 101, sName: '保洁', subService: [{ sId: 1100, sName: '日常保洁', subService: [{ sId: 1101, sName: '按时', sUnit: '元/时', sUnitPrice: '45.00' }, { sId: 1102, sName: '全屋', sUnit: '元/次', sUnitPrice: '260.00' }] }] },
@@ -10,7 +11,7 @@ const TREE = [
 async function open() {
   const app = createTestApp();
   app.platform.http.on('/portal/service/getList', { status: 0, msg: '', data: TREE });
-  const model = new ServiceListModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new ServiceListModel(app.ctx, scope));
   const back = vi.spyOn(app.ctx.router, 'goBack').mockReturnValue(true as never);
   const got: unknown[] = [];
   app.ctx.events.onEvent('getParams', (p) => got.push(p));

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../app/context';
 import { LoadState } from '../../../app/loading';
 import { getServiceTree } from '../../../api/service';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { Service, TreeCategory, TreeService } from '../../../records/service';
 
 export type { TreeCategory, TreeService };
@@ -26,16 +26,12 @@ export class ServiceListModel implements ScreenModel {
   private chosen: TreeService | null = null;
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(): void {
     void this.getList();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get hasChoice(): boolean {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { SubmitTaskModel } from './submitTask.model';
-export { default as View } from './SubmitTaskView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new SubmitTaskModel(ctx);
+import SubmitTaskView from './SubmitTaskView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new SubmitTaskModel(ctx, scope), view: SubmitTaskView });

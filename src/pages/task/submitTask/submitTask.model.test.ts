@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, lostReply, settle } from '../../../testing/harness';
 import { SubmitTaskModel } from './submitTask.model';
+import { withScope, unload } from '@/testing/screen';
 
 const service = (sId: number, sUnit: string, sUnitPrice = '10.00', sName = 'svc' + sId) => ({ sId, sName, sUnit, sUnitPrice });
 const dish = (mId: number, mCategories: string, jmFlag = '净') => ({ mId, mName: 'd' + mId, mCategories, jmFlag });
@@ -10,7 +11,7 @@ function open(query: Record<string, string> = {}, user: Record<string, unknown> 
   const app = createTestApp();
   app.ctx.session.saveLogin({ sid: 's', uId: 1001, roleId: 1, ...user });
   app.platform.http.on('/portal/job/add', { status: 0, msg: '新建任务成功', data: '/img/a.svg' });
-  const model = new SubmitTaskModel(app.ctx);
+  const model = withScope(app.ctx, (scope) => new SubmitTaskModel(app.ctx, scope));
   const opened = vi.spyOn(app.ctx.router, 'openScreen').mockReturnValue(true);
   const replaced = vi.spyOn(app.ctx.router, 'replaceTop').mockReturnValue(true);
   model.onLoad(query);
@@ -39,7 +40,7 @@ describe('the general booking form', () => {
     t.dishes([dish(1, '主食'), dish(2, '家常菜'), dish(3, '主食', '购'), { mId: 'x' }]);
     t.ctx.events.emitEvent('getMenu', { data2: [] });
     expect(t.model.dishGroups.map((g) => [g.category, g.dishes.map((d) => d.mId)])).toEqual([['主食', [1, 3]], ['家常菜', [2]]]);
-    t.model.onUnload();
+    unload(t.model);
     expect(t.ctx.events.count('getParams') + t.ctx.events.count('getMenu')).toBe(0);
   });
 
@@ -124,7 +125,7 @@ describeDraft('the general booking form', {
   accepted: { status: 0, msg: '新建任务成功', data: '/img/a.svg' },
   refused: { status: 1, msg: '该时段已约满', data: null },
   async open(t) {
-    const model = new SubmitTaskModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new SubmitTaskModel(t.ctx, scope));
     vi.spyOn(t.ctx.router, 'openScreen').mockReturnValue(true);
     model.onLoad({});
     model.onShow();
@@ -153,8 +154,8 @@ describe('the general booking form\'s draft', () => {
     const t = open();
     t.pick(service(1, '元/次'));
     t.s.remark = '周末';
-    t.model.onUnload();
-    const other = new SubmitTaskModel(t.ctx);
+    unload(t.model);
+    const other = withScope(t.ctx, (scope) => new SubmitTaskModel(t.ctx, scope));
     other.onLoad({ data: JSON.stringify(service(2, '元/次')) });
     expect([other.state.sId, other.state.remark, other.draft.state.notice]).toEqual([2, '', 'aside']);
   });

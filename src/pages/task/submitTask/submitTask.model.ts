@@ -7,7 +7,7 @@ import { readRecord, type Query } from '../../../app/query';
 import { BookingWrite } from '../../../app/bookingWrite';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
 import { decodeChosenDish, type ChosenDish } from '../../../records/booking';
 import { int, isRecord, listOf, opt, shape, text, tryDecode } from '../../../records/decode';
@@ -82,8 +82,8 @@ export class SubmitTaskModel implements ScreenModel {
   private awaiting: 'params' | 'menu' | null = null;
   readonly draft: FormDraft<SubmitTaskDraft>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.draft = new FormDraft(ctx, this.scope, {
       form: 'submitTask',
       read: () => Object.fromEntries(DRAFT_FIELDS.map((k) => [k, this.state[k]])) as unknown as SubmitTaskDraft,
@@ -93,6 +93,11 @@ export class SubmitTaskModel implements ScreenModel {
     this.scope.on(ctx.events, 'getParams', (payload) => this.onParams(payload));
     this.scope.on(ctx.events, 'getMenu', (payload) => this.onMenu(payload));
   }
+  /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
+  setShown(popup: 'Timeshow', shown: boolean): void {
+    this.state[popup] = shown;
+  }
+
 
   onLoad(query: Query): void {
     this.loadQuery(query);
@@ -112,10 +117,6 @@ export class SubmitTaskModel implements ScreenModel {
 
   onShow(): void {
     this.state.userInfo = this.ctx.session.currentUser() || null;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   /** The service becomes the form's; a variant supplies the price, the unit and the booked sId. */

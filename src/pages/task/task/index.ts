@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { TaskBoardModel } from './task.model';
-export { default as View } from './TaskView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx, _query, _route, preloaded) => new TaskBoardModel(ctx, preloaded);
+import TaskView from './TaskView.vue';
+
+export default defineScreen({ model: (ctx, scope, _query, preloaded) => new TaskBoardModel(ctx, scope, preloaded), view: TaskView });

@@ -5,6 +5,7 @@ import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { clockAt, jobReply, ok } from '../../../testing/jobs';
 import { BY_BOSS, LIST, setupBoard } from './board.fixtures';
 import { TaskBoardModel } from './task.model';
+import { withScope } from '@/testing/screen';
 
 describe('the tab bar', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('the tab bar', () => {
   ])('a household of level %i gets %s', (cLevel, variant) => {
     const t = createTestApp({ clock: clockAt(2026, 3, 25) });
     t.ctx.session.saveLogin(loginReply({ cLevel }).data);
-    const model = new TaskBoardModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     model.onLoad({});
     expect(model.state.variant).toBe(variant);
   });
@@ -48,7 +49,7 @@ describe('the last-known board', () => {
     go(t.model);
     await settle();
     const gate = t.platform.http.hold(LIST, { status: 1, msg: '系统繁忙', data: null });
-    const again = new TaskBoardModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     again.onLoad({});
     again.onShow();
     go(again);
@@ -68,7 +69,7 @@ describe('the last-known board', () => {
     t.model.changeMainTab(1);
     await settle();
     const gate = t.platform.http.hold(BY_BOSS, ok([jobReply({ jId: 8 })]));
-    const again = new TaskBoardModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     again.onLoad({});
     again.changeMainTab(1);
     await settle();
@@ -81,7 +82,7 @@ describe('the last-known board', () => {
 
 describe('the board opened as the app opens it', () => {
   function openBoard() {
-    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded) => (route === 'pages/task/task' ? new TaskBoardModel(c, preloaded) : undefined) });
+    const t = createTestApp({ clock: clockAt(2026, 3, 25), make: (c, route, _q, preloaded, scope) => (route === 'pages/task/task' ? new TaskBoardModel(c, scope, preloaded) : undefined) });
     t.ctx.session.saveLogin(loginReply({ cLevel: 1 }).data);
     t.platform.http.on(LIST, ok([jobReply({ jId: 10 })]));
     t.ctx.router.switchToTab('pages/task/task');

@@ -6,7 +6,7 @@ import type { Query } from '../../../app/query';
 import { LastKnown } from '../../../app/lastKnown';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { KEYS } from '../../../app/store';
 import { seenTasksOf, type SeenTasks } from '../../../app/seenTasks';
 import { BillTabModel } from '../../../components/BillTab/billTab.model';
@@ -58,9 +58,10 @@ export class TaskBoardModel implements ScreenModel {
 
   constructor(
     private readonly ctx: AppContext,
+    scope: ScreenScope,
     preloaded: Preloaded = Preloaded.none,
   ) {
-    this.scope = new ScreenScope(ctx.clock);
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.seen = seenTasksOf(ctx);
     const tasks = new CalendarTasks(ctx, this.scope, this.lastKnown, this.seen, () => this.user, preloaded);
@@ -70,11 +71,10 @@ export class TaskBoardModel implements ScreenModel {
     this.month = new MonthViewModel(ctx, tasks, this.state);
     this.status = new StatusListModel(ctx, this.lastKnown, this.seen);
     this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
-    this.menu = new MenuWeekModel(ctx);
+    this.menu = new MenuWeekModel(ctx, this.scope);
     this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
     this.scope.onClose(() => {
       this.status.dispose();
-      this.menu.dispose();
     });
   }
 
@@ -100,10 +100,6 @@ export class TaskBoardModel implements ScreenModel {
       return;
     }
     this.reloadMainTab();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   private readUser(): void {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { TaskEditModel } from './taskEdit.model';
-export { default as View } from './TaskEditView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new TaskEditModel(ctx);
+import TaskEditView from './TaskEditView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new TaskEditModel(ctx, scope), view: TaskEditView });

@@ -3,6 +3,7 @@ import { buildQuery } from '../../../app/query';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { jobReply, ok } from '../../../testing/jobs';
 import { TaskEditModel } from './taskEdit.model';
+import { withScope } from '@/testing/screen';
 
 const UPDATE = '/portal/job/update';
 const dish = (mId: number, mCategories: string, jmFlag = '自备') => ({ jmFlag, menu: { mId, mName: 'd' + mId, mCategories } });
@@ -14,7 +15,7 @@ async function setup(job: Record<string, unknown> = {}) {
   const data = jobReply({ jStatus: 2, jDescription: '旧备注', ...job });
   t.ctx.router.openScreen('pages/task/taskEdit?' + buildQuery({ data }));
   await settle();
-  const model = new TaskEditModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new TaskEditModel(t.ctx, scope));
   model.onLoad({ data: JSON.stringify(data) });
   model.onShow();
   return { ...t, model };
@@ -116,7 +117,7 @@ describe('the dishes of a cooking task', () => {
 
   it('a task record that cannot be read leaves the screen empty', () => {
     const t = createTestApp();
-    const model = new TaskEditModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskEditModel(t.ctx, scope));
     model.onLoad({ data: '{not json' });
     expect([model.state.invalid, model.state.job]).toEqual([true, null]);
   });

@@ -7,7 +7,7 @@ import { readRecord, type Query } from '../../../app/query';
 import { editJob, UPDATED_MSG } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { tryDecode } from '../../../records/decode';
 import { decodeDish, type Dish } from '../../../records/dish';
 import { decodeJob, groupDishes, isCooking, type Job } from '../../../records/job';
@@ -50,8 +50,8 @@ export class TaskEditModel implements ScreenModel {
   private duration: number | null = null;
   private bookedStart = '';
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.scope.on(ctx.events, 'getMenu', (payload) => this.takeDishes(payload));
   }
 
@@ -80,10 +80,6 @@ export class TaskEditModel implements ScreenModel {
   onShow(): void {
     const user = this.ctx.session.currentUser();
     this.state.userInfo = user || null;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   get kind() {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { TaskDetailModel } from './taskdetail.model';
-export { default as View } from './TaskDetailView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new TaskDetailModel(ctx);
+import TaskDetailView from './TaskDetailView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new TaskDetailModel(ctx, scope), view: TaskDetailView });

@@ -4,6 +4,7 @@ import { describeDraft } from '../../../testing/drafts';
 import { createTestApp, loginReply, lostReply, settle, type TestApp } from '../../../testing/harness';
 import { jobReply, ok } from '../../../testing/jobs';
 import { TaskDetailModel } from './taskdetail.model';
+import { withScope, unload } from '@/testing/screen';
 
 const INFO = '/portal/job/getInfo';
 const UPDATE = '/portal/job/update';
@@ -14,7 +15,7 @@ function setup(job: Record<string, unknown> = {}) {
   const t = createTestApp();
   t.ctx.session.saveLogin(loginReply().data);
   t.platform.http.on(INFO, ok(jobReply({ jId: 42, ...job })));
-  const model = new TaskDetailModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
   model.onLoad({ jId: '42' });
   return { ...t, model };
 }
@@ -67,7 +68,7 @@ describe('the figures', () => {
     const t = createTestApp();
     t.ctx.session.saveLogin(loginReply({ cLevel }).data);
     t.platform.http.on(INFO, ok(jobReply({ jId: 42 })));
-    const model = new TaskDetailModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
     model.onLoad({ jId: '42' });
     model.onShow();
     await settle();
@@ -119,7 +120,7 @@ describe('the figures', () => {
 
   it.each([['abc'], [''], ['-1']])('a query jId %j loads nothing', (jId) => {
     const t = createTestApp();
-    const model = new TaskDetailModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
     model.onLoad({ jId });
     model.onShow();
     expect([model.state.invalid, t.platform.http.requests.length]).toEqual([true, 0]);
@@ -235,7 +236,7 @@ describe('the evaluation', () => {
 });
 
 async function openDetails(t: TestApp) {
-  const model = new TaskDetailModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
   model.onLoad({ jId: '42' });
   model.onShow();
   await settle();
@@ -267,7 +268,7 @@ describe('the details\' evaluation draft', () => {
   it('a task evaluated meanwhile (elsewhere, or by a send whose reply was lost) shows the evaluation and drops the draft', async () => {
     const t = await shown({ jStatus: 6 });
     t.model.state.comment = '很好';
-    t.model.onUnload();
+    unload(t.model);
     expect(t.platform.storage.keys().filter((k) => k.startsWith('draft_'))).toHaveLength(1);
     t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 7, jStar: 6, jComment: '服务周到' })));
     const again = await openDetails(t);
@@ -280,7 +281,7 @@ describe('last-known details', () => {
   async function relaunch(second: unknown) {
     const t = await shown({ jAddress: '旧地址' });
     const gate = t.platform.http.hold(INFO, second);
-    const again = new TaskDetailModel(t.ctx);
+    const again = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
     again.onLoad({ jId: '42' });
     again.onShow();
     await settle();
@@ -319,7 +320,7 @@ describe('a task changed since it was last shown', () => {
     t.model.onShow();
     await settle();
     expect(t.model.state.changes).toEqual([]);
-    const next = new TaskDetailModel(t.ctx);
+    const next = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
     next.onLoad({ jId: '42' });
     t.platform.http.on(INFO, ok(jobReply({ jId: 42, jStatus: 2, user: undefined, ass: [{ uName: '李四' }], jStarttime: '2026-03-26 10:00:00', jEndtime: '2026-03-26 12:00:00' })));
     next.onShow();
@@ -329,7 +330,7 @@ describe('a task changed since it was last shown', () => {
     next.onShow();
     await settle();
     expect(next.state.changes).toEqual(changes);
-    const third = new TaskDetailModel(t.ctx);
+    const third = withScope(t.ctx, (scope) => new TaskDetailModel(t.ctx, scope));
     third.onLoad({ jId: '42' });
     third.onShow();
     await settle();

@@ -13,7 +13,7 @@ import { askArgs } from '../../../api/call';
 import { jobRequest } from '../../../api/job';
 import type { ScreenModel } from '../../../app/router';
 import { PAGES } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { absoluteUrl } from '../../../app/settings';
 import { pictureUrl } from '../../../app/pictures';
 import { seenTasksOf } from '../../../app/seenTasks';
@@ -77,8 +77,8 @@ export class TaskDetailModel implements ScreenModel {
   readonly draft: FormDraft<EvaluationDraft>;
   private draftStarted = false;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
     this.share = new TaskShare(ctx);
     this.uploads = new PictureUploads(ctx, { max: MAX_PICTURES, path: UPLOAD_PATH, formData: () => ({ jId: this.state.jId }) });
@@ -97,10 +97,6 @@ export class TaskDetailModel implements ScreenModel {
   /** Each time it comes to the front, so an edit or an evaluation shows at once. */
   onShow(): void {
     if (!this.state.invalid) void this.getInfo();
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getInfo(): Promise<void> {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { TaskFlowsModel } from './taskflows.model';
-export { default as View } from './TaskFlowsView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new TaskFlowsModel(ctx);
+import TaskFlowsView from './TaskFlowsView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new TaskFlowsModel(ctx, scope), view: TaskFlowsView });

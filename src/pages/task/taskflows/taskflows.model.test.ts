@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { ok } from '../../../testing/jobs';
 import { kindText, TaskFlowsModel } from './taskflows.model';
+import { withScope } from '@/testing/screen';
 
 const PATH = '/portal/bill/getCostDetail';
 const entry = (over: Record<string, unknown> = {}) => ({ title: '日常保洁', cost: '90.00', type: '人工费', jAmount: '2', jUnit: '元/时', date: '2026-03-02 09:00', jNumber: 'RW1', jPaid: 0, ...over });
@@ -14,7 +15,7 @@ describe('the cost flow', () => {
     const t = createTestApp();
     t.ctx.session.saveLogin(loginReply().data);
     t.platform.http.on(PATH, ok([entry(), entry({ type: '物料费', jPaid: 1 })]));
-    const model = new TaskFlowsModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskFlowsModel(t.ctx, scope));
     model.onLoad(query);
     await settle();
     expect(t.platform.http.last(PATH)!.data).toEqual(params);
@@ -23,7 +24,7 @@ describe('the cost flow', () => {
 
   it('without a household asks nothing and stays empty', () => {
     const t = createTestApp();
-    const model = new TaskFlowsModel(t.ctx);
+    const model = withScope(t.ctx, (scope) => new TaskFlowsModel(t.ctx, scope));
     model.onLoad({ date: '2026-03' });
     expect([t.platform.http.requests.length, model.state.list]).toEqual([0, []]);
   });

@@ -4,7 +4,7 @@ import type { Query } from '../../../app/query';
 import { LoadState } from '../../../app/loading';
 import { getCostDetail } from '../../../api/bill';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { CostEntry } from '../../../records/job';
 
 export const LABOUR = '人工费';
@@ -21,8 +21,8 @@ export class TaskFlowsModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private params: Record<string, string> = {};
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   onLoad(query: Query): void {
@@ -33,10 +33,6 @@ export class TaskFlowsModel implements ScreenModel {
     const params: Record<string, string> = { familyId: query.fId, month: query.date ?? '' };
     if (query.sId) params.sId = query.sId;
     void this.getCostDetail(params);
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   async getCostDetail(params: Record<string, string>): Promise<void> {

@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { OneClickLoginModel } from './oneClickLogin.model';
-export { default as View } from './OneClickLoginView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new OneClickLoginModel(ctx);
+import OneClickLoginView from './OneClickLoginView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new OneClickLoginModel(ctx, scope), view: OneClickLoginView });

@@ -3,12 +3,13 @@ import { LOGIN_PATHS } from '../../../app/login';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { OneClickLoginModel } from './oneClickLogin.model';
+import { withScope } from '@/testing/screen';
 
 function setup() {
   const t = createTestApp();
   t.ctx.router.restartAt('pages/userLogin/oneClickLogin');
   t.platform.carrier.preLoginResult = true;
-  return { ...t, model: new OneClickLoginModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new OneClickLoginModel(t.ctx, scope)) };
 }
 
 const routes = (t: ReturnType<typeof setup>) => t.ctx.router.stack.map((e) => e.route);
@@ -91,7 +92,7 @@ describe('one-click login', () => {
 
   it('runs once: going back to the screen does not repeat the flow', async () => {
     const t = createTestApp({
-      make: (c, route) => (route === 'pages/userLogin/oneClickLogin' ? new OneClickLoginModel(c) : undefined),
+      make: (c, route) => (route === 'pages/userLogin/oneClickLogin' ? withScope(c, (scope) => new OneClickLoginModel(c, scope)) : undefined),
     });
     const preLogin = vi.spyOn(t.platform.carrier, 'preLogin');
     t.ctx.router.restartAt('pages/userLogin/oneClickLogin');
@@ -109,7 +110,7 @@ describe('one-click login', () => {
     ['the number lookup', 'lookup'],
   ] as const)('a screen closed during %s leaves the next screen\'s view alone', async (_n, slow) => {
     const t = createTestApp({
-      make: (c, route) => (route === 'pages/userLogin/oneClickLogin' ? new OneClickLoginModel(c) : undefined),
+      make: (c, route) => (route === 'pages/userLogin/oneClickLogin' ? withScope(c, (scope) => new OneClickLoginModel(c, scope)) : undefined),
     });
     const carrier = t.platform.carrier;
     carrier.preLoginResult = true;

@@ -2,15 +2,15 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../../app/context';
 import { runOneClickLogin } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 
 /** The app's login screen: its own view is empty, the carrier's authorisation view stands in. */
 export class OneClickLoginModel implements ScreenModel {
   readonly state = reactive({});
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   /** Runs once; showing the screen again does not repeat the flow. */
@@ -19,6 +19,7 @@ export class OneClickLoginModel implements ScreenModel {
   }
 
   onUnload(): void {
+    // Closed before the view: the login it turns down as it closes speaks to no closed screen.
     this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }

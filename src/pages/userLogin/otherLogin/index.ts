@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { OtherLoginModel } from './otherLogin.model';
-export { default as View } from './OtherLoginView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new OtherLoginModel(ctx);
+import OtherLoginView from './OtherLoginView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new OtherLoginModel(ctx, scope), view: OtherLoginView });

@@ -5,13 +5,14 @@ import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply, settle } from '../../../testing/harness';
 import { AGREEMENT_QUESTION, OtherLoginModel } from './otherLogin.model';
+import { withScope } from '@/testing/screen';
 
 async function setup(opts: { phone?: string; password?: string } = {}) {
   const t = createTestApp();
   if (opts.phone !== undefined) await t.ctx.session.saveCredentials(opts.phone, opts.password ?? '');
   t.ctx.router.restartAt('pages/userLogin/oneClickLogin');
   t.ctx.router.openScreen('pages/userLogin/otherLogin');
-  const model = new OtherLoginModel(t.ctx);
+  const model = withScope(t.ctx, (scope) => new OtherLoginModel(t.ctx, scope));
   await model.onShow();
   return { ...t, model };
 }

@@ -6,7 +6,7 @@ import type { LoginPath } from '../../../api/user';
 import { openAgreement, type AgreementPage } from '../../../app/oneClick';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, maskPhone, requestSmsCode } from '../../../app/smsCode';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -34,8 +34,8 @@ export class OtherLoginModel implements ScreenModel {
   readonly guard = new SubmitGuard();
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get panelShown(): boolean {
@@ -63,10 +63,6 @@ export class OtherLoginModel implements ScreenModel {
     const fresh = this.scope.latest('fill');
     const pwd = await this.ctx.session.storedPassword().catch(() => '');
     if (fresh()) this.state.pwd = pwd;
-  }
-
-  onUnload(): void {
-    this.scope.close();
   }
 
   tapTitle(): void {

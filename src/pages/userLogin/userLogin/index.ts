@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { UserLoginModel } from './userLogin.model';
-export { default as View } from './UserLoginView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new UserLoginModel(ctx);
+import UserLoginView from './UserLoginView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new UserLoginModel(ctx, scope), view: UserLoginView });

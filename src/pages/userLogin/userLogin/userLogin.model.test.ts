@@ -4,6 +4,7 @@ import { SMS_CODE_PATH } from '../../../app/smsCode';
 import { KEYS } from '../../../app/store';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { OLD_LOGIN_PATH, UserLoginModel } from './userLogin.model';
+import { withScope } from '@/testing/screen';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -11,7 +12,7 @@ afterEach(() => vi.useRealTimers());
 function setup(opts: { consent?: boolean } = {}) {
   const t = createTestApp(opts);
   t.ctx.router.restartAt('pages/userLogin/userLogin');
-  return { ...t, model: new UserLoginModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new UserLoginModel(t.ctx, scope)) };
 }
 
 describe('the older login screen', () => {

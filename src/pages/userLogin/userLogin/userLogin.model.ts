@@ -5,7 +5,7 @@ import { openAgreement, runOneClickLogin, type AgreementPage } from '../../../ap
 import { login, OLD_LOGIN_PATH } from '../../../api/user';
 import type { ScreenModel } from '../../../app/router';
 import { ENTRY_ROUTE } from '../../../app/routes';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
 import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
 import { offlineSaid } from '../../../app/lastKnown';
@@ -33,8 +33,8 @@ export class UserLoginModel implements ScreenModel {
   private readonly scope: ScreenScope;
   private stopWait: (() => void) | null = null;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   get panelShown(): boolean {
@@ -51,6 +51,7 @@ export class UserLoginModel implements ScreenModel {
   }
 
   onUnload(): void {
+    // Closed before the view: the login it turns down as it closes speaks to no closed screen.
     this.scope.close();
     this.ctx.platform.carrier.closeAuthView();
   }

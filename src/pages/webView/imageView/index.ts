@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { ImageViewModel } from './imageView.model';
-export { default as View } from './ImageViewView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new ImageViewModel(ctx);
+import ImageViewView from './ImageViewView.vue';
+
+export default defineScreen({ model: (ctx) => new ImageViewModel(ctx), view: ImageViewView });

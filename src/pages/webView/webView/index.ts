@@ -1,4 +1,5 @@
-import type { ScreenModule } from '../../../screens';
+import { defineScreen } from '@/app/router';
 import { WebViewModel } from './webView.model';
-export { default as View } from './WebViewView.vue';
-export const createModel: ScreenModule['createModel'] = (ctx) => new WebViewModel(ctx);
+import WebViewView from './WebViewView.vue';
+
+export default defineScreen({ model: (ctx, scope) => new WebViewModel(ctx, scope), view: WebViewView });

@@ -3,13 +3,14 @@ import { KEYS } from '../../../app/store';
 import { HttpFailure } from '../../../platform/types';
 import { createTestApp, loginReply } from '../../../testing/harness';
 import { isOperatorHost, pageAddress, safeAddress, WebViewModel, withUser, WX_LOGIN_PATH } from './webView.model';
+import { withScope, unload } from '@/testing/screen';
 
 const BANNER = 'http://service.test:8443/docs/banner.html';
 
 function setup(opts: { loggedIn?: boolean; hosts?: string[] } = {}) {
   const t = createTestApp({ settings: { operatorWebHosts: opts.hosts ?? [] } });
   if (opts.loggedIn) t.ctx.session.saveLogin(loginReply({ uId: 1001, sid: 'sid-1' }).data);
-  return { ...t, model: new WebViewModel(t.ctx) };
+  return { ...t, model: withScope(t.ctx, (scope) => new WebViewModel(t.ctx, scope)) };
 }
 
 describe('addresses', () => {
@@ -102,7 +103,7 @@ describe('the web view', () => {
     const hold = t.platform.http.hold(WX_LOGIN_PATH, { status: 0, msg: '登录成功', data: { uId: 1001, sid: 'sid-wx', roleId: 1 } });
     const loading = t.model.onLoad({ url: BANNER });
     await expect.poll(() => t.platform.http.requests.length).toBe(1);
-    t.model.onUnload();
+    unload(t.model);
     hold.release();
     await loading;
     expect(t.model.state.url).toBe('');

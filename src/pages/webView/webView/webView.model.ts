@@ -3,7 +3,7 @@ import { joinUrl } from '../../../app/api';
 import type { AppContext } from '../../../app/context';
 import type { Query } from '../../../app/query';
 import type { ScreenModel } from '../../../app/router';
-import { ScreenScope } from '../../../app/scope';
+import type { ScreenScope } from '../../../app/scope';
 import type { UserInfo } from '../../../app/store';
 import { WX_LOGIN_PATH } from '../../../api/user';
 
@@ -123,12 +123,8 @@ export class WebViewModel implements ScreenModel {
   readonly state = reactive({ url: '', refused: false });
   private readonly scope: ScreenScope;
 
-  constructor(private readonly ctx: AppContext) {
-    this.scope = new ScreenScope(ctx.clock);
-  }
-
-  onUnload(): void {
-    this.scope.close();
+  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+    this.scope = scope;
   }
 
   async onLoad(query: Query): Promise<void> {

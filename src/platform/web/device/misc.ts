@@ -2,7 +2,6 @@ import type {
   AppRuntime,
   Feedback,
   Phone,
-  Pictures,
   Scanner,
   ScanResult,
   ShareRequest,
@@ -55,34 +54,6 @@ export class SimScanner implements Pick<Scanner, 'scan'> {
     const result = this.device.get().scanResult;
     if (!result) throw new Error('cancel');
     return { result, scanType: /^\d{13}$/.test(result) ? 'EAN_13' : /^\d{8}$/.test(result) ? 'EAN_8' : 'QR_CODE' };
-  }
-}
-
-/** Picture chooser over a file input; the files stay in memory as object URLs. */
-export class WebPictures implements Pictures {
-  choose(opts: { count: number; source?: 'album' | 'camera' }): Promise<string[]> {
-    return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = opts.count > 1;
-      if (opts.source === 'camera') input.setAttribute('capture', 'environment');
-      input.onchange = () => {
-        const files = [...(input.files ?? [])].slice(0, opts.count);
-        if (!files.length) reject(new Error('cancel'));
-        else resolve(files.map((f) => URL.createObjectURL(f)));
-      };
-      input.oncancel = () => reject(new Error('cancel'));
-      input.click();
-    });
-  }
-
-  previewUrl(filePath: string): string {
-    return filePath;
-  }
-
-  readable(filePath: string): Promise<boolean> {
-    return pictureDecodes(filePath);
   }
 }
 
