@@ -1,7 +1,9 @@
 // Task board benchmark, measured side by side in one run on one sandbox:
 // (a) switching the month view into a month of 300 tasks against a month of 10;
 // (b) showing page 1 of a status list that holds 1,000 tasks against one that holds 20;
-// (c) the JS heap after opening and closing the task details 30 times, against after the first.
+// (c) the JS heap after opening and closing the task details 30 times, against after the first;
+// (d) the status list of 1,000 tasks scrolled to its end: its elements, and the main thread's time
+//     for page 2 against page 50 (each page from the scroll to its end until its rows are in).
 // Run with `npm run bench` (builds first).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import { insertJob } from '../sandbox/modules/job';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DIST, RUNS, launchChromium, median, msList, verdict } from './common';
 
-const GOALS = { month: 1.5, list: 1.3, heap: 0.1 };
+const GOALS = { month: 1.5, list: 1.3, heap: 0.1, deepPage: 1.3, elements: 2000 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const monthOf = (offset: number) => {
@@ -79,6 +81,60 @@ async function timeFirstPage(page: Page, tab: string, firstJid: number): Promise
   return (await handle.jsonValue()) as number;
 }
 
+async function busySeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value;
+}
+
+interface DeepScroll {
+  /** Main-thread ms of each page from 2 on, by page number. */
+  pageMs: Map<number, number>;
+  /** Elements of the list after each page, by page number. */
+  elements: Map<number, number>;
+  rows: number;
+}
+
+/** Scrolls the shown status list to its end a page at a time. */
+async function scrollToEnd(cdp: CDPSession, page: Page, pages: number): Promise<DeepScroll> {
+  const out: DeepScroll = { pageMs: new Map(), elements: new Map(), rows: 0 };
+  const list = 'section.screen[data-top="true"] .status-tab .van-pull-refresh';
+  for (let p = 2; p <= pages; p++) {
+    const before = await page.evaluate(() => document.querySelector('section.screen[data-top="true"] .scroller')!.scrollHeight);
+    const busy = await busySeconds(cdp);
+    await page.evaluate(() => {
+      const el = document.querySelector('section.screen[data-top="true"] .scroller')!;
+      el.scrollTo(0, el.scrollHeight);
+    });
+    await page.waitForFunction(
+      (before) => {
+        const el = document.querySelector('section.screen[data-top="true"] .scroller')!;
+        return el.scrollHeight > before && !el.querySelector('.status-tab .van-list__loading');
+      },
+      before,
+      { timeout: 30000, polling: 'raf' },
+    );
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    out.pageMs.set(p, ((await busySeconds(cdp)) - busy) * 1000);
+    out.elements.set(p, await page.evaluate((sel) => document.querySelector(sel)!.querySelectorAll('*').length, list));
+  }
+  await page.evaluate(() => {
+    const el = document.querySelector('section.screen[data-top="true"] .scroller')!;
+    el.scrollTo(0, el.scrollHeight);
+  });
+  const last = await page.waitForFunction(
+    () => {
+      const rows = document.querySelectorAll('section.screen[data-top="true"] .status-tab .paged-row');
+      const end = document.querySelector('section.screen[data-top="true"] .status-tab .van-list__finished-text');
+      // A list drawn whole has no places: its rows then count.
+      return end?.textContent && rows.length ? Number(rows[rows.length - 1]!.getAttribute('aria-posinset') ?? rows.length) : 0;
+    },
+    undefined,
+    { timeout: 30000, polling: 'raf' },
+  );
+  out.rows = (await last.jsonValue()) as number;
+  return out;
+}
+
 async function collect(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
 }
@@ -123,6 +179,7 @@ async function main(): Promise<void> {
   const month: Record<'big' | 'small', number[]> = { big: [], small: [] };
   const list: Record<'big' | 'small', number[]> = { big: [], small: [] };
   let heap = { first: 0, last: 0, usedFirst: 0, usedLast: 0 };
+  const deep: DeepScroll[] = [];
   try {
     // Beyond the seed's months: three months ahead 300 tasks, four months ahead 10.
     const big = monthOf(3);
@@ -188,6 +245,13 @@ async function main(): Promise<void> {
       await openAndClose();
     }
     heap = { ...heap, usedLast: await heapUsed(cdp), last: await liveObjects(cdp) };
+
+    // (d) the 1,000 cancelled tasks to their end, from page 1 each time
+    for (let i = 0; i < RUNS; i++) {
+      await timeFirstPage(page, '待安排', firstOf(1));
+      await timeFirstPage(page, '已取消', firstOf(8));
+      deep.push(await scrollToEnd(cdp, page, 50));
+    }
   } catch (err) {
     console.error(sb.log.filter((e) => e.path.includes('getList')).slice(-6).map((e) => JSON.stringify(e.query)).join('\n'));
     throw err;
@@ -211,6 +275,14 @@ async function main(): Promise<void> {
   console.log(`  JS heap, live objects after the 1st details: ${mb(heap.first)}; after the 30th: ${mb(heap.last)}`);
   console.log(`    (used heap with compiled code: ${mb(heap.usedFirst)} → ${mb(heap.usedLast)})`);
   console.log(`    growth ${(growth * 100).toFixed(1)} %   goal ≤ ${GOALS.heap * 100} %: ${mark(growth <= GOALS.heap)}`);
+  const at = (p: number) => deep.map((d) => d.pageMs.get(p)!);
+  const deepRatio = median(at(50)) / median(at(2));
+  const elements = Math.max(...deep.flatMap((d) => [...d.elements.values()]));
+  const elementsAt = (p: number) => Math.max(...deep.map((d) => d.elements.get(p)!));
+  console.log(`  status list scrolled to ${Math.min(...deep.map((d) => d.rows))} rows (median of ${deep.length}):`);
+  console.log(`    elements of the list: page 2 ${elementsAt(2)}, page 50 ${elementsAt(50)}, most at any depth ${elements}   goal < ${GOALS.elements}: ${mark(elements < GOALS.elements)}`);
+  console.log(`    main thread per page: page 2 ${median(at(2)).toFixed(1)} ms [${ms(at(2))}]; page 50 ${median(at(50)).toFixed(1)} ms [${ms(at(50))}]`);
+  console.log(`    ratio ${deepRatio.toFixed(2)}   goal ≤ ${GOALS.deepPage}: ${mark(deepRatio <= GOALS.deepPage)}`);
 }
 
 await main();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertJob, jobById } from '../sandbox/modules/job';
 import { apiLogin, loggedInStore } from './apiLogin';
-import { eachTestApp, topScreen, type AppUnderTest } from './harness';
+import { eachTestApp, phoneShots, topScreen, type AppUnderTest } from './harness';
 
 let t: AppUnderTest;
 eachTestApp((app) => (t = app));
@@ -109,6 +109,87 @@ describe('the task board', () => {
     await pullDown(t.page, '.status-tab .van-pull-refresh');
     await expect.poll(() => pagesAsked()).toEqual([1]);
     await expect.poll(() => cards.count()).toBe(20);
+  });
+
+  it('draws a long list only near the screen: bounded at any depth, loads to its end, keeps its place over a visit to a row', async () => {
+    t.sandbox.db.prepare('DELETE FROM job WHERE fId = 1 AND jStatus = 8').run();
+    const total = 300;
+    for (let i = 0; i < total; i++) addTask({ jStatus: 8, jStarttime: `2099-${pad(1 + Math.floor(i / 28))}-${pad(1 + (i % 28))} 10:00:00` });
+    await openLoggedIn('pages/task/task');
+    await screen().getByRole('tab', { name: '任务状态' }).click();
+    await screen().getByRole('tab', { name: '已取消' }).click();
+    const scroller = screen().locator('.scroller');
+    const rows = screen().locator('.status-tab .paged-row');
+    await expect.poll(() => rows.count()).toBe(20);
+    /** What the list draws: its elements, its rows' places in the list, their tasks. */
+    const drawn = () =>
+      screen().locator('.status-tab .paged-rows').evaluate((el) => ({
+        elements: el.querySelectorAll('*').length,
+        places: [...el.querySelectorAll('.paged-row')].map((r) => Number(r.getAttribute('aria-posinset'))),
+        sizes: [...new Set([...el.querySelectorAll('.paged-row')].map((r) => r.getAttribute('aria-setsize')))],
+        jids: [...el.querySelectorAll('.card')].map((c) => c.getAttribute('data-jid')),
+      }));
+    let elementsAtMost = 0;
+    for (let i = 0; i < 60 && !(await screen().getByText('没有更多了').isVisible()); i++) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await t.page.waitForTimeout(120);
+      const now = await drawn();
+      elementsAtMost = Math.max(elementsAtMost, now.elements);
+      // The rows drawn are one run of the list, in order.
+      expect(now.places).toEqual(now.places.map((_, k) => now.places[0]! + k));
+    }
+    await expect.poll(async () => (await drawn()).places.at(-1)).toBe(total);
+    const end = await drawn();
+    expect(end.sizes).toEqual([String(total)]);
+    expect(end.places.length).toBeLessThan(60);
+    expect(elementsAtMost).toBeLessThan(2000);
+    // Scrolled through a screen at a time from the top, every task is drawn, none twice.
+    const seen = new Set<string>();
+    const places = new Set<number>();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    for (let i = 0; i < 200 && places.size < total; i++) {
+      await scroller.evaluate((el) => new Promise((done) => (el.scrollBy(0, el.clientHeight), requestAnimationFrame(() => requestAnimationFrame(done)))));
+      const now = await drawn();
+      now.jids.forEach((j) => seen.add(j!));
+      now.places.forEach((p) => places.add(p));
+    }
+    expect(places.size).toBe(total);
+    expect(seen.size).toBe(total);
+
+    // Halfway up, open a row and come back: the same rows at the same place.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await expect.poll(async () => (await drawn()).places[0]).toBeGreaterThan(100);
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    const card = screen().locator('.status-tab .card').nth(8);
+    const jid = Number(await card.getAttribute('data-jid'));
+    const cardY = (await card.boundingBox())!.y;
+    await card.click();
+    await detailOpen(jid);
+    await screen().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top);
+    const again = screen().locator(`.status-tab .card[data-jid="${jid}"]`);
+    await expect.poll(async () => (await again.boundingBox())?.y).toBe(cardY);
+
+    // The focus stays on its row while the list scrolls far from it, and Tab goes on to the next row.
+    const place = await again.evaluate((el) => Number(el.closest('.paged-row')!.getAttribute('aria-posinset')));
+    await again.focus();
+    const firstDrawn = (await drawn()).places[0]!;
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 4));
+    await expect.poll(async () => (await drawn()).places[0]).not.toBe(firstDrawn);
+    expect(await t.page.evaluate(() => document.activeElement?.getAttribute('data-jid'))).toBe(String(jid));
+    await t.page.keyboard.press('Tab');
+    expect(await t.page.evaluate(() => document.activeElement?.closest('.paged-row')?.getAttribute('aria-posinset'))).toBe(String(place + 1));
+    await phoneShots(t.page, 'status-list-deep');
+
+    // Back at the top, a pull-down reads page 1 again.
+    t.sandbox.log.length = 0;
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(async () => (await drawn()).places[0]).toBe(1);
+    await pullDown(t.page, '.status-tab .van-pull-refresh');
+    await expect
+      .poll(() => t.sandbox.log.filter((e) => e.path === '/portal/job/getListByBoss').map((e) => e.query.currentPage))
+      .toEqual(['1']);
+    await expect.poll(() => rows.count()).toBe(20);
   });
 });
 
