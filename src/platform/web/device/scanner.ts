@@ -1,4 +1,5 @@
 import type { Scanner, ScanResult, ScanSession, ScanStart } from '../../types';
+import { nextTask } from '../../../components/afterPaint';
 import { SimScanner } from './misc';
 import type { DeviceSimulator } from './state';
 
@@ -53,6 +54,8 @@ export class WebScanner extends SimScanner implements Scanner {
         video.className = 'scanner-video';
         host.appendChild(video);
         const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await decoder;
+        // The camera's start and the decoder's set-up are separate tasks on a slow phone.
+        await nextTask();
         const hints = new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8]]]);
         const reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150 });
         const kinds: Partial<Record<number, ScanType>> = {

@@ -2,6 +2,7 @@ import gcoord from 'gcoord';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
+import { afterPaint, nextTask } from '../../../components/afterPaint';
 import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../../map';
 
 // Leaflet draws in WGS-84 over the usual web tiling; the stores come in BD-09 or GCJ-02.
@@ -19,14 +20,6 @@ function padded(name: string): HTMLElement {
 }
 
 // Each step below is a task of its own, so a slow phone keeps answering taps while the map opens.
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-// A page that is not shown gets no frames: the wait ends after a moment all the same, so the
-// map and the list below it never hang on a frame that does not come.
-const afterPaint = () =>
-  new Promise<void>((done) => {
-    const timer = setTimeout(done, 200);
-    requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), done()), 0));
-  });
 
 export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
   // The library's own evaluation was the task before.

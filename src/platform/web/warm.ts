@@ -1,0 +1,18 @@
+// The map's and the scanner's libraries take a long task each to evaluate on a slow phone: done
+// while the home screen idles, a tap on the store or scan button does not wait for them.
+const idle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 500);
+
+let warmed = false;
+
+/** Loads the map's and the scanner's libraries, one per idle moment; a failed load is left to the first use. */
+export function warmHeavyScreens(): void {
+  if (warmed) return;
+  warmed = true;
+  const pieces = [() => import('./map/leaflet'), () => import('@zxing/library'), () => import('@zxing/browser')];
+  const next = () => {
+    const load = pieces.shift();
+    if (load) idle(() => void load().catch(() => undefined).then(next));
+  };
+  next();
+}
