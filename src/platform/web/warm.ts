@@ -5,14 +5,20 @@ const idle = (work: () => void) =>
 
 let warmed = false;
 
-/** Loads the map's and the scanner's libraries, one per idle moment; a failed load is left to the first use. */
-export function warmHeavyScreens(): void {
+/**
+ * Loads the map's and the scanner's libraries, one per idle moment, while `wanted` holds (the home
+ * screen is shown: once another screen opens, it loads what it needs itself). A failed load is left to the first use.
+ */
+export function warmHeavyScreens(wanted: () => boolean): void {
   if (warmed) return;
   warmed = true;
   const pieces = [() => import('./map/leaflet'), () => import('@zxing/library'), () => import('@zxing/browser')];
   const next = () => {
     const load = pieces.shift();
-    if (load) idle(() => void load().catch(() => undefined).then(next));
+    if (!load) return;
+    idle(() => {
+      if (wanted()) void load().catch(() => undefined).then(next);
+    });
   };
   next();
 }
