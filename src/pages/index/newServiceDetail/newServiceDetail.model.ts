@@ -6,6 +6,8 @@ import {
   bookingQuantity,
   endAfterStart,
   memberDiscountTag,
+  openTimePicker,
+  pickTime,
   presetStart,
   priceParts,
   showsOriginal,
@@ -290,14 +292,11 @@ export class NewServiceDetailModel implements ScreenModel {
 
   showTime(type: 1 | 2): void {
     if (this.state.pt) return;
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
-    if (this.state.type === 1) this.state.jStartTime = value;
-    else this.state.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, this.state, value);
     this.countJAmount();
   }
 

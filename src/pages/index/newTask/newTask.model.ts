@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, quarterHours, showsOriginal } from '../../../app/booking';
+import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, openTimePicker, pickTime, quarterHours, showsOriginal } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
@@ -298,16 +298,13 @@ export class NewTaskModel implements ScreenModel {
   }
 
   showTime(type: 1 | 2): void {
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
     const d = this.state.draft;
     if (!d) return;
-    if (this.state.type === 1) d.jStartTime = value;
-    else d.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, d, value);
     this.countAmount();
     void this.check();
   }

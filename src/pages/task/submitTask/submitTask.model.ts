@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { endAfterStart, quarterHours } from '../../../app/booking';
+import { endAfterStart, openTimePicker, pickTime, quarterHours } from '../../../app/booking';
 import type { AppContext } from '../../../app/context';
 import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
 import { sendToHouseholdForm } from '../../../app/household';
@@ -186,14 +186,11 @@ export class SubmitTaskModel implements ScreenModel {
   }
 
   showTime(type: 1 | 2): void {
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
-    if (this.state.type === 1) this.state.jStartTime = value;
-    else this.state.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, this.state, value);
   }
 
   serverNumChange(value: number | string): void {
