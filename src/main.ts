@@ -16,8 +16,6 @@ import { APP_CONTEXT } from './components/inject';
 import { shellUpdate } from './shell/update';
 
 
-// Before the first screen draws: a device without a Chinese font gets the bundled one at once.
-startFallbackFont();
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
 const platform = createWebPlatform({ name: pkg.version, code: major * 1000 + minor * 100 + patch });
 const ctx = createAppContext(platform, screenFactory);
@@ -50,9 +48,16 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') onAppHide(ctx);
 });
 
+// Before the first screen draws, a device without a Chinese font gets the bundled one; after the
+// screen's first requests are sent, which the check (it draws text) would hold up.
+startFallbackFont();
+
 const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
+
+// Mouse input for Vant's touch-only parts: nothing takes a mouse before the first screen is drawn.
+void import('./shell/touchEmulator');
 
 // The simulator's panel is a tool beside the app, loaded after it so it never holds up the first screen.
 if (platform.device.get().panel) {

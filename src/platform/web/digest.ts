@@ -1,9 +1,14 @@
 import SparkMD5 from 'spark-md5';
-import { Base64 } from 'js-base64';
 import type { Digest } from '../types';
 
+function utf8Base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** Both work on the text's UTF-8 bytes, as the service does. */
 export const webDigest: Digest = {
-  // SparkMD5.hash takes UTF-16 text; hash the UTF-8 bytes so the service's digest matches.
   md5Hex: (text) => SparkMD5.ArrayBuffer.hash(new TextEncoder().encode(text).buffer as ArrayBuffer),
-  base64: (text) => Base64.encode(text),
+  base64: (text) => utf8Base64(new TextEncoder().encode(text)),
 };

@@ -1,9 +1,9 @@
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 import type { DialogOptions, Feedback, ToastOptions } from '../types';
+
+const popups = () => import('./popups');
 
 export class WebFeedback implements Feedback {
   private loadingOpen = false;
@@ -37,6 +37,7 @@ export class WebFeedback implements Feedback {
     };
     return this.oneAtATime(async () => {
       try {
+        const { showConfirmDialog, showDialog } = await popups();
         if (opts.showCancel === false) await showDialog(options);
         else await showConfirmDialog(options);
         return true;
@@ -47,7 +48,10 @@ export class WebFeedback implements Feedback {
   }
 
   async alert(message: string): Promise<void> {
-    await this.oneAtATime(() => showDialog({ message, confirmButtonText: '确定', className: 'app-alert', 'aria-labelledby': undefined, 'aria-label': message } as Parameters<typeof showDialog>[0]).catch(() => undefined));
+    await this.oneAtATime(async () => {
+      const { showDialog } = await popups();
+      return showDialog({ message, confirmButtonText: '确定', className: 'app-alert', 'aria-labelledby': undefined, 'aria-label': message } as Parameters<typeof showDialog>[0]);
+    }).catch(() => undefined);
   }
 
   showLoading(text: string): void {
@@ -62,7 +66,8 @@ export class WebFeedback implements Feedback {
     closeToast();
   }
 
-  actionSheet(items: string[]): Promise<number> {
+  async actionSheet(items: string[]): Promise<number> {
+    const { ActionSheet } = await popups();
     return new Promise((resolve, reject) => {
       const host = document.createElement('div');
       document.body.appendChild(host);

@@ -1,12 +1,7 @@
-// Vant's swipes, previews and pickers listen to touches only: a mouse drives them through this.
-import '@vant/touch-emulator';
-import type { Platform, SystemShare } from '../types';
+import type { Payment, Pictures, Platform, Scanner, SystemShare } from '../types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
-import { SimPictures } from './device/album';
 import { SimPhone, SimRuntime, SimWeChat } from './device/misc';
-import { SimPayment } from './device/payment';
-import { WebScanner } from './device/scanner';
 import { WebMaps } from './map';
 import { SimPermissions } from './device/permissions';
 import { SimPush } from './device/push';
@@ -17,18 +12,17 @@ import { WebHttp } from './http';
 import { WebSecureStore } from './secure';
 import { WebNetwork, WebSnapshots } from './snapshots';
 import { WebStorage } from './storage';
+import { lazyPiece } from './lazyPiece';
 
 export interface WebPlatform extends Platform {
   device: DeviceSimulator;
 }
 
-/** The share sheet's code loads with its first use, outside the entry route. */
-function lazyShare(device: DeviceSimulator): SystemShare {
-  const real = () => import('./share').then((m) => new m.WebShare(device));
-  return {
-    shareFile: (file) => real().then((s) => s.shareFile(file)),
-    shareLink: (link) => real().then((s) => s.shareLink(link)),
-  };
+/** The album answers later, but for the address a chosen file is shown at. */
+function picturesOf(device: DeviceSimulator, ui: WebFeedback): Pictures {
+  const album = lazyPiece<Omit<Pictures, 'previewUrl'>>(() => import('./device/album').then((m) => new m.SimPictures(device, ui)), ['choose', 'readable']);
+  // The album's files are addresses the page shows as they are.
+  return { choose: (opts) => album.choose(opts), readable: (file) => album.readable(file), previewUrl: (file) => file };
 }
 
 export function createWebPlatform(installed: { name: string; code: number }): WebPlatform {
@@ -53,13 +47,13 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     },
     permissions: new SimPermissions(device, ui),
     location: new SimLocation(device),
-    scanner: new WebScanner(device),
+    scanner: lazyPiece<Scanner>(() => import('./device/scanner').then((m) => new m.WebScanner(device)), ['scan', 'start']),
     push: new SimPush(device),
     carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
-    share: lazyShare(device),
-    payment: new SimPayment(device, origin, ui),
-    pictures: new SimPictures(device, ui),
+    share: lazyPiece<SystemShare>(() => import('./share').then((m) => new m.WebShare(device)), ['shareFile', 'shareLink']),
+    payment: lazyPiece<Payment>(() => import('./device/payment').then((m) => new m.SimPayment(device, origin, ui)), ['pay']),
+    pictures: picturesOf(device, ui),
     phone: new SimPhone(ui),
     runtime: new SimRuntime(device, installed, (p) => http.sourceOf(p)),
     ui,

@@ -1,6 +1,5 @@
 import { createApp, reactive, type App } from 'vue';
 import type { CarrierLogin, OneClickAuth, OneClickViewSettings } from '../../types';
-import AuthView from './AuthView.vue';
 import type { DeviceSimulator } from './state';
 
 const MAINLAND_MOBILE = /^1[2-9]\d{9}$/;
@@ -34,7 +33,7 @@ function mask(phone: string): string {
 
 /** Carrier one-click login: available only with a SIM in the simulator. */
 export class SimCarrier implements CarrierLogin {
-  private view: { app: App; host: HTMLElement; state: AuthViewState } | null = null;
+  private view: { app: App | null; host: HTMLElement; state: AuthViewState } | null = null;
   private pending: { resolve: (auth: OneClickAuth) => void; reject: (err: Error) => void } | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -68,7 +67,7 @@ export class SimCarrier implements CarrierLogin {
     this.pending = null;
     pending?.reject(new Error('授权页已关闭'));
     if (!this.view) return;
-    this.view.app.unmount();
+    this.view.app?.unmount();
     this.view.host.remove();
     this.view = null;
   }
@@ -159,9 +158,14 @@ export class SimCarrier implements CarrierLogin {
     const host = document.createElement('div');
     host.className = 'carrier-auth-host';
     document.body.appendChild(host);
-    const app = createApp(AuthView, { state, actions });
-    app.mount(host);
-    this.view = { app, host, state };
+    const view: NonNullable<SimCarrier['view']> = { app: null, host, state };
+    this.view = view;
+    // The view's code comes with the first one-click login, not with the app's start.
+    void import('./AuthView.vue').then(({ default: AuthView }) => {
+      if (this.view !== view) return;
+      view.app = createApp(AuthView, { state, actions });
+      view.app.mount(host);
+    });
     return state;
   }
 }
