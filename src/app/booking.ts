@@ -2,7 +2,7 @@
 // the estimate and the coupon deductions. Every amount is in integer cents; the service
 // recomputes all of it and has the last word.
 
-import { afterDeductions, cents, formatCents, priceTimes, timesCents, type Cents } from '../lib/money';
+import { afterDeductions, cents, formatCents, priceTimes, timesCents, type Cents } from '@/lib/money';
 import { formatDate, parseDay } from './dates';
 
 /** The billing units by position: the position is the billing type (`sIndex`). */

@@ -12,26 +12,26 @@ import {
   priceParts,
   showsOriginal,
   unitIndex,
-} from '../../../app/booking';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { detailPicture } from '../../../app/format';
-import { serviceIdOf } from '../../../app/loaders';
-import { call } from '../../../api/call';
-import { joinGroup, startGroup } from '../../../api/group';
-import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '../../../api/service';
-import { Preloaded } from '../../../app/preload';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { KEYS, type UserInfo } from '../../../app/store';
-import type { BookingDraft } from '../../../records/booking';
-import { int } from '../../../records/decode';
-import type { Service } from '../../../records/service';
-import { type DetailComment, type ServiceDetail } from '../../../records/serviceDetail';
+} from '@/app/booking';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { detailPicture } from '@/app/format';
+import { serviceIdOf } from '@/app/loaders';
+import { call } from '@/api/call';
+import { joinGroup, startGroup } from '@/api/group';
+import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '@/api/service';
+import { Preloaded } from '@/app/preload';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { KEYS, type UserInfo } from '@/app/store';
+import type { BookingDraft } from '@/records/booking';
+import { int } from '@/records/decode';
+import type { Service } from '@/records/service';
+import { type DetailComment, type ServiceDetail } from '@/records/serviceDetail';
 
 export type GroupMode = 'new' | 'join';
 

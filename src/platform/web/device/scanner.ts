@@ -1,4 +1,4 @@
-import type { Scanner, ScanResult, ScanSession, ScanStart } from '../../types';
+import type { Scanner, ScanResult, ScanSession, ScanStart } from '@/platform/types';
 import { SimScanner } from './misc';
 import type { DeviceSimulator } from './state';
 
