@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from '../test/helpers';
 import { pointsBalance } from './points';
 
-let t: TestSandbox;
-let sid: string;
-let guest: string;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-  guest = await loginGuest(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox({ guest: true });
+const { t, get, post } = box;
 
-const get = (path: string, query: Record<string, string>, as = sid) => call(t.sb, 'GET', '/portal' + path, { query, sid: as });
-const post = (path: string, body: Record<string, unknown>, as = sid) => call(t.sb, 'POST', '/portal' + path, { body, sid: as });
 const ids = (list: { coId: number }[]) => list.map((c) => c.coId);
 
 // 1101 hourly cleaning 45.00/时, 1102 whole-home cleaning 260.00/次 (category 1 of the menu),
@@ -49,7 +40,7 @@ describe('job/check', () => {
 
   it('points never exceed the amount; a household-less user gets nothing; bad input is refused', async () => {
     expect((await get('/job/check', { sId: '1111', jAmount: '1' })).body.data.usedZumidou).toBe(800);
-    expect((await get('/job/check', { sId: '1102', jAmount: '1' }, guest)).body.data).toMatchObject({ deductVip: '0.00', usedZumidou: 0, couponUsed: 0 });
+    expect((await get('/job/check', { sId: '1102', jAmount: '1' }, box.guest)).body.data).toMatchObject({ deductVip: '0.00', usedZumidou: 0, couponUsed: 0 });
     expect((await get('/job/check', { sId: '1100', jAmount: '1' })).body).toMatchObject({ status: 1, msg: '服务不存在' });
     expect((await get('/job/check', { sId: '1102', jAmount: '-1' })).body).toMatchObject({ status: 1, msg: '服务数量必须大于0' });
   });
@@ -119,7 +110,7 @@ describe('job/add', () => {
   });
 
   it('a household-less user is refused', async () => {
-    expect((await post('/job/add', { ...HOURLY, familyId: 1 }, guest)).body).toMatchObject({ status: 1, msg: '请先完善家庭信息' });
+    expect((await post('/job/add', { ...HOURLY, familyId: 1 }, box.guest)).body).toMatchObject({ status: 1, msg: '请先完善家庭信息' });
   });
 
   it('stores the task with the deductions it computed, uses the coupon and holds the points', async () => {
@@ -179,7 +170,7 @@ describe('coupon lists and groups', () => {
       const list = (await get('/coupon/getList', { status })).body.data;
       expect(list.length, status).toBe(n);
     }
-    expect((await get('/coupon/getList', { status: '1' }, guest)).body.data).toEqual([]);
+    expect((await get('/coupon/getList', { status: '1' }, box.guest)).body.data).toEqual([]);
   });
 
   it('starts a group once (status 2 with the open group afterwards), joins, and books with its number', async () => {
@@ -189,7 +180,7 @@ describe('coupon lists and groups', () => {
     expect(grNumber).toMatch(/^GR\d{8}$/);
     expect((await post('/group/addNew', { uId: 1001, grGroupsTemplate: 7, num: 1 })).body).toMatchObject({ status: 2, data: { grNumber } });
     expect((await post('/group/addNew', { grGroupsTemplate: 99 })).body.status).toBe(1);
-    expect((await get('/group/join', { grNumber, num: '1' }, guest)).body).toMatchObject({ status: 0, data: { grNumber } });
+    expect((await get('/group/join', { grNumber, num: '1' }, box.guest)).body).toMatchObject({ status: 0, data: { grNumber } });
     expect((await get('/group/join', { grNumber: 'GR0', num: '1' })).body).toMatchObject({ status: 1, msg: '拼团不存在' });
     const base = { serviceId: 304, jStarttime: '2025-04-07 10:00', grNumber };
     expect((await post('/job/add', { ...base, jAmount: 2 })).body.msg).toBe('活动价仅限一台哦！');

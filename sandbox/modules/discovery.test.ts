@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, newcomer, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, newcomer, useSandbox } from '../test/helpers';
 import { REPLIES_PER_HOUR } from './comment';
 import { searchKey } from './discovery';
 
-let t: TestSandbox;
-let sid = '';
-let guestSid = '';
-beforeAll(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-  guestSid = await loginGuest(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox({ guest: true });
+const { t, get } = box;
 
-const get = (path: string, query: Record<string, string>, who = sid) => call(t.sb, 'GET', '/portal' + path, { query, sid: who });
 
 describe('stores near a point', () => {
   it('lists every store nearest first, with Baidu distances for type b', async () => {
@@ -74,17 +66,17 @@ describe('search', () => {
     expect(before).toHaveLength(10);
     // Seeded at 33 searches, below 开荒保洁 at 40.
     expect(before.indexOf('油烟机')).toBeGreaterThan(before.indexOf('开荒保洁'));
-    for (let i = 0; i < 300; i++) await search(sid);
+    for (let i = 0; i < 300; i++) await search(box.sid);
     let now = await order();
     expect(now.indexOf('油烟机')).toBeGreaterThan(now.indexOf('开荒保洁'));
     expect(t.sb.db.prepare("SELECT hits FROM search_rank WHERE srKey = '油烟机'").get()).toEqual({ hits: 34 });
     // Both users today and on four more days: 33 + 2 + 4 × 2 = 43, above 40.
-    await search(guestSid);
+    await search(box.guest);
     for (let day = 0; day < 4; day++) {
       t.clock.advance(86_400_000);
-      await search(sid);
-      await search(sid);
-      await search(guestSid);
+      await search(box.sid);
+      await search(box.sid);
+      await search(box.guest);
     }
     now = await order();
     expect(t.sb.db.prepare("SELECT hits FROM search_rank WHERE srKey = '油烟机'").get()).toEqual({ hits: 43 });
@@ -134,7 +126,7 @@ describe('comments', () => {
     const sId = String(serviceOf('空调清洗'));
     const first = (await get('/comment/getList', { sId, pageSize: '10', currentPage: '1' })).body.data[0];
     await Promise.all([1, 2, 3].map(() => get('/comment/like', { cmId: String(first.cmId), type: '1' })));
-    await get('/comment/like', { cmId: String(first.cmId), type: '1' }, guestSid);
+    await get('/comment/like', { cmId: String(first.cmId), type: '1' }, box.guest);
     let now = (await get('/comment/getList', { sId, pageSize: '10', currentPage: '1' })).body.data[0];
     expect(now).toMatchObject({ cmLikes: first.cmLikes + 2, liked: true });
     await get('/comment/unlike', { cmId: String(first.cmId), type: '1' });
@@ -147,7 +139,7 @@ describe('comments', () => {
     const sId = serviceOf('空调清洗');
     const target = (await get('/comment/getList', { sId: String(sId), pageSize: '10', currentPage: '1' })).body.data[1];
     const post = (cmContent: string) =>
-      call(t.sb, 'POST', '/portal/comment/add', { sid, body: { cmObject: target.cmId, cmType: 2, cmService: sId, cmContent } });
+      call(t.sb, 'POST', '/portal/comment/add', { sid: box.sid, body: { cmObject: target.cmId, cmType: 2, cmService: sId, cmContent } });
     expect((await post('   ')).body).toMatchObject({ status: 1, msg: '请输入回复内容' });
     expect((await post('好'.repeat(201))).body).toMatchObject({ status: 1, msg: '回复不能超过200字' });
     expect((await post('<b>谢谢</b>')).body).toMatchObject({ status: 0, msg: '回复成功' });
@@ -165,7 +157,7 @@ describe('comments', () => {
     t.sb.db
       .prepare("INSERT INTO comment (cmType, cmObject, cmService, cmContent, uId, uName, at) VALUES (1, 0, ?, '很好', 1, '13712345678', '2099-01-01 00:00')")
       .run(sId);
-    for (const viewer of ['', sid]) {
+    for (const viewer of ['', box.sid]) {
       const list = await get('/comment/getList', { sId: String(sId), pageSize: '10', currentPage: '1' }, viewer);
       expect(list.text).not.toContain('13712345678');
       expect(list.body.data[0].userPojo.uName).toBe('137****5678');
@@ -184,7 +176,7 @@ describe('comments', () => {
     expect(burst.filter((r) => r.body.status !== 0).map((r) => r.body.msg)).toEqual(Array(60 - REPLIES_PER_HOUR).fill('回复过于频繁，请稍后再试'));
     expect(stored()).toBe(REPLIES_PER_HOUR);
     // Another user is not held up by it; the same user may go on an hour later.
-    expect((await call(t.sb, 'POST', '/portal/comment/add', { sid: guestSid, body: { cmObject: target.cmId, cmType: 2, cmContent: '路过' } })).body.status).toBe(0);
+    expect((await call(t.sb, 'POST', '/portal/comment/add', { sid: box.guest, body: { cmObject: target.cmId, cmType: 2, cmContent: '路过' } })).body.status).toBe(0);
     t.clock.advance(3600_000);
     expect((await reply(99)).body).toMatchObject({ status: 0, msg: '回复成功' });
     expect(stored()).toBe(REPLIES_PER_HOUR + 1);

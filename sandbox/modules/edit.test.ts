@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, loginDemo, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { useSandbox } from '../test/helpers';
 import { jobById } from './job';
 import { pointsBalance } from './points';
 
 // A task booked with deductions, then edited to fewer pieces or a smaller area. 1201 air
 // conditioner 98.00 a unit, coupon 2: 30.00 off from 150.00; 1111 deep cleaning 8.00 a square
 // metre, coupon 1: 20.00 off; 1301 dry cleaning 25.00 a piece. Member level 1: 5 %.
-let t: TestSandbox;
-let sid: string;
-beforeEach(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-});
-afterEach(() => t.close());
+const box = useSandbox({ each: true });
+const { t, post } = box;
 
-const post = (path: string, body: Record<string, unknown>) => call(t.sb, 'POST', '/portal' + path, { body, sid });
 const couponState = (coId: number) => t.sb.db.prepare('SELECT state, jId FROM coupon WHERE coId = ?').get(coId);
 
 async function book(body: Record<string, unknown>): Promise<number> {

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, loginDemo, loginGuest, useSandbox } from '../test/helpers';
 import { installedVersion } from './common';
 
-let t: TestSandbox;
-let sid: string;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox();
+const { t } = box;
 
 const get = (path: string, query: Record<string, string> = {}, withSid = true) =>
-  call(t.sb, 'GET', '/portal' + path, { query, sid: withSid ? sid : undefined });
+  call(t.sb, 'GET', '/portal' + path, { query, sid: withSid ? box.sid : undefined });
 
 describe('store/get', () => {
   it.each([

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, passwordLogin, useSandbox } from '../test/helpers';
 import { ALREADY_SIGNED, SIGN_IN_POINTS, STREAK_BONUS } from './points';
 
-let t: TestSandbox;
-let sid: string;
-let guest: string;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-  guest = await loginGuest(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox({ guest: true });
+const { t, get, post } = box;
 
-const get = (path: string, query: Record<string, string> = {}, who: string | undefined = sid) =>
-  call(t.sb, 'GET', '/portal' + path, { query, sid: who });
-const post = (path: string, body: unknown, who: string | undefined = sid) => call(t.sb, 'POST', '/portal' + path, { body, sid: who });
 
 // The test clock starts on Monday 3 March 2025, 10:00 local in UTC+8 (02:00 UTC).
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -88,7 +78,7 @@ describe('family menus', () => {
   });
 
   it('a user without a household and a visitor are refused', async () => {
-    expect((await get('/family/menu/get', { start: '2025-03-03', end: '2025-03-09' }, guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
+    expect((await get('/family/menu/get', { start: '2025-03-03', end: '2025-03-09' }, box.guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
     expect((await get('/family/menu/get', { start: '2025-03-03', end: '2025-03-09' }, '')).body).toMatchObject({ status: 1, msg: '未登录' });
   });
 });
@@ -140,7 +130,7 @@ describe('points and the daily sign-in', () => {
   });
 
   it('a user without a household cannot sign in', async () => {
-    expect((await get('/user/boss/signIn', {}, guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
+    expect((await get('/user/boss/signIn', {}, box.guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
   });
 });
 
@@ -223,6 +213,6 @@ describe('service reports', () => {
   it("another household's report and another user's month are refused", async () => {
     const rpId = (await report('2024-10')).data.rpId;
     expect((await get('/report/get', { rpUser: '1002', rpMonth: '2024-10' })).body.status).toBe(1);
-    expect((await post('/report/update', { rpId, rpStatus: 3 }, guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
+    expect((await post('/report/update', { rpId, rpStatus: 3 }, box.guest)).body).toMatchObject({ status: 1, msg: '请先绑定家庭' });
   });
 });

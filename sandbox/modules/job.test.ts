@@ -1,20 +1,11 @@
 import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, passwordLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { passwordLogin, startTestSandbox, useSandbox } from '../test/helpers';
 import { advanceJob, insertJob, jobById } from './job';
 
-let t: TestSandbox;
-let sid: string;
-let guestSid: string;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-  guestSid = await loginGuest(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox({ guest: true });
+const { t, get, post } = box;
 
-const get = (path: string, query: Record<string, string> = {}, as = sid) => call(t.sb, 'GET', '/portal' + path, { query, sid: as });
-const post = (path: string, body: unknown, as = sid) => call(t.sb, 'POST', '/portal' + path, { body, sid: as });
 
 /** A task of the demo household in a given state, a week ahead of the sandbox clock. */
 function task(over: Record<string, unknown> = {}): number {
@@ -28,7 +19,7 @@ function task(over: Record<string, unknown> = {}): number {
   );
 }
 
-async function upload(jId: number, data: Buffer, type = 'image/png', as = sid) {
+async function upload(jId: number, data: Buffer, type = 'image/png', as = box.sid) {
   const form = new FormData();
   form.append('jId', String(jId));
   form.append('file', new Blob([new Uint8Array(data)], { type }), 'x.png');
@@ -67,7 +58,7 @@ describe('job/getList and job/getListByBoss', () => {
     const r = await get('/job/getList', { uId: '1001', roleId: '1', starttime: '20300105', endtime: '20300107' });
     expect(r.body.data.map((j: { jId: number }) => j.jId)).toEqual([a, b]);
     expect(r.body.data[0]).toMatchObject({ jobStatus: { jsId: 1, jsName: '待分配' }, service: { sParentName: '空调清洗', sName: '挂机' } });
-    expect((await get('/job/getList', { starttime: '20300105', endtime: '20300107' }, guestSid)).body.status).not.toBe(0);
+    expect((await get('/job/getList', { starttime: '20300105', endtime: '20300107' }, box.guest)).body.status).not.toBe(0);
   });
 
   it.each([
@@ -240,7 +231,7 @@ describe('evaluation', () => {
   });
 
   it("the upload refuses another household's task", async () => {
-    expect((await upload(task({ jStatus: 6 }), PNG, 'image/png', guestSid)).status).toBe(1);
+    expect((await upload(task({ jStatus: 6 }), PNG, 'image/png', box.guest)).status).toBe(1);
   });
 });
 

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, loginGuest, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, useSandbox } from '../test/helpers';
 import { insertJob } from './job';
 
-let t: TestSandbox;
-let demo: string;
-let guest: string;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  demo = await loginDemo(t.sb);
-  guest = await loginGuest(t.sb);
-});
-afterAll(() => t.close());
+const box = useSandbox({ guest: true });
+const { t } = box;
 
 describe('the task counts', () => {
   it('counts the household\'s own tasks by state', async () => {
@@ -19,9 +12,9 @@ describe('the task counts', () => {
     const states = [1, 2, 3, 4, 5, 5, 6, 7, 8];
     for (const jStatus of states) insertJob(db, { fId: 1, uId: 1001, sId: 1000, jStatus, jStarttime: '2026-12-01 09:00', jAmount: '1', jUnit: '次' }, t.clock.now());
     insertJob(db, { fId: 2, uId: 1003, sId: 1000, jStatus: 4, jStarttime: '2026-12-01 09:00', jAmount: '1', jUnit: '次' }, t.clock.now());
-    const r = await call(t.sb, 'GET', '/portal/job/tag', { sid: demo });
+    const r = await call(t.sb, 'GET', '/portal/job/tag', { sid: box.sid });
     expect(r.body).toMatchObject({ status: 0, data: { dfp: 3, jxz: 1, jcz: 2, ywc: 2, yqx: 1 } });
-    expect((await call(t.sb, 'GET', '/portal/job/tag', { sid: guest })).body.data).toEqual({ dfp: 0, jxz: 0, jcz: 0, ywc: 0, yqx: 0 });
+    expect((await call(t.sb, 'GET', '/portal/job/tag', { sid: box.guest })).body.data).toEqual({ dfp: 0, jxz: 0, jcz: 0, ywc: 0, yqx: 0 });
   });
 });
 
@@ -35,7 +28,7 @@ describe('the my screen\'s advertisement', () => {
 });
 
 describe('feedback', () => {
-  const send = (body: Record<string, unknown>, sid = demo) => call(t.sb, 'POST', '/portal/suggest/add', { sid, body });
+  const send = (body: Record<string, unknown>, sid = box.sid) => call(t.sb, 'POST', '/portal/suggest/add', { sid, body });
 
   it('stores the text with the version and model', async () => {
     expect((await send({ userId: 1001, sgVersion: '2.1.9', sgModel: 'Sandbox Phone', sgComtent: '上门很准时' })).body).toMatchObject({ status: 0 });

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { startSandbox } from '../server';
-import { call, loginDemo, loginGuest, SIGN, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { call, loginGuest, SIGN, useSandbox } from '../test/helpers';
 import { insertJob } from './job';
 import { ORDER_LIFETIME_MS } from './pay';
 import { pointsBalance } from './points';
 
 // The test clock starts on 2025-03-03: February is owed, January and before are settled.
-let t: TestSandbox;
-let sid: string;
-beforeEach(async () => {
-  t = await startTestSandbox();
-  sid = await loginDemo(t.sb);
-});
-afterEach(() => t.close());
+const box = useSandbox({ each: true });
+const { t, get, post } = box;
 
-const get = (path: string, query: Record<string, string> = {}, s = sid) => call(t.sb, 'GET', '/portal' + path, { query, sid: s });
-const post = (path: string, body: unknown, s = sid) => call(t.sb, 'POST', '/portal' + path, { body, sid: s });
 const outside = (path: string, body: unknown) => call(t.sb, 'POST', '/__outside' + path, { body });
 const cents = (y: string) => Math.round(Number(y) * 100);
 const FEES = ['bService', 'bCleaning', 'bCooking', 'bCloak', 'bOut', 'bCare', 'bElectrical', 'bFurniture', 'bNanny', 'bAged', 'bMatron', 'bPurifier', 'bWashcar', 'bSterilization'];

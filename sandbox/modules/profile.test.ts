@@ -1,16 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, loginDemo, newcomer as newcomerLogin, startTestSandbox, type TestSandbox } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { call, loginDemo, newcomer as newcomerLogin, useSandbox } from '../test/helpers';
 
-let t: TestSandbox;
-let demo: string;
+const box = useSandbox();
+const { t } = box;
 let numbers = 0;
-beforeAll(async () => {
-  t = await startTestSandbox();
-  demo = await loginDemo(t.sb);
-});
-afterAll(() => t.close());
 
 const get = (path: string, sid: string, query: Record<string, string> = {}) => call(t.sb, 'GET', '/portal' + path, { sid, query });
 const post = (path: string, sid: string, body: unknown) => call(t.sb, 'POST', '/portal' + path, { sid, body });
@@ -77,11 +72,11 @@ describe('the household', () => {
     [{ area: '110105', community: '' }, '请先填写小区'],
     [{ area: '999999', community: '望京' }, '所选地区有误'],
   ])('the butlers by area refuse %j', async (query, msg) => {
-    expect((await get('/user/getButler', demo, query)).body).toMatchObject({ status: 1, msg });
+    expect((await get('/user/getButler', box.sid, query)).body).toMatchObject({ status: 1, msg });
   });
 
   it('a district without a store answers an empty list', async () => {
-    expect((await get('/user/getButler', demo, { area: '110119', community: '延庆小区' })).body).toMatchObject({ status: 0, data: [] });
+    expect((await get('/user/getButler', box.sid, { area: '110119', community: '延庆小区' })).body).toMatchObject({ status: 0, data: [] });
   });
 });
 
@@ -148,7 +143,7 @@ describe('the avatar upload', () => {
   });
 
   it('refuses another user\'s uId and a missing file', async () => {
-    expect(await upload(demo, { uId: '1002', file: { data: PNG, type: 'image/png' } })).toMatchObject({ status: 1, msg: '参数错误' });
-    expect(await upload(demo, { uId: '1001' })).toMatchObject({ status: 1, msg: '请选择图片' });
+    expect(await upload(box.sid, { uId: '1002', file: { data: PNG, type: 'image/png' } })).toMatchObject({ status: 1, msg: '参数错误' });
+    expect(await upload(box.sid, { uId: '1001' })).toMatchObject({ status: 1, msg: '请选择图片' });
   });
 });

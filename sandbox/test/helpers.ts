@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startSandbox, type Sandbox, type SandboxOptions } from '../server';
 
 export const SIGN = 'obrzsk';
@@ -126,4 +127,57 @@ export async function newcomer(t: TestSandbox, phone: string): Promise<string> {
   const code = await requestCode(t, phone);
   const r = await call(t.sb, 'POST', '/portal/user/loginV2/code', { body: signed(loginText(phone, { code })) });
   return r.body.data.sid as string;
+}
+
+export interface SandboxUse {
+  /** Stands for the sandbox the hooks started, or the one a test reopened in its place. */
+  t: TestSandbox;
+  /** The demo household's session. */
+  sid: string;
+  /** A session without a household, when asked for. */
+  guest: string;
+  get(path: string, query?: Record<string, string>, as?: string): Promise<Reply>;
+  post(path: string, body?: unknown, as?: string): Promise<Reply>;
+}
+
+/** Starts a sandbox for the file (or for each test), logs the demo household in, and closes it after. */
+export function useSandbox(opts: { guest?: boolean; each?: boolean } = {}): SandboxUse {
+  let current: TestSandbox | undefined;
+  const now = (): TestSandbox => {
+    if (!current) throw new Error('the sandbox starts in the set-up hook');
+    return current;
+  };
+  const t: TestSandbox = {
+    get sb() {
+      return now().sb;
+    },
+    set sb(sb: Sandbox) {
+      now().sb = sb;
+    },
+    get dir() {
+      return now().dir;
+    },
+    get clock() {
+      return now().clock;
+    },
+    close: () => now().close(),
+  };
+  const use: SandboxUse = {
+    t,
+    sid: '',
+    guest: '',
+    get: (path, query = {}, as = use.sid) => call(now().sb, 'GET', '/portal' + path, { query, sid: as }),
+    post: (path, body, as = use.sid) => call(now().sb, 'POST', '/portal' + path, { body, sid: as }),
+  };
+  const [before, after] = opts.each ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    current = await startTestSandbox();
+    use.sid = await loginDemo(current.sb);
+    if (opts.guest) use.guest = await loginGuest(current.sb);
+  });
+  after(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return use;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../app/context';
-import { LostReplyWrite, type Outcome } from '../app/request';
-import { createTestApp, settle } from '../testing/harness';
+import type { AppContext } from '@/app/context';
+import { LostReplyWrite, type Outcome } from '@/app/request';
+import { createTestApp, settle } from '@/testing/harness';
 import * as bill from './bill';
 import * as cabinet from './cabinet';
 import { askArgs, call } from './call';

@@ -1,7 +1,7 @@
-import type { Asker, Outcome } from '../app/request';
-import { decodeBill, decodeBillTotal, isEmptyData, type Bill, type UnpaidBill } from '../records/bill';
-import { listOrEmpty } from '../records/decode';
-import { decodeCostEntry, type CostEntry } from '../records/job';
+import type { Asker, Outcome } from '@/app/request';
+import { decodeBill, decodeBillTotal, isEmptyData, type Bill, type UnpaidBill } from '@/records/bill';
+import { listOrEmpty } from '@/records/decode';
+import { decodeCostEntry, type CostEntry } from '@/records/job';
 import { call, type ApiRequest, type CallOptions } from './call';
 import { UNPAID_PATH, unpaidRequest } from './preloaded';
 

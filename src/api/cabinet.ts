@@ -1,4 +1,4 @@
-import type { Asker, Outcome } from '../app/request';
+import type { Asker, Outcome } from '@/app/request';
 import { call, type CallOptions } from './call';
 
 export const CABINET_OPEN_PATH = '/portal/cabinet/open';

@@ -1,8 +1,8 @@
 // The one door to the service: each request of an area is a function in that area's module,
 // pairing its path, method, parameters and decoder. Screens choose only how they tell the user.
-import type { ApiEnvelope, Params } from '../app/api';
-import { ask, type AskOptions, type Asker, type LostReplyWrite, type Outcome, type WriteOptions, type WriteOutcome } from '../app/request';
-import type { Decoder } from '../records/decode';
+import type { ApiEnvelope, Params } from '@/app/api';
+import { ask, type AskOptions, type Asker, type LostReplyWrite, type Outcome, type WriteOptions, type WriteOutcome } from '@/app/request';
+import type { Decoder } from '@/records/decode';
 
 /** One request as the service defines it. */
 export interface ApiRequest<T> {

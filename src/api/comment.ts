@@ -1,6 +1,6 @@
-import { codeOk, type Asker, type Outcome } from '../app/request';
-import { decodeComment, type Comment } from '../records/comment';
-import { listOf } from '../records/decode';
+import { codeOk, type Asker, type Outcome } from '@/app/request';
+import { decodeComment, type Comment } from '@/records/comment';
+import { listOf } from '@/records/decode';
 import { call, type CallOptions } from './call';
 
 export const COMMENTS_PATH = '/portal/comment/getList';

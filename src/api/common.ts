@@ -1,9 +1,9 @@
-import { codeOk, type Asker, type Outcome } from '../app/request';
-import { listOf, listOrEmpty, opt } from '../records/decode';
-import { decodeActivity, decodeBanner, decodeMineBanner, type Activity, type Banner } from '../records/home';
-import { decodeRelease, type Release } from '../records/release';
-import { decodeHotSearch, type HotSearchEntry } from '../records/search';
-import { decodeService, type Service } from '../records/service';
+import { codeOk, type Asker, type Outcome } from '@/app/request';
+import { listOf, listOrEmpty, opt } from '@/records/decode';
+import { decodeActivity, decodeBanner, decodeMineBanner, type Activity, type Banner } from '@/records/home';
+import { decodeRelease, type Release } from '@/records/release';
+import { decodeHotSearch, type HotSearchEntry } from '@/records/search';
+import { decodeService, type Service } from '@/records/service';
 import { call, type ApiRequest, type CallOptions } from './call';
 
 /** Multipart uploads, sent to the full address by the upload code. */

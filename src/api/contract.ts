@@ -1,6 +1,6 @@
-import { anyReply, type Asker, type Outcome } from '../app/request';
-import { isEmptyData } from '../records/bill';
-import { decodeContract, type Contract } from '../records/contract';
+import { anyReply, type Asker, type Outcome } from '@/app/request';
+import { isEmptyData } from '@/records/bill';
+import { decodeContract, type Contract } from '@/records/contract';
 import { call, type CallOptions } from './call';
 
 export const CONTRACT_PATH = '/portal/contract/get';

@@ -1,6 +1,6 @@
-import type { Asker, Outcome } from '../app/request';
-import { decodeCoupon, decodeCouponCounts, type Coupon, type CouponCounts } from '../records/coupon';
-import { listOf } from '../records/decode';
+import type { Asker, Outcome } from '@/app/request';
+import { decodeCoupon, decodeCouponCounts, type Coupon, type CouponCounts } from '@/records/coupon';
+import { listOf } from '@/records/decode';
 import { call, type ApiRequest, type CallOptions } from './call';
 
 export const COUPONS_PATH = '/portal/coupon/getList';

@@ -1,5 +1,5 @@
-import type { Asker, Outcome } from '../app/request';
-import { decodeGroupNumber } from '../records/booking';
+import type { Asker, Outcome } from '@/app/request';
+import { decodeGroupNumber } from '@/records/booking';
 import { call, type CallOptions } from './call';
 
 export const GROUP_ADD_PATH = '/portal/group/addNew';

@@ -1,8 +1,8 @@
-import type { Params } from '../app/api';
-import { msgOk, type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '../app/request';
-import { decodeJobCheck, type JobCheck } from '../records/booking';
-import { listOrEmpty } from '../records/decode';
-import { decodeEvaluationItem, decodeJob, decodeJobList, decodeJobTag, type EvaluationItem, type Job, type JobTag } from '../records/job';
+import type { Params } from '@/app/api';
+import { msgOk, type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '@/app/request';
+import { decodeJobCheck, type JobCheck } from '@/records/booking';
+import { listOrEmpty } from '@/records/decode';
+import { decodeEvaluationItem, decodeJob, decodeJobList, decodeJobTag, type EvaluationItem, type Job, type JobTag } from '@/records/job';
 import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
 import { JOB_LIST_PATH, jobRangeRequest } from './preloaded';
 

@@ -1,9 +1,9 @@
 // The dish catalogue and the household's week of menus.
-import type { Params } from '../app/api';
-import type { Asker, Outcome } from '../app/request';
-import { listOf, listOrEmpty } from '../records/decode';
-import { decodeDish, decodeDishCategory, type Dish } from '../records/dish';
-import { decodeFamilyMenuEntry, decodeMenuType, decodeSpicyLevel, type FamilyMenuEntry, type MenuType, type SpicyLevel } from '../records/menu';
+import type { Params } from '@/app/api';
+import type { Asker, Outcome } from '@/app/request';
+import { listOf, listOrEmpty } from '@/records/decode';
+import { decodeDish, decodeDishCategory, type Dish } from '@/records/dish';
+import { decodeFamilyMenuEntry, decodeMenuType, decodeSpicyLevel, type FamilyMenuEntry, type MenuType, type SpicyLevel } from '@/records/menu';
 import { call, type CallOptions } from './call';
 
 export const MENU_GET_PATH = '/portal/family/menu/get';

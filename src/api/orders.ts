@@ -1,6 +1,6 @@
-import type { Asker, Outcome } from '../app/request';
-import { listOrEmpty } from '../records/decode';
-import { decodeAlipayOrder, decodeOrder, decodeWxPayOrder, type Order, type WxPayOrder } from '../records/order';
+import type { Asker, Outcome } from '@/app/request';
+import { listOrEmpty } from '@/records/decode';
+import { decodeAlipayOrder, decodeOrder, decodeWxPayOrder, type Order, type WxPayOrder } from '@/records/order';
 import { call, type CallOptions } from './call';
 
 export const ORDERS_PATH = '/portal/orders/get';

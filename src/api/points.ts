@@ -1,7 +1,7 @@
 // The household's points ("租蜜豆") and the daily sign-in that earns them.
-import { type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '../app/request';
-import { listOrEmpty } from '../records/decode';
-import { decodePointsBalance, decodePointsFlowEntry, decodeSignInRecord, type PointsBalance, type PointsFlowEntry, type SignInRecord } from '../records/points';
+import { type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '@/app/request';
+import { listOrEmpty } from '@/records/decode';
+import { decodePointsBalance, decodePointsFlowEntry, decodeSignInRecord, type PointsBalance, type PointsFlowEntry, type SignInRecord } from '@/records/points';
 import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
 
 export const POINTS_TOTAL_PATH = '/portal/family/getZumidouTotal';

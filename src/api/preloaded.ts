@@ -2,11 +2,11 @@
 // service client, so the route table can hold its loaders without pulling the client in
 // while it is itself being loaded. Their area modules re-export them.
 import type { ApiRequest } from './call';
-import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '../records/bill';
-import { listOf } from '../records/decode';
-import { decodeJobList, type Job } from '../records/job';
-import { decodeService, type Service } from '../records/service';
-import { decodeServiceDetail, type ServiceDetail } from '../records/serviceDetail';
+import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '@/records/bill';
+import { listOf } from '@/records/decode';
+import { decodeJobList, type Job } from '@/records/job';
+import { decodeService, type Service } from '@/records/service';
+import { decodeServiceDetail, type ServiceDetail } from '@/records/serviceDetail';
 
 export const UNPAID_PATH = '/portal/bill/getUnpaid';
 export const JOB_LIST_PATH = '/portal/job/getList';

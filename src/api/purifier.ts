@@ -1,5 +1,5 @@
-import type { Asker, Outcome } from '../app/request';
-import { decodeWaterPurifier, type WaterPurifier } from '../records/purifier';
+import type { Asker, Outcome } from '@/app/request';
+import { decodeWaterPurifier, type WaterPurifier } from '@/records/purifier';
 import { call, type CallOptions } from './call';
 
 export const PURIFIER_PATH = '/portal/waterPurifier/v2/get';

@@ -1,7 +1,7 @@
-import type { Params } from '../app/api';
-import type { Asker, Outcome } from '../app/request';
-import { opt } from '../records/decode';
-import { decodeServiceReport, type ServiceReport } from '../records/report';
+import type { Params } from '@/app/api';
+import type { Asker, Outcome } from '@/app/request';
+import { opt } from '@/records/decode';
+import { decodeServiceReport, type ServiceReport } from '@/records/report';
 import { call, type CallOptions } from './call';
 
 export const REPORT_PATH = '/portal/report/get';

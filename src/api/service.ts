@@ -1,6 +1,6 @@
-import type { Asker, Outcome } from '../app/request';
-import { listOf, listOrEmpty } from '../records/decode';
-import { decodeService, decodeServiceTree, type Service, type TreeCategory } from '../records/service';
+import type { Asker, Outcome } from '@/app/request';
+import { listOf, listOrEmpty } from '@/records/decode';
+import { decodeService, decodeServiceTree, type Service, type TreeCategory } from '@/records/service';
 import { call, type ApiRequest, type CallOptions } from './call';
 import { DETAIL_ACTIVITIES_REQUEST, SERVICE_DETAIL_PATH, serviceDetailRequest, SERVICES_PATH } from './preloaded';
 

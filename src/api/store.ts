@@ -1,7 +1,7 @@
-import type { Asker, Outcome } from '../app/request';
-import { listOf, text } from '../records/decode';
-import { decodeFoundStore, type FoundStore } from '../records/home';
-import { decodeStore, decodeStoreContact, type Store, type StoreContact } from '../records/store';
+import type { Asker, Outcome } from '@/app/request';
+import { listOf, text } from '@/records/decode';
+import { decodeFoundStore, type FoundStore } from '@/records/home';
+import { decodeStore, decodeStoreContact, type Store, type StoreContact } from '@/records/store';
 import { call, type ApiRequest, type CallOptions } from './call';
 
 export const STORES_PATH = '/portal/store/getAll';

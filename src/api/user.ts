@@ -1,8 +1,8 @@
-import type { Params } from '../app/api';
-import { msgOk, type Asker, type Outcome } from '../app/request';
-import { listOf, listOrEmpty } from '../records/decode';
-import { decodeStaffProfile, decodeStaffUser, decodeTeam, decodeTeamMember, type StaffProfile, type StaffUser, type TeamEntry, type TeamMember } from '../records/staff';
-import { decodeUserInfo, type UserInfo } from '../records/user';
+import type { Params } from '@/app/api';
+import { msgOk, type Asker, type Outcome } from '@/app/request';
+import { listOf, listOrEmpty } from '@/records/decode';
+import { decodeStaffProfile, decodeStaffUser, decodeTeam, decodeTeamMember, type StaffProfile, type StaffUser, type TeamEntry, type TeamMember } from '@/records/staff';
+import { decodeUserInfo, type UserInfo } from '@/records/user';
 import { call, type ApiRequest, type CallOptions } from './call';
 import { LOGIN_PATHS, OLD_LOGIN_PATH } from './loginPaths';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { createTestApp, settle } from '../testing/harness';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { LOADING_TEXT, UNREADABLE, UNREADABLE_REPLY_MSG, failureMsg, readEnvelope } from './api';
 import { anyReply } from './request';
 import { KEYS } from './store';

@@ -1,6 +1,6 @@
-import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadRequest } from '../platform/types';
+import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadRequest } from '@/platform/types';
 import type { Clock } from './clock';
-import { LOGIN_PATHS } from '../api/loginPaths';
+import { LOGIN_PATHS } from '@/api/loginPaths';
 import { PAGES } from './routes';
 import { KEYS, type AppState, type LocalStore } from './store';
 

@@ -2,7 +2,7 @@
 // the estimate and the coupon deductions. Every amount is in integer cents; the service
 // recomputes all of it and has the last word.
 
-import { afterDeductions, cents, formatCents, priceTimes, timesCents, type Cents } from '../lib/money';
+import { afterDeductions, cents, formatCents, priceTimes, timesCents, type Cents } from '@/lib/money';
 import { formatDate, parseDay } from './dates';
 
 /** The billing units by position: the position is the billing type (`sIndex`). */
@@ -145,4 +145,23 @@ export const INSTANT_SERVICE_ID = 351;
 export function endPickerStart(start: string): Date | undefined {
   const s = parseDay(start);
   return s ? new Date(s.getTime() + 2 * 3_600_000) : undefined;
+}
+
+/** The one time picker a booking form keeps: which wished time it sets (1 the start, 2 the end) and whether it shows. */
+export interface TimePickerState {
+  type: 1 | 2;
+  Timeshow: boolean;
+}
+
+/** Opens the form's time picker on the start (1) or the end (2). */
+export function openTimePicker(state: TimePickerState, which: 1 | 2): void {
+  state.type = which;
+  state.Timeshow = true;
+}
+
+/** Puts the picked time on the end the picker was opened for and closes it. */
+export function pickTime(state: TimePickerState, times: { jStartTime?: string; jEndtime?: string }, value: string): void {
+  if (state.type === 1) times.jStartTime = value;
+  else times.jEndtime = value;
+  state.Timeshow = false;
 }

@@ -1,7 +1,7 @@
-import { decodeBookingPicture } from '../records/booking';
-import { tryDecode } from '../records/decode';
-import type { Job } from '../records/job';
-import { addJob, BOOKED, getJobRange } from '../api/job';
+import { decodeBookingPicture } from '@/records/booking';
+import { tryDecode } from '@/records/decode';
+import type { Job } from '@/records/job';
+import { addJob, BOOKED, getJobRange } from '@/api/job';
 import { LostReplyWrite, type Asker, type Found } from './request';
 import type { UserInfo } from './store';
 

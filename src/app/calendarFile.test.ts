@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { jobReply } from '../testing/jobs';
+import { jobReply } from '@/testing/jobs';
 import { addMinutes, calendarText, householdAddress, parseWallTime, taskEvent, TIME_ZONE, USUAL_DURATION_MIN } from './calendarFile';
 
 const NOW = Date.UTC(2026, 2, 20, 2, 0);

@@ -1,6 +1,6 @@
 import { serviceDisplayName } from './format';
-import type { Job } from '../records/job';
-import type { UserInfo } from '../records/user';
+import type { Job } from '@/records/job';
+import type { UserInfo } from '@/records/user';
 
 // Calendar files (.ics) of tasks. The service's times are wall-clock times in Beijing, so the
 // events carry that zone by name (with its definition) and never depend on the phone's zone.

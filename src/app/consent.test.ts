@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, loginReply, settle } from '../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { consentGate, consentGiven } from './consent';
 import { autoDialogs } from './dialogs';
 import { runOneClickLogin } from './oneClick';

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 import { ApiClient, startAddress } from './api';
 import { systemClock, type Clock } from './clock';
 import { keepOnlySnapshotsOf } from './lastKnown';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DialogQueue, type AutoDialog } from './dialogs';
-import { settle } from '../testing/harness';
+import { settle } from '@/testing/harness';
 
 /** A dialog that stays open until the test closes it. */
 function opener(log: string[], kind: AutoDialog) {

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shape, text } from '../records/decode';
-import { createTestApp, loginReply, type TestApp } from '../testing/harness';
+import { shape, text } from '@/records/decode';
+import { createTestApp, loginReply, type TestApp } from '@/testing/harness';
 import { DRAFT_SAVE_MS, draftKey, dropDrafts, FormDraft } from './drafts';
 import { ScreenScope } from './scope';
 import { onAppHide } from './startup';

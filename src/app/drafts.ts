@@ -1,6 +1,6 @@
 import { reactive, watch } from '@vue/reactivity';
-import type { KeyValueStorage } from '../platform/types';
-import { tryDecode, type Decoder } from '../records/decode';
+import type { KeyValueStorage } from '@/platform/types';
+import { tryDecode, type Decoder } from '@/records/decode';
 import type { AppContext } from './context';
 import type { ScreenScope } from './scope';
 

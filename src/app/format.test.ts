@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detailPicture, levelBadge, serviceDisplayName } from './format';
-import { cents as toCents, formatCents as centsToMoney, formatYuan as money } from '../lib/money';
+import { cents as toCents, formatCents as centsToMoney, formatYuan as money } from '@/lib/money';
 
 describe('levelBadge', () => {
   it.each([

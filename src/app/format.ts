@@ -1,5 +1,5 @@
 // Display helpers shared by many screens.
-import { int, tryDecode } from '../records/decode';
+import { int, tryDecode } from '@/records/decode';
 
 /** A level's tone: the badge draws each in its own colour. */
 export type LevelTone = 'le' | 'zhi' | 'you' | 'hui';

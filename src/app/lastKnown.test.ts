@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { text } from '../records/decode';
-import { createTestApp, loginReply, settle } from '../testing/harness';
-import { clockAt, ok } from '../testing/jobs';
+import { HttpFailure } from '@/platform/types';
+import { text } from '@/records/decode';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { clockAt, ok } from '@/testing/jobs';
 import { forgetSnapshots, keepOnlySnapshotsOf, LastKnown, NEEDS_NETWORK, offlineSaid, shownTime, snapshotKey } from './lastKnown';
 import { ScreenScope } from './scope';
 

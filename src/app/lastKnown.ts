@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import type { Network, SnapshotStore } from '../platform/types';
-import { tryDecode } from '../records/decode';
+import type { Network, SnapshotStore } from '@/platform/types';
+import { tryDecode } from '@/records/decode';
 import type { Params } from './api';
 import type { AppContext } from './context';
 import { formatDate } from './dates';

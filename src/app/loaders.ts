@@ -4,9 +4,9 @@ import { formatDay } from './dates';
 import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '../api/preloaded';
+import { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
 
-export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '../api/preloaded';
+export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '@/api/preloaded';
 
 /** The service id of a details address; 0 for anything but digits. */
 export function serviceIdOf(query: Query): number {

@@ -1,6 +1,6 @@
-import type { Digest } from '../platform/types';
-import type { UserInfo } from '../records/user';
-import { login, LOGIN_OK, LOGIN_PATHS, type LoginPath } from '../api/user';
+import type { Digest } from '@/platform/types';
+import type { UserInfo } from '@/records/user';
+import { login, LOGIN_OK, LOGIN_PATHS, type LoginPath } from '@/api/user';
 import type { AppContext } from './context';
 import type { AskOptions, Outcome } from './request';
 

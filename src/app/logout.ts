@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { logout, LOGOUT_PATH } from '../api/user';
+import { logout, LOGOUT_PATH } from '@/api/user';
 
 export { LOGOUT_PATH };
 

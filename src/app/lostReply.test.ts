@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { createTestApp, lostReply } from '../testing/harness';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, lostReply } from '@/testing/harness';
 import { LostReplyWrite, NO_REPLY_MSG, RecentSends, type Found } from './request';
 
 /** A service with one write and a question about it; `stored` is what it holds. */

@@ -1,4 +1,4 @@
-import type { OneClickViewSettings } from '../platform/types';
+import type { OneClickViewSettings } from '@/platform/types';
 import { joinUrl } from './api';
 import { consentGiven } from './consent';
 import type { AppContext } from './context';

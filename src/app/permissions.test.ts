@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { CAMERA_REFUSED, LOCATION_DIALOG, askCamera, askLocation, permissionState } from './permissions';
 import { KEYS } from './store';
 

@@ -1,4 +1,4 @@
-import type { PermissionResult, Platform } from '../platform/types';
+import type { PermissionResult, Platform } from '@/platform/types';
 import { autoDialogs, type ShowOptions } from './dialogs';
 import { KEYS, type LocalStore } from './store';
 

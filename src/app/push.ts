@@ -1,6 +1,6 @@
-import type { PlatformName, Push } from '../platform/types';
-import { isRecord } from '../records/decode';
-import { sendPushId, REGIST_PATH } from '../api/user';
+import type { PlatformName, Push } from '@/platform/types';
+import { isRecord } from '@/records/decode';
+import { sendPushId, REGIST_PATH } from '@/api/user';
 import { consentGate } from './consent';
 import type { AppContext } from './context';
 import { PAGES } from './routes';

@@ -1,7 +1,7 @@
 // Query strings are parsed and built only here, so values with "&", "=", "?", "#" or
 // non-ASCII text travel intact.
 
-import { tryDecode, type Decoder } from '../records/decode';
+import { tryDecode, type Decoder } from '@/records/decode';
 
 export type Query = Record<string, string>;
 

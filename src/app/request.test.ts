@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { int, listOf, shape, text } from '../records/decode';
-import { createTestApp } from '../testing/harness';
+import { HttpFailure } from '@/platform/types';
+import { int, listOf, shape, text } from '@/records/decode';
+import { createTestApp } from '@/testing/harness';
 import { NO_REPLY_MSG, ask, codeOk, msgOk } from './request';
 
 const decodeRow = shape({ id: int, name: text });

@@ -1,5 +1,5 @@
-import type { Feedback } from '../platform/types';
-import { DecodeError, type Decoder } from '../records/decode';
+import type { Feedback } from '@/platform/types';
+import { DecodeError, type Decoder } from '@/records/decode';
 import { UNREADABLE, UNREADABLE_REPLY_MSG, failureMsg, type ApiClient, type ApiEnvelope, type Params } from './api';
 import type { Preloaded } from './preload';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RecordingScreen, createTestApp, loginReply, settle } from '../testing/harness';
+import { RecordingScreen, createTestApp, loginReply, settle } from '@/testing/harness';
 import { AppEvents } from './events';
-import { decodeService } from '../records/service';
+import { decodeService } from '@/records/service';
 import { buildUrl, parseQuery, readRecord, splitUrl } from './query';
 import { ROUTES, isTabRoute, routeInfo } from './routes';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '@/platform/memory';
 import { createAppContext } from './context';
 import { formatDay } from './dates';
 import { DETAIL_ACTIVITIES_REQUEST, UNPAID_PATH, jobRangeRequest, serviceDetailRequest, unpaidRequest } from './loaders';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply } from '../testing/harness';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { seenKey } from './seen';
 import { billChanges, seenBillsOf, seenDueOf, shownBill, type ShownBill } from './seenBills';
 

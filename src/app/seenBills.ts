@@ -1,4 +1,4 @@
-import { formatYuan } from '../lib/money';
+import { formatYuan } from '@/lib/money';
 import { Seen, onePerApp, textRecord, type SeenKind } from './seen';
 
 /** What the app last showed of a month's bill: its amount and whether it was paid. */

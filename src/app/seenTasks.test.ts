@@ -1,8 +1,8 @@
 import { computed } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
-import type { Job } from '../records/job';
-import { createTestApp, loginReply } from '../testing/harness';
-import { clockAt } from '../testing/jobs';
+import type { Job } from '@/records/job';
+import { createTestApp, loginReply } from '@/testing/harness';
+import { clockAt } from '@/testing/jobs';
 import { forgetSnapshots, keepOnlySnapshotsOf } from './lastKnown';
 import { SeenTasks, shownKey, shownOf, taskChanges, type ShownTask } from './seenTasks';
 

@@ -1,4 +1,4 @@
-import type { Job } from '../records/job';
+import type { Job } from '@/records/job';
 import type { AppContext } from './context';
 import { Seen, onePerApp, seenKey, textRecord, type SeenKind } from './seen';
 

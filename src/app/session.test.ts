@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { launchApp } from './startup';
 import { KEYS, STORAGE_FULL, STORAGE_FULL_LOGIN, historyKey, isStorageFull } from './store';
 

@@ -1,4 +1,4 @@
-import { getSignIns, signIn, SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../api/points';
+import { getSignIns, signIn, SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '@/api/points';
 import type { Clock } from './clock';
 import { formatDate } from './dates';
 import { type Asker, type Found, type LostReplyWrite, type WriteOutcome } from './request';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { systemClock } from './clock';
 import { isMainlandMobile, maskPhone, requestSmsCode, SMS_CODE_PATH, smsCodeParams } from './smsCode';
 

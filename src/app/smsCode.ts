@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import type { Outcome } from './request';
-import { sendSmsCode, SMS_CODE_PATH } from '../api/user';
+import { sendSmsCode, SMS_CODE_PATH } from '@/api/user';
 
 export { SMS_CODE_PATH };
 

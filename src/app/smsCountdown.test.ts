@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { createTestApp } from '../testing/harness';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp } from '@/testing/harness';
 import { SMS_CODE_PATH } from './smsCode';
 import { codeButtonText, sendCountedCode, SMS_KEY, SmsCountdown } from './smsCountdown';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../platform/types';
-import { createTestApp, loginReply, settle } from '../testing/harness';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { loginText, signLogin } from './login';
 import { launchApp, onAppHide } from './startup';
 import { KEYS } from './store';

@@ -1,9 +1,9 @@
-import type { Feedback, KeyValueStorage, SecureStore } from '../platform/types';
-import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '../records/decode';
+import type { Feedback, KeyValueStorage, SecureStore } from '@/platform/types';
+import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '@/records/decode';
 import { dropDrafts } from './drafts';
-import { decodeUserInfo, type UserInfo } from '../records/user';
+import { decodeUserInfo, type UserInfo } from '@/records/user';
 
-export type { UserInfo } from '../records/user';
+export type { UserInfo } from '@/records/user';
 
 export const KEYS = {
   userInfo: 'userInfo',

@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
-import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../platform/map';
-import { polygonPoints, type Store } from '../records/store';
-import { getStoresAround } from '../api/store';
+import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '@/platform/map';
+import { polygonPoints, type Store } from '@/records/store';
+import { getStoresAround } from '@/api/store';
 import type { AppContext } from './context';
 import type { Asker } from './request';
 import type { ScreenScope } from './scope';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply } from '../testing/harness';
-import { jobReply } from '../testing/jobs';
+import { createTestApp, loginReply } from '@/testing/harness';
+import { jobReply } from '@/testing/jobs';
 import { splitUrl } from './query';
 import { NO_TASKS_MSG, NO_TIME_MSG, SHARE_FAILED_MSG, TaskShare } from './taskShare';
 

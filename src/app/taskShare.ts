@@ -4,9 +4,9 @@ import { serviceDisplayName } from './format';
 import { PAGES } from './routes';
 import { absoluteUrl } from './settings';
 import { pictureUrl } from './pictures';
-import { clockOf } from '../records/job';
-import type { Job } from '../records/job';
-import type { ShareOutcome } from '../platform/types';
+import { clockOf } from '@/records/job';
+import type { Job } from '@/records/job';
+import type { ShareOutcome } from '@/platform/types';
 
 export const SHARE_CHOICES = ['微信好友', '更多方式'] as const;
 export const NO_TIME_MSG = '任务时间无法读取，无法加入日历';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply } from '../testing/harness';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { KEYS } from './store';
 import { ALBUM_EXPLAIN, CAMERA_EXPLAIN, PictureUploads } from './uploads';
 

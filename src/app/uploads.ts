@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 import type { ApiClient } from './api';
-import { STATE_EVALUATED } from '../records/job';
-import { evaluateJob, getJob } from '../api/job';
+import { STATE_EVALUATED } from '@/records/job';
+import { evaluateJob, getJob } from '@/api/job';
 import type { Asker, Found, LostReplyWrite } from './request';
 import { KEYS, type LocalStore } from './store';
 import type { AppContext } from './context';
 import { FormDraft } from './drafts';
 import type { ScreenScope } from './scope';
-import { bool, int, listOf, shape, text } from '../records/decode';
+import { bool, int, listOf, shape, text } from '@/records/decode';
 
 // Pictures chosen on the phone and uploaded one request each. Nothing is uploaded before the
 // form is sent; each picture keeps its own progress and outcome, so a failed one can be
@@ -249,7 +249,7 @@ export class PictureUploads {
 
 // ---- a task's evaluation, sent once its pictures are up --------------------------------------
 
-export { JOB_PICTURE_UPLOAD_PATH as UPLOAD_PATH } from '../api/common';
+export { JOB_PICTURE_UPLOAD_PATH as UPLOAD_PATH } from '@/api/common';
 export const MAX_PICTURES = 4;
 export const STAR_COUNT = 7;
 

@@ -1,4 +1,4 @@
-import { cents, parseCents } from '../lib/money';
+import { cents, parseCents } from '@/lib/money';
 import { DecodeError, int, isRecord, opt, record, text, type Decoder, type Fields } from './decode';
 
 // The bill records. Amounts keep the service's text (or number) as sent; screens that show two

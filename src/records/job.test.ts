@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jobReply } from '../testing/jobs';
-import { cents } from '../lib/money';
+import { jobReply } from '@/testing/jobs';
+import { cents } from '@/lib/money';
 import { canEdit, costSummary, decodeJob, deductionsOf, groupJobs, hasEvaluationArea, isCooking, quantityLines, showsResults, splitPictures } from './job';
 
 const job = (over: Record<string, unknown> = {}) => decodeJob(jobReply(over));

@@ -1,4 +1,4 @@
-import { cents, formatCents } from '../lib/money';
+import { cents, formatCents } from '@/lib/money';
 import { int, isRecord, listOrEmpty, opt, record, text, tryDecode, type Decoder, type Fields } from './decode';
 import type { Dish } from './dish';
 

@@ -1,6 +1,6 @@
-import type { ScreenRouter } from '../app/router';
-import { routeInfo } from '../app/routes';
-import { splitUrl } from '../app/query';
+import type { ScreenRouter } from '@/app/router';
+import { routeInfo } from '@/app/routes';
+import { splitUrl } from '@/app/query';
 
 // The address shows the top screen ("#/pages/…?…"); the browser's back is goBack(1).
 // Two history entries are kept: a base one, and the current screen above it. Going back

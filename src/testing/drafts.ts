@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAFT_SAVE_MS, type FormDraft } from '../app/drafts';
-import type { ScreenModel } from '../app/router';
-import { HttpFailure } from '../platform/types';
+import { DRAFT_SAVE_MS, type FormDraft } from '@/app/drafts';
+import type { ScreenModel } from '@/app/router';
+import { HttpFailure } from '@/platform/types';
 import { createTestApp, loginReply, settle, type TestApp } from './harness';
 
 /** A form that keeps a draft, as the shared cases below drive it. */

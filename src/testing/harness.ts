@@ -1,13 +1,13 @@
-import type { Clock } from '../app/clock';
-import { createAppContext, type AppContext } from '../app/context';
-import type { Preloaded } from '../app/preload';
-import type { Query } from '../app/query';
-import type { ScreenModel } from '../app/router';
-import type { ScreenScope } from '../app/scope';
-import { settings as defaults, type Settings } from '../app/settings';
-import { KEYS } from '../app/store';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { HttpFailure } from '../platform/types';
+import type { Clock } from '@/app/clock';
+import { createAppContext, type AppContext } from '@/app/context';
+import type { Preloaded } from '@/app/preload';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { settings as defaults, type Settings } from '@/app/settings';
+import { KEYS } from '@/app/store';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { HttpFailure } from '@/platform/types';
 
 /** A screen that records its lifecycle calls, for router and start-up tests. */
 export class RecordingScreen implements ScreenModel {

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../app/clock';
+import { systemClock, type Clock } from '@/app/clock';
 import { JOB_NAMES } from './jobNames';
 
 /** A task as the service sends it, with overrides; `service` overrides merge. */

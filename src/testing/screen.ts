@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/context';
-import type { ScreenModel } from '../app/router';
-import { ScreenScope } from '../app/scope';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import { ScreenScope } from '@/app/scope';
 
 const scopes = new WeakMap<object, ScreenScope>();
 

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import { getBill } from '../../api/bill';
-import type { ScreenScope } from '../../app/scope';
-import type { Amount } from '../../records/bill';
-import { lastTwelveMonths, monthTotalsChart, type ChartData } from '../Chart/chartData';
+import type { AppContext } from '@/app/context';
+import { getBill } from '@/api/bill';
+import type { ScreenScope } from '@/app/scope';
+import type { Amount } from '@/records/bill';
+import { lastTwelveMonths, monthTotalsChart, type ChartData } from '@/components/Chart/chartData';
 
 /**
  * The bill totals of the last twelve months, one monthly-bill request each (sent together):

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenScope } from '../../app/scope';
-import { HttpFailure } from '../../platform/types';
-import { monthBill } from '../../records/bill.fixtures';
-import { createTestApp, loginReply, settle } from '../../testing/harness';
+import { ScreenScope } from '@/app/scope';
+import { HttpFailure } from '@/platform/types';
+import { monthBill } from '@/records/bill.fixtures';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { BILL_PATH, BillTabModel } from './billTab.model';
 
 afterEach(() => vi.useRealTimers());

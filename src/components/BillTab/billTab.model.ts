@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import { formatDay } from '../../app/dates';
-import { seenBillsOf, shownBill } from '../../app/seenBills';
-import { cents, formatCents } from '../../lib/money';
-import { LoadState } from '../../app/loading';
-import { anyReply } from '../../app/request';
-import { BILL_PATH, getBill } from '../../api/bill';
-import { PAGES } from '../../app/routes';
-import { ScreenScope } from '../../app/scope';
-import { feeLines, type Amount, type Bill } from '../../records/bill';
+import type { AppContext } from '@/app/context';
+import { formatDay } from '@/app/dates';
+import { seenBillsOf, shownBill } from '@/app/seenBills';
+import { cents, formatCents } from '@/lib/money';
+import { LoadState } from '@/app/loading';
+import { anyReply } from '@/app/request';
+import { BILL_PATH, getBill } from '@/api/bill';
+import { PAGES } from '@/app/routes';
+import { ScreenScope } from '@/app/scope';
+import { feeLines, type Amount, type Bill } from '@/records/bill';
 
 export { BILL_PATH };
 export const MONTH_TABS = Array.from({ length: 12 }, (_, i) => {

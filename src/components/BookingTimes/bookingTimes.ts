@@ -1,4 +1,4 @@
-import { endPickerStart } from '../../app/booking';
+import { endPickerStart } from '@/app/booking';
 
 /** Which of the wished times the picker sets: 1 the start, 2 the end. */
 export type TimeEnd = 1 | 2;

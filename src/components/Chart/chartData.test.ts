@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../platform/types';
-import { monthBill, unpaidBill } from '../../records/bill.fixtures';
-import { ScreenScope } from '../../app/scope';
-import { createTestApp, loginReply, settle } from '../../testing/harness';
-import { clockAt } from '../../testing/jobs';
-import { MonthTotalsModel } from '../BillCharts/billCharts.model';
+import { HttpFailure } from '@/platform/types';
+import { monthBill, unpaidBill } from '@/records/bill.fixtures';
+import { ScreenScope } from '@/app/scope';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { clockAt } from '@/testing/jobs';
+import { MonthTotalsModel } from '@/components/BillCharts/billCharts.model';
 import { balanceChart, categoryChart, lastTwelveMonths } from './chartData';
 
 const flow = (ffCreateTime: string, ffType: string, ffAmount: number, ffItems = '') => ({ ffCreateTime, ffType, ffAmount, ffItems });

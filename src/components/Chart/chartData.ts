@@ -1,6 +1,6 @@
-import { cents, formatCents } from '../../lib/money';
-import { feeLines, type Amount, type FeeField } from '../../records/bill';
-import { flowSign, type PointsFlowEntry } from '../../records/points';
+import { cents, formatCents } from '@/lib/money';
+import { feeLines, type Amount, type FeeField } from '@/records/bill';
+import { flowSign, type PointsFlowEntry } from '@/records/points';
 
 // The figures the charts draw, each with the text that stands in for the picture.
 

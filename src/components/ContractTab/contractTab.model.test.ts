@@ -1,7 +1,7 @@
-import { HttpFailure } from '../../platform/types';
+import { HttpFailure } from '@/platform/types';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenScope } from '../../app/scope';
-import { createTestApp, loginReply } from '../../testing/harness';
+import { ScreenScope } from '@/app/scope';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { CONTRACT_PATH, ContractTabModel, NO_CONTRACT_MSG, percentText } from './contractTab.model';
 
 afterEach(() => vi.useRealTimers());

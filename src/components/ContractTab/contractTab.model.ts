@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import { formatDay } from '../../app/dates';
-import { parseCents } from '../../lib/money';
-import { LoadState } from '../../app/loading';
-import { CONTRACT_PATH, getContract } from '../../api/contract';
-import type { ScreenScope } from '../../app/scope';
-import type { Contract, ContractService } from '../../records/contract';
+import type { AppContext } from '@/app/context';
+import { formatDay } from '@/app/dates';
+import { parseCents } from '@/lib/money';
+import { LoadState } from '@/app/loading';
+import { CONTRACT_PATH, getContract } from '@/api/contract';
+import type { ScreenScope } from '@/app/scope';
+import type { Contract, ContractService } from '@/records/contract';
 
 export { CONTRACT_PATH };
 export const NO_CONTRACT_MSG = '当前暂无合同信息';

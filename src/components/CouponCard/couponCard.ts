@@ -1,4 +1,4 @@
-import type { Coupon } from '../../records/coupon';
+import type { Coupon } from '@/records/coupon';
 
 export type CouponKind = 'birthday' | 'category' | 'exclusive';
 

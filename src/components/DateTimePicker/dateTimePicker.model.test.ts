@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from '../../app/dates';
+import { formatDate } from '@/app/dates';
 import { earliestSlot, joinDateTime, nextQuarterHour, notBefore, openingTime, splitDateTime, timeFloor } from './dateTimePicker.model';
 
 const at = (text: string) => new Date(text.replace(' ', 'T'));

@@ -1,4 +1,4 @@
-import { formatDate, parseDay } from '../../app/dates';
+import { formatDate, parseDay } from '@/app/dates';
 
 export interface DateTimeParts {
   date: string[];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import EvaluationTips from './EvaluationTips.vue';
-import { STAR_TIPS } from '../../app/uploads';
+import { STAR_TIPS } from '@/app/uploads';
 
 describe('EvaluationTips', () => {
   it('one line per star level, each with its stars named by its text; the title asks for the rules', async () => {

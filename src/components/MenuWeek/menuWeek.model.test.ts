@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../../app/clock';
-import { HttpFailure } from '../../platform/types';
-import { createTestApp, loginReply, settle } from '../../testing/harness';
+import { systemClock } from '@/app/clock';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, MenuWeekModel } from './menuWeek.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import { formatDate, gegerateDates } from '../../app/dates';
-import { SubmitGuard } from '../../app/forms';
-import { PAGES } from '../../app/routes';
-import type { ScreenScope } from '../../app/scope';
-import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '../../api/menu';
-import { dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '../../records/menu';
+import type { AppContext } from '@/app/context';
+import { formatDate, gegerateDates } from '@/app/dates';
+import { SubmitGuard } from '@/app/forms';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '@/api/menu';
+import { dinnerOf, lunchOf, WHOLE_DAY, type FamilyMenuEntry, type MenuDay } from '@/records/menu';
 
 export { MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH };
 

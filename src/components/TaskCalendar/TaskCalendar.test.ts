@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Swipe } from 'vant';
-import type { CalendarCell } from '../../app/dates';
+import type { CalendarCell } from '@/app/dates';
 import TaskCalendar from './TaskCalendar.vue';
 
 describe('TaskCalendar', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CalendarCell, CalendarDot } from '../../app/dates';
+import type { CalendarCell, CalendarDot } from '@/app/dates';
 import { MIXED_KIND, TaskCalendarModel, type TaskCalendarEmit } from './taskCalendar.model';
 
 type Raised = [string, ...unknown[]];

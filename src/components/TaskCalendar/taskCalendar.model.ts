@@ -1,5 +1,5 @@
 import { reactive, toRaw } from '@vue/reactivity';
-import { dayKey, formatDate, formatDay, gegerateDates, parseDay, TASK_KINDS, type CalendarCell, type CalendarDot, type TaskKind } from '../../app/dates';
+import { dayKey, formatDate, formatDay, gegerateDates, parseDay, TASK_KINDS, type CalendarCell, type CalendarDot, type TaskKind } from '@/app/dates';
 
 export type TaskCalendarMode = 'month' | 'week';
 

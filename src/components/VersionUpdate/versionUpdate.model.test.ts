@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../app/store';
-import { HttpFailure } from '../../platform/types';
-import { createTestApp, settle } from '../../testing/harness';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { UP_TO_DATE, UPDATE_FAILED, VERSION_PATH, VersionUpdateModel } from './versionUpdate.model';
 
 const RELEASE = { vsRole: 1, vsType: 1, vsCode: 2110, vsName: '2.2.0', vsDownload: '/files/release/a.apk', vsTime: '2026-12-01 10:00', vsRemark: '修复问题' };

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import { autoDialogs, type ShowOptions } from '../../app/dialogs';
-import { getRelease, VERSION_PATH } from '../../api/common';
-import { absoluteUrl } from '../../app/settings';
-import { KEYS } from '../../app/store';
+import type { AppContext } from '@/app/context';
+import { autoDialogs, type ShowOptions } from '@/app/dialogs';
+import { getRelease, VERSION_PATH } from '@/api/common';
+import { absoluteUrl } from '@/app/settings';
+import { KEYS } from '@/app/store';
 
-export type { Release } from '../../records/release';
+export type { Release } from '@/records/release';
 
 export interface VersionSettings {
   /** Heading of the download window. */

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { formatDate, gegerateDates, type CalendarCell } from '../../app/dates';
-import type { SignInRecord } from '../../records/points';
+import { formatDate, gegerateDates, type CalendarCell } from '@/app/dates';
+import type { SignInRecord } from '@/records/points';
 
 /** Sunday first, as the "month2" grid lays the days out. */
 export const WEEKDAY_LABELS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;

@@ -1,4 +1,4 @@
-import type { CarrierLogin, OneClickAuth, OneClickViewSettings } from '../types';
+import type { CarrierLogin, OneClickAuth, OneClickViewSettings } from '@/platform/types';
 
 export class MemoryCarrier implements CarrierLogin {
   preLoginResult: true | Error = new Error('no sim');

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Digest } from '../types';
+import type { Digest } from '@/platform/types';
 
 export const memoryDigest: Digest = {
   md5Hex: (t) => createHash('md5').update(t, 'utf8').digest('hex'),

@@ -1,4 +1,4 @@
-import type { DialogOptions, Feedback } from '../types';
+import type { DialogOptions, Feedback } from '@/platform/types';
 
 export type DialogCall = DialogOptions;
 

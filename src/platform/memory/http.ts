@@ -6,7 +6,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type UploadRequest,
-} from '../types';
+} from '@/platform/types';
 
 export type HttpHandler = (req: HttpRequest) => unknown | Promise<unknown>;
 

@@ -1,6 +1,6 @@
 // In-memory platform for model tests: every call is recorded, every answer scriptable; one file per facility.
 
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
 import { memoryDigest } from './digest';
 import { MemoryMaps } from './map';
 import { MemoryStorage } from './storage';

@@ -1,4 +1,4 @@
-import type { Location, Position } from '../types';
+import type { Location, Position } from '@/platform/types';
 
 export class MemoryLocation implements Location {
   position: Position | Error = { latitude: 39.99, longitude: 116.47 };

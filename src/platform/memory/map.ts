@@ -1,4 +1,4 @@
-import type { LatLng, MapOpen, MapStore, MapView, Maps } from '../map';
+import type { LatLng, MapOpen, MapStore, MapView, Maps } from '@/platform/map';
 
 /** A map in memory: records what it was told to draw; tests move it and end gestures. */
 export class MemoryMapView implements MapView {

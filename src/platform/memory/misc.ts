@@ -1,4 +1,4 @@
-import type { AppRuntime, Phone, ShareRequest, WeChat } from '../types';
+import type { AppRuntime, Phone, ShareRequest, WeChat } from '@/platform/types';
 
 export class MemoryWeChat implements WeChat {
   installed = true;

@@ -1,4 +1,4 @@
-import type { PayProvider, Payment } from '../types';
+import type { PayProvider, Payment } from '@/platform/types';
 
 export class MemoryPayment implements Payment {
   outcome: 'success' | Error = 'success';

@@ -1,4 +1,4 @@
-import type { PermissionResult, Permissions } from '../types';
+import type { PermissionResult, Permissions } from '@/platform/types';
 
 export class MemoryPermissions implements Permissions {
   readonly asked: string[] = [];

@@ -1,4 +1,4 @@
-import type { Pictures } from '../types';
+import type { Pictures } from '@/platform/types';
 
 export class MemoryPictures implements Pictures {
   next: string[] | Error = ['memory://pic/1.jpg'];

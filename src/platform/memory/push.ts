@@ -1,4 +1,4 @@
-import type { Push, PushNotice } from '../types';
+import type { Push, PushNotice } from '@/platform/types';
 
 export class MemoryPush implements Push {
   registrationId = 'push-memory-1';

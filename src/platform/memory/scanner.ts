@@ -1,4 +1,4 @@
-import type { Scanner, ScanResult, ScanSession, ScanStart } from '../types';
+import type { Scanner, ScanResult, ScanSession, ScanStart } from '@/platform/types';
 
 export class MemoryScanner implements Scanner {
   next: ScanResult | Error = new Error('cancel');

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../types';
+import type { SecureStore } from '@/platform/types';
 
 export class MemorySecureStore implements SecureStore {
   password = '';

@@ -1,4 +1,4 @@
-import type { ShareOutcome, SharedFile, SharedLink, SystemShare } from '../types';
+import type { ShareOutcome, SharedFile, SharedLink, SystemShare } from '@/platform/types';
 
 export class MemoryShare implements SystemShare {
   files: SharedFile[] = [];

@@ -1,4 +1,4 @@
-import type { Network, SnapshotStore } from '../types';
+import type { Network, SnapshotStore } from '@/platform/types';
 
 /** Snapshots in a map; `failing` makes every call fail as a blocked IndexedDB does. */
 export class MemorySnapshots implements SnapshotStore {

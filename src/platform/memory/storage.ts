@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../types';
+import type { KeyValueStorage } from '@/platform/types';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>();

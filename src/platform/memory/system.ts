@@ -1,4 +1,4 @@
-import type { System, SystemInfo } from '../types';
+import type { System, SystemInfo } from '@/platform/types';
 
 export class MemorySystem implements System {
   info_: SystemInfo = { platform: 'android', brand: 'xiaomi', model: 'M1', windowWidth: 375, windowHeight: 812 };

@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import type { Digest } from '../types';
+import type { Digest } from '@/platform/types';
 
 function utf8Base64(bytes: Uint8Array): string {
   let binary = '';

@@ -1,7 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import { createApp, h, ref } from 'vue';
-import type { DialogOptions, Feedback, ToastOptions } from '../types';
+import type { DialogOptions, Feedback, ToastOptions } from '@/platform/types';
 
 const popups = () => import('./popups');
 

@@ -6,7 +6,7 @@ import {
   type HttpReply,
   type HttpRequest,
   type UploadRequest,
-} from '../types';
+} from '@/platform/types';
 
 // Browsers forbid scripts to set `Cookie`; the service's edge (the sandbox, or a proxy in
 // production) turns this header back into `Cookie`.

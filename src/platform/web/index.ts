@@ -1,4 +1,4 @@
-import type { Payment, Pictures, Platform, Scanner, SystemShare } from '../types';
+import type { Payment, Pictures, Platform, Scanner, SystemShare } from '@/platform/types';
 import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPhone, SimRuntime, SimWeChat } from './device/misc';

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../types';
+import type { SecureStore } from '@/platform/types';
 
 // The password is encrypted with an AES-GCM key that cannot be exported; the key lives in
 // IndexedDB (as a CryptoKey object), the cipher text in localStorage.

@@ -1,4 +1,4 @@
-import type { ShareOutcome, SharedFile, SharedLink, SystemShare } from '../types';
+import type { ShareOutcome, SharedFile, SharedLink, SystemShare } from '@/platform/types';
 import type { DeviceSimulator } from './device/state';
 
 /** Closing the sheet without sharing: the share API's AbortError. */

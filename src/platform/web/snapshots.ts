@@ -1,4 +1,4 @@
-import type { Network, SnapshotStore } from '../types';
+import type { Network, SnapshotStore } from '@/platform/types';
 
 const DB_NAME = 'obr-snapshots';
 const STORE = 'replies';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { CHOOSE_PATHS, ChooseGjModel, SMART_NAME } from './chooseGj.model';
 import { withScope, unload } from '@/testing/screen';
 

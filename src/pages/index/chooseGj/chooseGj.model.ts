@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/forms';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import { BUTLER_PATHS, chooseButler, getButlers } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { type StaffUser } from '../../../records/staff';
+import type { AppContext } from '@/app/context';
+import { SubmitGuard } from '@/app/forms';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import { BUTLER_PATHS, chooseButler, getButlers } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { type StaffUser } from '@/records/staff';
 
 export { BUTLER_PATHS as CHOOSE_PATHS };
 export const SMART_NAME = '智能分配管家';

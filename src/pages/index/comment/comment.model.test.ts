@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import type { HttpRequest } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { CommentModel } from './comment.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import { loadFailure } from '../../../app/loading';
-import type { AppContext } from '../../../app/context';
-import { PagedList } from '../../../app/paging';
-import type { Query } from '../../../app/query';
-import { addComment, getComments, likeComment } from '../../../api/comment';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import type { Comment } from '../../../records/comment';
+import { loadFailure } from '@/app/loading';
+import type { AppContext } from '@/app/context';
+import { PagedList } from '@/app/paging';
+import type { Query } from '@/app/query';
+import { addComment, getComments, likeComment } from '@/api/comment';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import type { Comment } from '@/records/comment';
 
 export const PAGE_SIZE = 10;
 /** The list's end hint shows only once the list is this long. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { CommunityModel } from './community.model';
 
 describe('community list', () => {

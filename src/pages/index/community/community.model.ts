@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import { getCommunities } from '../../../api/store';
-import type { ScreenModel } from '../../../app/router';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import { getCommunities } from '@/api/store';
+import type { ScreenModel } from '@/app/router';
 
 /** The communities one store serves. */
 export class CommunityModel implements ScreenModel {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import type { HttpRequest } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { CouponModel, couponTarget } from './coupon.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { LoadState } from '../../../app/loading';
-import { getCouponCounts, getCoupons } from '../../../api/coupon';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import type { Coupon, CouponCounts } from '../../../records/coupon';
+import type { AppContext } from '@/app/context';
+import { LoadState } from '@/app/loading';
+import { getCouponCounts, getCoupons } from '@/api/coupon';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import type { Coupon, CouponCounts } from '@/records/coupon';
 
 
 /** Where "去使用" leads for a coupon. */

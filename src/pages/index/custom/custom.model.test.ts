@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { createTestApp, settle } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { createTestApp, settle } from '@/testing/harness';
 import { CustomModel, callQuestion } from './custom.model';
 
 function custom(reply: unknown, storeId: unknown = 2) {

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { getStoreContact } from '../../../api/store';
-import type { ScreenModel } from '../../../app/router';
-import { absoluteUrl } from '../../../app/settings';
-import { KEYS } from '../../../app/store';
-import { type StoreContact } from '../../../records/store';
+import type { AppContext } from '@/app/context';
+import { getStoreContact } from '@/api/store';
+import type { ScreenModel } from '@/app/router';
+import { absoluteUrl } from '@/app/settings';
+import { KEYS } from '@/app/store';
+import { type StoreContact } from '@/records/store';
 
 /** "确定拨打" + number + "吗?" */
 export function callQuestion(number: string): string {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AREA_PALETTE, areaColour, convertPosition, mapStores } from '../../../app/storeMap';
-import { decodeStore } from '../../../records/store';
-import { HttpFailure, type HttpRequest } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import { AREA_PALETTE, areaColour, convertPosition, mapStores } from '@/app/storeMap';
+import { decodeStore } from '@/records/store';
+import { HttpFailure, type HttpRequest } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { CONTROLS_AFTER_MS, DEFAULT_CENTRE, Map3Model } from './map3.model';
 import { withScope, unload } from '@/testing/screen';
 

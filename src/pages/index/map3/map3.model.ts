@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { PAGES } from '../../../app/routes';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { GestureSettle, convertPosition, mapStores, openStoreMap, storesAround } from '../../../app/storeMap';
-import type { LatLng, MapView } from '../../../platform/map';
-import type { Store } from '../../../records/store';
+import type { AppContext } from '@/app/context';
+import { PAGES } from '@/app/routes';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { GestureSettle, convertPosition, mapStores, openStoreMap, storesAround } from '@/app/storeMap';
+import type { LatLng, MapView } from '@/platform/map';
+import type { Store } from '@/records/store';
 
 export const MAP_ELEMENT = 'store-picker-map';
 export const DEFAULT_CENTRE: LatLng = { lat: 40.032614, lng: 116.319079 };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import type { HttpRequest } from '@/platform/types';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { MenuModel } from './menu.model';
 import { withScope } from '@/testing/screen';
 

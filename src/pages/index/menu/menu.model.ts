@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import { LoadState } from '../../../app/loading';
-import { getDishCategories, getDishList } from '../../../api/menu';
-import type { ScreenScope } from '../../../app/scope';
-import { PREP_MARKS, type ChosenDish, type PrepMark } from '../../../records/booking';
-import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import { LoadState } from '@/app/loading';
+import { getDishCategories, getDishList } from '@/api/menu';
+import type { ScreenScope } from '@/app/scope';
+import { PREP_MARKS, type ChosenDish, type PrepMark } from '@/records/booking';
+import { BUILT_IN_DISH_CATEGORIES, type Dish } from '@/records/dish';
 
 /** A dish as the choice shows it: chosen or not, with its mark. */
 export type MenuDish = Dish & { chosen: boolean; jmFlag: PrepMark | '' };

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/forms';
-import type { Query } from '../../../app/query';
-import { findCabinetCell, openCabinetCell } from '../../../api/cabinet';
-import { PAGES } from '../../../app/routes';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { decodeCabinetCell, type CabinetCell } from '../../../records/cabinet';
-import { tryDecode } from '../../../records/decode';
+import type { AppContext } from '@/app/context';
+import { SubmitGuard } from '@/app/forms';
+import type { Query } from '@/app/query';
+import { findCabinetCell, openCabinetCell } from '@/api/cabinet';
+import { PAGES } from '@/app/routes';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { decodeCabinetCell, type CabinetCell } from '@/records/cabinet';
+import { tryDecode } from '@/records/decode';
 
 export const OPENED = '打开成功';
 export const NO_CABINET_ID = '未识别到鲜奶柜编号，请扫描柜门上的二维码';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consentGate } from '../../../app/consent';
-import { autoDialogs } from '../../../app/dialogs';
-import { KEYS } from '../../../app/store';
-import { HttpFailure, type HttpRequest } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import { consentGate } from '@/app/consent';
+import { autoDialogs } from '@/app/dialogs';
+import { KEYS } from '@/app/store';
+import { HttpFailure, type HttpRequest } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import {
   BENEFITS_LINE,
   BIRTHDAY_LINE,

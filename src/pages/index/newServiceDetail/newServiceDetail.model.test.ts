@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../../app/clock';
-import { readRecord, splitUrl } from '../../../app/query';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import { systemClock } from '@/app/clock';
+import { readRecord, splitUrl } from '@/app/query';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { groupAddress, NewServiceDetailModel } from './newServiceDetail.model';
 import { withScope } from '@/testing/screen';
 

@@ -6,30 +6,32 @@ import {
   bookingQuantity,
   endAfterStart,
   memberDiscountTag,
+  openTimePicker,
+  pickTime,
   presetStart,
   priceParts,
   showsOriginal,
   unitIndex,
-} from '../../../app/booking';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { detailPicture } from '../../../app/format';
-import { serviceIdOf } from '../../../app/loaders';
-import { call } from '../../../api/call';
-import { joinGroup, startGroup } from '../../../api/group';
-import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '../../../api/service';
-import { Preloaded } from '../../../app/preload';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { KEYS, type UserInfo } from '../../../app/store';
-import type { BookingDraft } from '../../../records/booking';
-import { int } from '../../../records/decode';
-import type { Service } from '../../../records/service';
-import { type DetailComment, type ServiceDetail } from '../../../records/serviceDetail';
+} from '@/app/booking';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { detailPicture } from '@/app/format';
+import { serviceIdOf } from '@/app/loaders';
+import { call } from '@/api/call';
+import { joinGroup, startGroup } from '@/api/group';
+import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '@/api/service';
+import { Preloaded } from '@/app/preload';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { KEYS, type UserInfo } from '@/app/store';
+import type { BookingDraft } from '@/records/booking';
+import { int } from '@/records/decode';
+import type { Service } from '@/records/service';
+import { type DetailComment, type ServiceDetail } from '@/records/serviceDetail';
 
 export type GroupMode = 'new' | 'join';
 
@@ -290,14 +292,11 @@ export class NewServiceDetailModel implements ScreenModel {
 
   showTime(type: 1 | 2): void {
     if (this.state.pt) return;
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
-    if (this.state.type === 1) this.state.jStartTime = value;
-    else this.state.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, this.state, value);
     this.countJAmount();
   }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { splitUrl } from '../../../app/query';
-import { NO_REPLY_MSG } from '../../../app/request';
-import { HttpFailure } from '../../../platform/types';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, lostReply, settle, type TestApp } from '../../../testing/harness';
+import { splitUrl } from '@/app/query';
+import { NO_REPLY_MSG } from '@/app/request';
+import { HttpFailure } from '@/platform/types';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, lostReply, settle, type TestApp } from '@/testing/harness';
 import { NewTaskModel } from './newTask.model';
 import { withScope, unload } from '@/testing/screen';
 

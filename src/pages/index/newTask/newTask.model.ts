@@ -1,23 +1,23 @@
 import { reactive } from '@vue/reactivity';
-import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, quarterHours, showsOriginal } from '../../../app/booking';
-import type { AppContext } from '../../../app/context';
-import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
-import { sendToHouseholdForm } from '../../../app/household';
-import { cents, formatCents, type Cents } from '../../../lib/money';
-import { readRecord, type Query } from '../../../app/query';
-import { BookingWrite } from '../../../app/bookingWrite';
-import { NO_REPLY_MSG } from '../../../app/request';
-import { checkJob } from '../../../api/job';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { imageHostUrl, pictureUrl } from '../../../app/pictures';
-import type { UserInfo } from '../../../app/store';
-import { decodeBookingDraft, type BookingDraft, type JobCheck } from '../../../records/booking';
-import type { Coupon } from '../../../records/coupon';
-import { bool, int, num, opt, shape, text, tryDecode } from '../../../records/decode';
-import { offlineSaid } from '../../../app/lastKnown';
-import { FormDraft } from '../../../app/drafts';
+import { amountText, bookingQuantity, couponDeduction, endAfterStart, estimateTotal, memberLabel, openTimePicker, pickTime, quarterHours, showsOriginal } from '@/app/booking';
+import type { AppContext } from '@/app/context';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '@/app/forms';
+import { sendToHouseholdForm } from '@/app/household';
+import { cents, formatCents, type Cents } from '@/lib/money';
+import { readRecord, type Query } from '@/app/query';
+import { BookingWrite } from '@/app/bookingWrite';
+import { NO_REPLY_MSG } from '@/app/request';
+import { checkJob } from '@/api/job';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { imageHostUrl, pictureUrl } from '@/app/pictures';
+import type { UserInfo } from '@/app/store';
+import { decodeBookingDraft, type BookingDraft, type JobCheck } from '@/records/booking';
+import type { Coupon } from '@/records/coupon';
+import { bool, int, num, opt, shape, text, tryDecode } from '@/records/decode';
+import { offlineSaid } from '@/app/lastKnown';
+import { FormDraft } from '@/app/drafts';
 
 /** What the booking screen keeps while unsent: the times, the quantity, the remark and the deductions chosen. */
 export interface NewTaskDraft {
@@ -41,7 +41,7 @@ const decodeNewTaskDraft = shape({
   coupon: opt(int, 0),
 });
 
-export { BOOKED } from '../../../app/bookingWrite';
+export { BOOKED } from '@/app/bookingWrite';
 export const CHECK_FAILED = '优惠信息获取失败';
 
 /** Where the deduction check for the current choices stands: its figures are shown only once ready. */
@@ -298,16 +298,13 @@ export class NewTaskModel implements ScreenModel {
   }
 
   showTime(type: 1 | 2): void {
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
     const d = this.state.draft;
     if (!d) return;
-    if (this.state.type === 1) d.jStartTime = value;
-    else d.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, d, value);
     this.countAmount();
     void this.check();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import type { HttpRequest } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { BUILT_IN_RANKS, NOTHING_FOUND, SearchModel } from './search.model';
 
 const hit = (sId: number, over = {}) => ({ sId, sName: '服务' + sId, sPic: '/p.png', sSummary: '', sUnitPrice: '45.00', sUnitOriginalPrice: '50.00', ...over });

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { cents } from '../../../lib/money';
-import { getHotSearches, searchServices } from '../../../api/common';
-import { PAGES } from '../../../app/routes';
-import type { ScreenModel } from '../../../app/router';
-import { pictureUrl } from '../../../app/pictures';
-import { historyKey } from '../../../app/store';
-import type { HotSearchEntry } from '../../../records/search';
-import type { Service } from '../../../records/service';
+import type { AppContext } from '@/app/context';
+import { cents } from '@/lib/money';
+import { getHotSearches, searchServices } from '@/api/common';
+import { PAGES } from '@/app/routes';
+import type { ScreenModel } from '@/app/router';
+import { pictureUrl } from '@/app/pictures';
+import { historyKey } from '@/app/store';
+import type { HotSearchEntry } from '@/records/search';
+import type { Service } from '@/records/service';
 
 export const NOTHING_FOUND = '没找到哦!';
 export const GUEST_HISTORY = 'guest';

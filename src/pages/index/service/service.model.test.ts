@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpFailure, type HttpRequest } from '../../../platform/types';
-import { createTestApp, settle } from '../../../testing/harness';
+import { HttpFailure, type HttpRequest } from '@/platform/types';
+import { createTestApp, settle } from '@/testing/harness';
 import { ServiceModel } from './service.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import { getCategoryServices, getTopServices } from '../../../api/service';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { type Service } from '../../../records/service';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import { getCategoryServices, getTopServices } from '@/api/service';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { type Service } from '@/records/service';
 
 export type Measured = 'menu' | 'item';
 /** Height of an element as laid out; 0 while it is not laid out yet. */

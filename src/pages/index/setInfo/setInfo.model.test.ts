@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { BACK_AFTER_SAVE_MS, PROFILE_PATH, ProfileModel } from './setInfo.model';
 import { withScope, unload } from '@/testing/screen';
 

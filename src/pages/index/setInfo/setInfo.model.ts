@@ -1,15 +1,15 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { formatDate } from '../../../app/dates';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { PROFILE_PATH, setProfile } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { KEYS } from '../../../app/store';
-import { FormDraft } from '../../../app/drafts';
-import { shape, text } from '../../../records/decode';
+import type { AppContext } from '@/app/context';
+import { formatDate } from '@/app/dates';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { PROFILE_PATH, setProfile } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { KEYS } from '@/app/store';
+import { FormDraft } from '@/app/drafts';
+import { shape, text } from '@/records/decode';
 
 /** What the profile keeps while unsaved; the birthday only when picked on this form. */
 interface ProfileDraft {

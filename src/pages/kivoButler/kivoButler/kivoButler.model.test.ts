@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { KivoButlerModel, MINI_FAILED, NO_PURIFIER, NO_WECHAT, PURIFIER_PATH } from './kivoButler.model';
 import { withScope } from '@/testing/screen';
 

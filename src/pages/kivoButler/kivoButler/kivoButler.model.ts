@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { buildQuery } from '../../../app/query';
-import { getPurifier, PURIFIER_PATH } from '../../../api/purifier';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES, type TabBarVariant } from '../../../app/routes';
-import { imageHostUrl } from '../../../app/pictures';
-import type { ScreenScope } from '../../../app/scope';
-import { type WaterPurifier } from '../../../records/purifier';
+import type { AppContext } from '@/app/context';
+import { buildQuery } from '@/app/query';
+import { getPurifier, PURIFIER_PATH } from '@/api/purifier';
+import type { ScreenModel } from '@/app/router';
+import { PAGES, type TabBarVariant } from '@/app/routes';
+import { imageHostUrl } from '@/app/pictures';
+import type { ScreenScope } from '@/app/scope';
+import { type WaterPurifier } from '@/records/purifier';
 
 export { PURIFIER_PATH };
 export const LIVE_PATH = '/pages/live/live';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, parseQuery } from '../../../app/query';
+import { buildQuery, parseQuery } from '@/app/query';
 import { UNREADABLE, WaterpurifierModel } from './waterpurifier.model';
 
 const full = { wpName: '', wpPurityTds: 8, wpRawTds: 190, wpSignal: 24, wpF1Flux: 500, wpF1FluxMax: 1000, wpF2Flux: 999, wpF2FluxMax: 1000, wpF3Flux: 10, wpF3FluxMax: 100, wpF4Flux: 11, wpF4FluxMax: 100, wpF5Flux: 0, wpF5FluxMax: 0, wpUsedFlowCurrent: 12, wpUsedFlowLast: 40 };

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import { readRecord, type Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { tryDecode } from '../../../records/decode';
-import { barsLit, decodeWaterPurifier, FILTER_STAGES, filterPercent, needsReplacing, signalPercent, type WaterPurifier } from '../../../records/purifier';
+import { readRecord, type Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { tryDecode } from '@/records/decode';
+import { barsLit, decodeWaterPurifier, FILTER_STAGES, filterPercent, needsReplacing, signalPercent, type WaterPurifier } from '@/records/purifier';
 
 export const UNREADABLE = '净水器数据有误，请返回重试';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness';
+import { createTestApp } from '@/testing/harness';
 import { AboutUsModel } from './aboutUs.model';
 
 describe('the about screen', () => {

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { absoluteUrl } from '@/app/settings';
 
 export const APP_NAME = 'Obrinta管家';
 /** The operator's legal notice under the rows. */

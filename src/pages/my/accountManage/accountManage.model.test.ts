@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { AccountManageModel, LOGOUT_PATH } from './accountManage.model';
 
 async function setup() {

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { forgetSnapshots } from '../../../app/lastKnown';
-import { requestLogout } from '../../../app/logout';
-import { LOGIN_ROUTE } from '../../../app/api';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
+import type { AppContext } from '@/app/context';
+import { forgetSnapshots } from '@/app/lastKnown';
+import { requestLogout } from '@/app/logout';
+import { LOGIN_ROUTE } from '@/app/api';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
 
-export { LOGOUT_PATH } from '../../../app/logout';
+export { LOGOUT_PATH } from '@/app/logout';
 
 export const ACCOUNT_ROWS = [
   { title: '更改手机号', route: PAGES.changePhone.url() },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_REPLY_MSG } from '../../../app/request';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, loginReply, lostReply, settle, type TestApp } from '../../../testing/harness';
-import { ok } from '../../../testing/jobs';
+import { NO_REPLY_MSG } from '@/app/request';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, loginReply, lostReply, settle, type TestApp } from '@/testing/harness';
+import { ok } from '@/testing/jobs';
 import { AddEvaluateModel, CLOSE_AFTER_MS } from './addEvaluate.model';
 import { withScope, unload } from '@/testing/screen';
 

@@ -1,17 +1,17 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { FormDraft } from '../../../app/drafts';
-import { SubmitGuard } from '../../../app/forms';
-import { offlineSaid } from '../../../app/lastKnown';
-import { readRecord, type Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
-import { LostReplyWrite } from '../../../app/request';
-import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
-import { tryDecode } from '../../../records/decode';
-import { decodeEvaluationItem, entryName, entryTime, type EvaluationItem } from '../../../records/job';
+import type { AppContext } from '@/app/context';
+import { FormDraft } from '@/app/drafts';
+import { SubmitGuard } from '@/app/forms';
+import { offlineSaid } from '@/app/lastKnown';
+import { readRecord, type Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { absoluteUrl } from '@/app/settings';
+import { LostReplyWrite } from '@/app/request';
+import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '@/app/uploads';
+import { tryDecode } from '@/records/decode';
+import { decodeEvaluationItem, entryName, entryTime, type EvaluationItem } from '@/records/job';
 
 /** After the reply's message, the form closes this much later. */
 export const CLOSE_AFTER_MS = 1000;

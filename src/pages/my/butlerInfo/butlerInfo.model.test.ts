@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { ButlerInfoModel, PROFILE_PATH } from './butlerInfo.model';
 import { withScope } from '@/testing/screen';
 

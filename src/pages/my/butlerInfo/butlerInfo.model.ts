@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import { getStaffProfile, STAFF_PROFILE_PATH } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { int, tryDecode } from '../../../records/decode';
-import { staffLevelName, type StaffProfile } from '../../../records/staff';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import { getStaffProfile, STAFF_PROFILE_PATH } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { int, tryDecode } from '@/records/decode';
+import { staffLevelName, type StaffProfile } from '@/records/staff';
 
 export { STAFF_PROFILE_PATH as PROFILE_PATH };
 

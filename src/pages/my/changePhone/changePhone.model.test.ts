@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SMS_CODE_PATH } from '../../../app/smsCode';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { SMS_CODE_PATH } from '@/app/smsCode';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { ChangePhoneModel, MODIFY_PHONE_PATH } from './changePhone.model';
 import { withScope, unload } from '@/testing/screen';
 

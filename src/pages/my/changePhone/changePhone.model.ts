@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { MODIFY_PHONE_PATH, modifyPhone } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { CodeButtonScreen } from '../../../app/smsCountdown';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { MODIFY_PHONE_PATH, modifyPhone } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { CodeButtonScreen } from '@/app/smsCountdown';
 
 export { MODIFY_PHONE_PATH };
 export const PHONE_RULE_DIALOG = '请正确输入你的手机号！';

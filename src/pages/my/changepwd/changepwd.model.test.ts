@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { ChangepwdModel, LOGOUT_PATH, MODIFY_PASSWORD_PATH } from './changepwd.model';
 import { withScope } from '@/testing/screen';
 

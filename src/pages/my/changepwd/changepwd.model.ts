@@ -1,15 +1,15 @@
 import { reactive } from '@vue/reactivity';
-import { LOGIN_ROUTE } from '../../../app/api';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { forgetSnapshots } from '../../../app/lastKnown';
-import { requestLogout } from '../../../app/logout';
-import { MODIFY_PASSWORD_PATH, modifyPassword } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
+import { LOGIN_ROUTE } from '@/app/api';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { forgetSnapshots } from '@/app/lastKnown';
+import { requestLogout } from '@/app/logout';
+import { MODIFY_PASSWORD_PATH, modifyPassword } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
 
 export { MODIFY_PASSWORD_PATH };
-export { LOGOUT_PATH } from '../../../app/logout';
+export { LOGOUT_PATH } from '@/app/logout';
 export const PASSWORD_CHANGED = '密码修改成功，请重新登录';
 export const LOGOUT_DELAY_MS = 2000;
 

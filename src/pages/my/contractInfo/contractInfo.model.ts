@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { ContractTabModel } from '../../../components/ContractTab/contractTab.model';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { ContractTabModel } from '@/components/ContractTab/contractTab.model';
 
 /** The signed contract with the remaining hours of its plan; loaded once, when opened. */
 export class ContractInfoModel implements ScreenModel {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery, parseQuery } from '../../../app/query';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { buildQuery, parseQuery } from '@/app/query';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { DISHES_PATH, EditMenusModel, SAVE_DAY_PATH, UNREADABLE_DAY } from './editMenus.model';
 import { withScope } from '@/testing/screen';
 

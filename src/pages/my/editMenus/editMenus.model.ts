@@ -1,15 +1,15 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/forms';
-import { readRecord, type Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import { DISHES_PATH, getDishes } from '../../../api/menu';
-import { MENU_UPDATE_PATH, saveMenuDay } from '../../../components/MenuWeek/menuWeek.model';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { tryDecode } from '../../../records/decode';
-import { BUILT_IN_DISH_CATEGORIES, type Dish } from '../../../records/dish';
-import { decodeMenuDay, LUNCH, type MenuDay } from '../../../records/menu';
+import type { AppContext } from '@/app/context';
+import { SubmitGuard } from '@/app/forms';
+import { readRecord, type Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import { DISHES_PATH, getDishes } from '@/api/menu';
+import { MENU_UPDATE_PATH, saveMenuDay } from '@/components/MenuWeek/menuWeek.model';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { tryDecode } from '@/records/decode';
+import { BUILT_IN_DISH_CATEGORIES, type Dish } from '@/records/dish';
+import { decodeMenuDay, LUNCH, type MenuDay } from '@/records/menu';
 
 export { DISHES_PATH };
 export const SAVE_DAY_PATH = MENU_UPDATE_PATH;

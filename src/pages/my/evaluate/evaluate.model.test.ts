@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { ok } from '../../../testing/jobs';
+import type { HttpRequest } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { ok } from '@/testing/jobs';
 import { entryName, EvaluateModel } from './evaluate.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,19 +1,19 @@
 import { reactive } from '@vue/reactivity';
-import { loadFailure, type LoadFailure } from '../../../app/loading';
-import type { AppContext } from '../../../app/context';
-import { PagedList, type Page } from '../../../app/paging';
-import { getEvaluations } from '../../../api/job';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { splitPictures, type EvaluationItem } from '../../../records/job';
-import type { UserInfo } from '../../../records/user';
+import { loadFailure, type LoadFailure } from '@/app/loading';
+import type { AppContext } from '@/app/context';
+import { PagedList, type Page } from '@/app/paging';
+import { getEvaluations } from '@/api/job';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { splitPictures, type EvaluationItem } from '@/records/job';
+import type { UserInfo } from '@/records/user';
 
 export const TAB_STATES = [6, 7] as const;
 
 // The entry's name and time are the evaluation form's too.
-export { entryName, entryTime } from '../../../records/job';
+export { entryName, entryTime } from '@/records/job';
 
 /** The evaluation center: tasks waiting for an evaluation and those evaluated. */
 export class EvaluateModel implements ScreenModel {

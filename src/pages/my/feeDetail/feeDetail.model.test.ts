@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readRecord } from '../../../app/query';
-import { unpaidBill } from '../../../records/bill.fixtures';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { readRecord } from '@/app/query';
+import { unpaidBill } from '@/records/bill.fixtures';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { FeeDetailModel, MONTH_RULE_MSG, NO_DISCOUNT_MSG, NO_GOODS_MSG, NOTHING_DUE_MSG, PROCESSING_MSG, PROCESSING_RECHECK_MS, UNPAID_PATH } from './feeDetail.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SMS_CODE_PATH } from '../../../app/smsCode';
-import { SmsCountdown } from '../../../app/smsCountdown';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { SMS_CODE_PATH } from '@/app/smsCode';
+import { SmsCountdown } from '@/app/smsCountdown';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { LOGOFF_PATH, LogoffModel, maskLogoffPhone } from './logoff.model';
 import { withScope } from '@/testing/screen';
 

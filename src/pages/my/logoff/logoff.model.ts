@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import { LOGIN_ROUTE } from '../../../app/api';
-import { SubmitGuard } from '../../../app/forms';
-import { forgetSnapshots } from '../../../app/lastKnown';
-import { logoff, LOGOFF_PATH } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { CodeButtonScreen } from '../../../app/smsCountdown';
+import { LOGIN_ROUTE } from '@/app/api';
+import { SubmitGuard } from '@/app/forms';
+import { forgetSnapshots } from '@/app/lastKnown';
+import { logoff, LOGOFF_PATH } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { CodeButtonScreen } from '@/app/smsCountdown';
 
 export { LOGOFF_PATH };
 export const WRONG_CODE = 4001;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { ManageTeamModel, TEAM_PATH } from './manageTeam.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { LoadState } from '../../../app/loading';
-import { getTeam, TEAM_PATH } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { teamRoleName, type TeamEntry } from '../../../records/staff';
+import type { AppContext } from '@/app/context';
+import { LoadState } from '@/app/loading';
+import { getTeam, TEAM_PATH } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { teamRoleName, type TeamEntry } from '@/records/staff';
 
 export { TEAM_PATH };
 

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { MenuWeekModel } from '../../../components/MenuWeek/menuWeek.model';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { MenuWeekModel } from '@/components/MenuWeek/menuWeek.model';
 
 /** The weekly family menu, opened from the my screen. */
 export class MenusModel implements ScreenModel {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { SIGN_IN_LIST_PATH } from '../../../app/signIn';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { SIGN_IN_LIST_PATH } from '@/app/signIn';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, lostReply, settle } from '@/testing/harness';
 import { MY_PATHS, MyModel } from './my.model';
 import { withScope } from '@/testing/screen';
 

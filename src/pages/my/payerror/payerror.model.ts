@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
 
 /** A payment that did not go through; back returns to the payment screen with its choices. */
 export class PayerrorModel implements ScreenModel {

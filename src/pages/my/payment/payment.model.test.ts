@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UNREADABLE_REPLY_MSG } from '../../../app/api';
-import { buildQuery, parseQuery } from '../../../app/query';
-import { unpaidBill } from '../../../records/bill.fixtures';
-import { HttpFailure, PaymentCancelled } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { UNREADABLE_REPLY_MSG } from '@/app/api';
+import { buildQuery, parseQuery } from '@/app/query';
+import { unpaidBill } from '@/records/bill.fixtures';
+import { HttpFailure, PaymentCancelled } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { ALREADY_PAID_MSG, ENDPOINTS, PAY_FAILED_MSG, PAY_OK_MSG, PaymentModel, pointsYuan, UNPAID_PATH } from './payment.model';
 
 const WX = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'OB1', timestamp: '1', sign: 's' };

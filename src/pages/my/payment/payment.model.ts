@@ -1,16 +1,16 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/forms';
-import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '../../../lib/money';
-import { readRecord, type Query } from '../../../app/query';
-import { getUnpaid, UNPAID_PATH } from '../../../api/bill';
-import { ENDPOINTS, payOrder } from '../../../api/orders';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { PaymentCancelled, type PayProvider } from '../../../platform/types';
-import { decodeUnpaidBill, type UnpaidBill } from '../../../records/bill';
-import { tryDecode } from '../../../records/decode';
-import { offlineSaid } from '../../../app/lastKnown';
+import type { AppContext } from '@/app/context';
+import { SubmitGuard } from '@/app/forms';
+import { afterDeductions, cents, formatCents, pointsCents, type Cents } from '@/lib/money';
+import { readRecord, type Query } from '@/app/query';
+import { getUnpaid, UNPAID_PATH } from '@/api/bill';
+import { ENDPOINTS, payOrder } from '@/api/orders';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { PaymentCancelled, type PayProvider } from '@/platform/types';
+import { decodeUnpaidBill, type UnpaidBill } from '@/records/bill';
+import { tryDecode } from '@/records/decode';
+import { offlineSaid } from '@/app/lastKnown';
 
 export type PayMode = 'all' | 'goods';
 export const PAY_OK_MSG = '支付成功';

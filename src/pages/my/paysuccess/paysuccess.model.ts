@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
 
 /** After a payment the provider reported as made; the home screen reloads what the service recorded. */
 export class PaysuccessModel implements ScreenModel {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, loginReply, settle, type TestApp } from '../../../testing/harness';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, loginReply, settle, type TestApp } from '@/testing/harness';
 import { NO_REPORT, REPORT_PATH, ReportDetailModel, TEAM_PATH, UPDATE_PATH } from './report_detail.model';
 import { withScope, unload } from '@/testing/screen';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { GENERATE_PATH, ScreenMenuModel, SPICY_PATH, TYPES_PATH } from './screenMenu.model';
 import { withScope } from '@/testing/screen';
 

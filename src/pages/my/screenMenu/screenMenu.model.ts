@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { parseDay } from '../../../app/dates';
-import { SubmitGuard } from '../../../app/forms';
-import type { Query } from '../../../app/query';
-import { generateMenus, getMenuTypes, getSpicyLevels, MENU_GENERATE_PATH, MENU_TYPES_PATH, SPICY_PATH } from '../../../api/menu';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { DINNER, LUNCH, type MenuType, type SpicyLevel } from '../../../records/menu';
+import type { AppContext } from '@/app/context';
+import { parseDay } from '@/app/dates';
+import { SubmitGuard } from '@/app/forms';
+import type { Query } from '@/app/query';
+import { generateMenus, getMenuTypes, getSpicyLevels, MENU_GENERATE_PATH, MENU_TYPES_PATH, SPICY_PATH } from '@/api/menu';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { DINNER, LUNCH, type MenuType, type SpicyLevel } from '@/records/menu';
 
 export { MENU_GENERATE_PATH as GENERATE_PATH, MENU_TYPES_PATH as TYPES_PATH, SPICY_PATH };
 export const NO_PREFERENCE = '请选择偏好';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { monthBill } from '../../../records/bill.fixtures';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { clockAt } from '../../../testing/jobs';
+import { monthBill } from '@/records/bill.fixtures';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { clockAt } from '@/testing/jobs';
 import { ServerCollectModel } from './serverCollect.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { MonthTotalsModel } from '../../../components/BillCharts/billCharts.model';
-import { BillTabModel } from '../../../components/BillTab/billTab.model';
-import { categoryChart, type ChartData } from '../../../components/Chart/chartData';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { MonthTotalsModel } from '@/components/BillCharts/billCharts.model';
+import { BillTabModel } from '@/components/BillTab/billTab.model';
+import { categoryChart, type ChartData } from '@/components/Chart/chartData';
 
 /** The bill of any month by fee category; the same display as the task board's bill tab. */
 export class ServerCollectModel implements ScreenModel {

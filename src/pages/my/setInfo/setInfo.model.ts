@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { getHouseholdInfo, HOUSEHOLD_PATHS, setHouseholdInfo } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { KEYS, type UserInfo } from '../../../app/store';
-import { int, isRecord, opt, shape, text, tryDecode } from '../../../records/decode';
-import { FormDraft } from '../../../app/drafts';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { getHouseholdInfo, HOUSEHOLD_PATHS, setHouseholdInfo } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { KEYS, type UserInfo } from '@/app/store';
+import { int, isRecord, opt, shape, text, tryDecode } from '@/records/decode';
+import { FormDraft } from '@/app/drafts';
 
 export { HOUSEHOLD_PATHS as SETINFO_PATHS };
 export const BACK_AFTER_SAVE_MS = 1500;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { ALBUM_DIALOG, ALBUM_REFUSED, SetAvatarModel, UPLOADING, readUploadReply } from './setavatar.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import { joinUrl } from '../../../app/api';
-import type { AppContext } from '../../../app/context';
-import { SubmitGuard } from '../../../app/forms';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import { pictureUrl } from '../../../app/pictures';
-import { KEYS } from '../../../app/store';
-import { isRecord } from '../../../records/decode';
-import { AVATAR_UPLOAD_PATH as UPLOAD_PATH } from '../../../api/common';
+import { joinUrl } from '@/app/api';
+import type { AppContext } from '@/app/context';
+import { SubmitGuard } from '@/app/forms';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import { pictureUrl } from '@/app/pictures';
+import { KEYS } from '@/app/store';
+import { isRecord } from '@/records/decode';
+import { AVATAR_UPLOAD_PATH as UPLOAD_PATH } from '@/api/common';
 
 export { UPLOAD_PATH };
 export const UPLOADING = '上传中...';

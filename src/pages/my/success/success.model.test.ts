@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { SuccessModel } from './success.model';
 
 describe('the phone change confirmation', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
-import { RESEND_QUIET_MS } from '../../../app/request';
-import { describeDraft } from '../../../testing/drafts';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
+import { RESEND_QUIET_MS } from '@/app/request';
+import { describeDraft } from '@/testing/drafts';
 import { SENT_ALREADY_MSG, SUGGEST_PATH, SuggestModel } from './suggest.model';
 import { withScope } from '@/testing/screen';
 

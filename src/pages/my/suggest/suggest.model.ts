@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard } from '../../../app/forms';
-import { RecentSends } from '../../../app/request';
-import { sendSuggestion, SUGGEST_PATH } from '../../../api/suggest';
-import type { ScreenModel } from '../../../app/router';
-import { KEYS } from '../../../app/store';
-import { FormDraft } from '../../../app/drafts';
-import type { ScreenScope } from '../../../app/scope';
-import { shape, text } from '../../../records/decode';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard } from '@/app/forms';
+import { RecentSends } from '@/app/request';
+import { sendSuggestion, SUGGEST_PATH } from '@/api/suggest';
+import type { ScreenModel } from '@/app/router';
+import { KEYS } from '@/app/store';
+import { FormDraft } from '@/app/drafts';
+import type { ScreenScope } from '@/app/scope';
+import { shape, text } from '@/records/decode';
 
 export { SUGGEST_PATH };
 export const SUGGEST_MAX = 500;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { ORDERS_PATH, TradeRecordModel } from './tradeRecord.model';
 
 const order = (n: number) => ({ oPaidTime: `2025-02-${n}`, paidMethod: '支付宝', oZumidou: n, type: '账单', oPaidAmount: '1.00', status: '已支付' });

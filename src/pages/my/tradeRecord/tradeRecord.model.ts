@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import { loadFailure, type LoadFailure } from '../../../app/loading';
-import type { AppContext } from '../../../app/context';
-import { NO_MORE_TEXT, PagedList, type Page } from '../../../app/paging';
-import { getOrders, ORDERS_PATH } from '../../../api/orders';
-import type { ScreenModel } from '../../../app/router';
-import type { Order } from '../../../records/order';
+import { loadFailure, type LoadFailure } from '@/app/loading';
+import type { AppContext } from '@/app/context';
+import { NO_MORE_TEXT, PagedList, type Page } from '@/app/paging';
+import { getOrders, ORDERS_PATH } from '@/api/orders';
+import type { ScreenModel } from '@/app/router';
+import type { Order } from '@/records/order';
 
 export { ORDERS_PATH };
 

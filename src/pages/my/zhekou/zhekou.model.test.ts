@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { unpaidBill } from '../../../records/bill.fixtures';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { unpaidBill } from '@/records/bill.fixtures';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { UNPAID_PATH, ZhekouModel } from './zhekou.model';
 import { withScope } from '@/testing/screen';
 

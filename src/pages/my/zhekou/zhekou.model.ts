@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { formatYuan } from '../../../lib/money';
-import { getUnpaid, UNPAID_PATH } from '../../../api/bill';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import type { UnpaidBill } from '../../../records/bill';
+import type { AppContext } from '@/app/context';
+import { formatYuan } from '@/lib/money';
+import { getUnpaid, UNPAID_PATH } from '@/api/bill';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import type { UnpaidBill } from '@/records/bill';
 
 export { UNPAID_PATH };
 

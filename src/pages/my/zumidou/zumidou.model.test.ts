@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { FLOW_PATH, TOTAL_PATH, ZumidouModel } from './zumidou.model';
 import { withScope } from '@/testing/screen';
 

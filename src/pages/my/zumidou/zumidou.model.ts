@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { loadFailure } from '../../../app/loading';
-import { wholeList, type PagedList } from '../../../app/paging';
-import { getPointsBalance, getPointsFlow, POINTS_FLOW_PATH, POINTS_TOTAL_PATH } from '../../../api/points';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { balanceChart, type ChartData } from '../../../components/Chart/chartData';
-import { flowSign, type PointsFlowEntry } from '../../../records/points';
+import type { AppContext } from '@/app/context';
+import { loadFailure } from '@/app/loading';
+import { wholeList, type PagedList } from '@/app/paging';
+import { getPointsBalance, getPointsFlow, POINTS_FLOW_PATH, POINTS_TOTAL_PATH } from '@/api/points';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { balanceChart, type ChartData } from '@/components/Chart/chartData';
+import { flowSign, type PointsFlowEntry } from '@/records/points';
 
 export { POINTS_FLOW_PATH as FLOW_PATH, POINTS_TOTAL_PATH as TOTAL_PATH };
 export const EMPTY_TEXT = '当前您还没有Zumi豆';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { systemClock } from '../../../app/clock';
-import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply, lostReply, settle } from '../../../testing/harness';
+import { systemClock } from '@/app/clock';
+import { KEYS } from '@/app/store';
+import { createTestApp, loginReply, lostReply, settle } from '@/testing/harness';
 import { REMIND_PATH, SIGN_IN_LIST_PATH, SIGN_IN_PATH, TOTAL_PATH, ZumidouSignInModel } from './zumidouSignIn.model';
 import { withScope } from '@/testing/screen';
 

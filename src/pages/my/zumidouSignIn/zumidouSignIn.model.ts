@@ -1,19 +1,19 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { formatDate } from '../../../app/dates';
-import { SubmitGuard } from '../../../app/forms';
-import { LostReplyWrite } from '../../../app/request';
-import { getPointsBalance, getSignIns, POINTS_TOTAL_PATH, REMIND_PATH, setRemind } from '../../../api/points';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { SIGNED_TODAY_MSG, signInToday } from '../../../app/signIn';
-import { KEYS } from '../../../app/store';
-import { type SignInRecord } from '../../../records/points';
-import { offlineSaid } from '../../../app/lastKnown';
+import type { AppContext } from '@/app/context';
+import { formatDate } from '@/app/dates';
+import { SubmitGuard } from '@/app/forms';
+import { LostReplyWrite } from '@/app/request';
+import { getPointsBalance, getSignIns, POINTS_TOTAL_PATH, REMIND_PATH, setRemind } from '@/api/points';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { SIGNED_TODAY_MSG, signInToday } from '@/app/signIn';
+import { KEYS } from '@/app/store';
+import { type SignInRecord } from '@/records/points';
+import { offlineSaid } from '@/app/lastKnown';
 
 export { POINTS_TOTAL_PATH as TOTAL_PATH };
-export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '../../../app/signIn';
+export { SIGN_IN_LIST_PATH, SIGN_IN_PATH } from '@/app/signIn';
 export { REMIND_PATH };
 export const TOAST_MS = 3000;
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { ScreenModel } from '../../../app/router';
+import type { ScreenModel } from '@/app/router';
 
 export interface HelpSection {
   title: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../../testing/harness';
+import { createTestApp, settle } from '@/testing/harness';
 import { NO_TORCH, PlusScanModel, SCANNER_ELEMENT } from './plusScan.model';
 import { withScope, unload } from '@/testing/screen';
 

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { PAGES } from '../../../app/routes';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import type { ScanResult, ScanSession } from '../../../platform/types';
+import type { AppContext } from '@/app/context';
+import { PAGES } from '@/app/routes';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import type { ScanResult, ScanSession } from '@/platform/types';
 
 export const SCANNER_ELEMENT = 'plus-scan-camera';
 export const NO_TORCH = '当前设备不支持手电筒';

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { imageHostUrl } from '../../../app/pictures';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { imageHostUrl } from '@/app/pictures';
 
 /** The offer's detail pictures by section; any other index shows none. */
 export const DETAIL_PICTURES: Record<string, string[]> = {

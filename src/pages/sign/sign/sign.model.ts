@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { imageHostUrl } from '../../../app/pictures';
+import type { AppContext } from '@/app/context';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { imageHostUrl } from '@/app/pictures';
 
 /** The category buttons of the header and the catalogue position each opens. */
 export const SIGN_CATEGORIES = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { SignedModel, showsOriginal } from './signed.model';
 
 describe('the member screen', () => {

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { formatCents, parseCents } from '../../../lib/money';
-import type { ScreenModel } from '../../../app/router';
-import { imageHostPicture, pictureUrl } from '../../../app/pictures';
+import type { AppContext } from '@/app/context';
+import { formatCents, parseCents } from '@/lib/money';
+import type { ScreenModel } from '@/app/router';
+import { imageHostPicture, pictureUrl } from '@/app/pictures';
 
 export const BENEFITS = ['专属管家', '专属助理', '5分钟到家', '活动策划', '就近采买', '快递服务', '旧物处置', '事务代办', '孩童看管', '探望老人'] as const;
 

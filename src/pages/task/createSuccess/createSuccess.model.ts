@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { detailPicture } from '../../../app/format';
-import type { Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { pictureUrl } from '../../../app/pictures';
+import type { AppContext } from '@/app/context';
+import { detailPicture } from '@/app/format';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { pictureUrl } from '@/app/pictures';
 
 /** The picture address a booking answered with, from its JSON text (or the bare address). */
 export function pictureOf(raw: string | undefined): string {

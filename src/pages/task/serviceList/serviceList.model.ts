@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { LoadState } from '../../../app/loading';
-import { getServiceTree } from '../../../api/service';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import type { Service, TreeCategory, TreeService } from '../../../records/service';
+import type { AppContext } from '@/app/context';
+import { LoadState } from '@/app/loading';
+import { getServiceTree } from '@/api/service';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import type { Service, TreeCategory, TreeService } from '@/records/service';
 
 export type { TreeCategory, TreeService };
 

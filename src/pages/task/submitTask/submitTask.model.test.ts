@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, lostReply, settle } from '../../../testing/harness';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, lostReply, settle } from '@/testing/harness';
 import { SubmitTaskModel } from './submitTask.model';
 import { withScope, unload } from '@/testing/screen';
 

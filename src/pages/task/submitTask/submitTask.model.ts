@@ -1,21 +1,21 @@
 import { reactive } from '@vue/reactivity';
-import { endAfterStart, quarterHours } from '../../../app/booking';
-import type { AppContext } from '../../../app/context';
-import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
-import { sendToHouseholdForm } from '../../../app/household';
-import { readRecord, type Query } from '../../../app/query';
-import { BookingWrite } from '../../../app/bookingWrite';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import type { UserInfo } from '../../../app/store';
-import { decodeChosenDish, type ChosenDish } from '../../../records/booking';
-import { int, isRecord, listOf, opt, shape, text, tryDecode } from '../../../records/decode';
-import { FormDraft } from '../../../app/drafts';
-import { decodeService, type Service } from '../../../records/service';
-import { offlineSaid } from '../../../app/lastKnown';
+import { endAfterStart, openTimePicker, pickTime, quarterHours } from '@/app/booking';
+import type { AppContext } from '@/app/context';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '@/app/forms';
+import { sendToHouseholdForm } from '@/app/household';
+import { readRecord, type Query } from '@/app/query';
+import { BookingWrite } from '@/app/bookingWrite';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import type { UserInfo } from '@/app/store';
+import { decodeChosenDish, type ChosenDish } from '@/records/booking';
+import { int, isRecord, listOf, opt, shape, text, tryDecode } from '@/records/decode';
+import { FormDraft } from '@/app/drafts';
+import { decodeService, type Service } from '@/records/service';
+import { offlineSaid } from '@/app/lastKnown';
 
-export { BOOKED } from '../../../app/bookingWrite';
+export { BOOKED } from '@/app/bookingWrite';
 export const COOKING = '做饭';
 /** The newcomer offers, which carry two notes under the button. */
 export const NEWCOMER_SERVICES = [304, 305];
@@ -186,14 +186,11 @@ export class SubmitTaskModel implements ScreenModel {
   }
 
   showTime(type: 1 | 2): void {
-    this.state.type = type;
-    this.state.Timeshow = true;
+    openTimePicker(this.state, type);
   }
 
   confirmTime(value: string): void {
-    if (this.state.type === 1) this.state.jStartTime = value;
-    else this.state.jEndtime = value;
-    this.state.Timeshow = false;
+    pickTime(this.state, this.state, value);
   }
 
   serverNumChange(value: number | string): void {

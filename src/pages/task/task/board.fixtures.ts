@@ -1,6 +1,6 @@
-import { BOSS_JOBS_PATH as BY_BOSS, JOB_LIST_PATH as LIST } from '../../../api/job';
-import { createTestApp, loginReply } from '../../../testing/harness';
-import { clockAt, ok } from '../../../testing/jobs';
+import { BOSS_JOBS_PATH as BY_BOSS, JOB_LIST_PATH as LIST } from '@/api/job';
+import { createTestApp, loginReply } from '@/testing/harness';
+import { clockAt, ok } from '@/testing/jobs';
 import { TaskBoardModel } from './task.model';
 import { withScope } from '@/testing/screen';
 

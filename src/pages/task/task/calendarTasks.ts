@@ -1,13 +1,13 @@
-import { askArgs, call } from '../../../api/call';
-import { jobRangeRequest } from '../../../api/job';
-import type { AppContext } from '../../../app/context';
-import { LastKnown, settleKeeping, type LastKnownOutcome } from '../../../app/lastKnown';
-import { LoadState } from '../../../app/loading';
-import { Preloaded } from '../../../app/preload';
-import type { ScreenScope } from '../../../app/scope';
-import type { SeenTasks } from '../../../app/seenTasks';
-import type { Job } from '../../../records/job';
-import type { UserInfo } from '../../../records/user';
+import { askArgs, call } from '@/api/call';
+import { jobRangeRequest } from '@/api/job';
+import type { AppContext } from '@/app/context';
+import { LastKnown, settleKeeping, type LastKnownOutcome } from '@/app/lastKnown';
+import { LoadState } from '@/app/loading';
+import { Preloaded } from '@/app/preload';
+import type { ScreenScope } from '@/app/scope';
+import type { SeenTasks } from '@/app/seenTasks';
+import type { Job } from '@/records/job';
+import type { UserInfo } from '@/records/user';
 
 export type CalendarView = 1 | 2 | 3;
 

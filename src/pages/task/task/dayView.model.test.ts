@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../../platform/types';
-import { settle } from '../../../testing/harness';
-import { jobReply, ok } from '../../../testing/jobs';
+import { HttpFailure } from '@/platform/types';
+import { settle } from '@/testing/harness';
+import { jobReply, ok } from '@/testing/jobs';
 import { LIST, setupBoard } from './board.fixtures';
 
 describe('the day view', () => {

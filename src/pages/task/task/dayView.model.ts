@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { formatDate, formatDay } from '../../../app/dates';
-import { groupJobs, type JobGroup } from '../../../records/job';
+import { formatDate, formatDay } from '@/app/dates';
+import { groupJobs, type JobGroup } from '@/records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 
 export const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { formatDay, type CalendarCell, type CalendarDot, type TaskKind } from '../../../app/dates';
-import { TaskShare } from '../../../app/taskShare';
-import { dayOf, groupJobs, type Job, type JobGroup } from '../../../records/job';
+import type { AppContext } from '@/app/context';
+import { formatDay, type CalendarCell, type CalendarDot, type TaskKind } from '@/app/dates';
+import { TaskShare } from '@/app/taskShare';
+import { dayOf, groupJobs, type Job, type JobGroup } from '@/records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 
 /** The month view's mark of one task. */

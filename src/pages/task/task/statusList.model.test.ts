@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../platform/types';
-import { KEYS } from '../../../app/store';
-import { decodeJob } from '../../../records/job';
-import { settle } from '../../../testing/harness';
-import { jobReply, ok } from '../../../testing/jobs';
+import type { HttpRequest } from '@/platform/types';
+import { KEYS } from '@/app/store';
+import { decodeJob } from '@/records/job';
+import { settle } from '@/testing/harness';
+import { jobReply, ok } from '@/testing/jobs';
 import { BY_BOSS, LIST, setupBoard } from './board.fixtures';
 import { STATUS_TABS, UNASSIGNED, serviceTimeText, staffText } from './statusList.model';
 

@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import { askArgs, call } from '../../../api/call';
-import { bossJobsRequest } from '../../../api/job';
-import type { AppContext } from '../../../app/context';
-import { formatDate } from '../../../app/dates';
-import { serviceDisplayName } from '../../../app/format';
-import type { LastKnown } from '../../../app/lastKnown';
-import { loadFailure, type LoadFailure } from '../../../app/loading';
-import { PAGE_SIZE, PagedList, type Page } from '../../../app/paging';
-import type { SeenTasks } from '../../../app/seenTasks';
-import { clockOf, dayOf, type Job } from '../../../records/job';
+import { askArgs, call } from '@/api/call';
+import { bossJobsRequest } from '@/api/job';
+import type { AppContext } from '@/app/context';
+import { formatDate } from '@/app/dates';
+import { serviceDisplayName } from '@/app/format';
+import type { LastKnown } from '@/app/lastKnown';
+import { loadFailure, type LoadFailure } from '@/app/loading';
+import { PAGE_SIZE, PagedList, type Page } from '@/app/paging';
+import type { SeenTasks } from '@/app/seenTasks';
+import { clockOf, dayOf, type Job } from '@/records/job';
 
 export const STATUS_TABS = [
   { label: '待安排', statusCode: 'A' },

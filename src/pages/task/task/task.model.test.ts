@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { seenTasksOf } from '../../../app/seenTasks';
-import { decodeJob } from '../../../records/job';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { clockAt, jobReply, ok } from '../../../testing/jobs';
+import { seenTasksOf } from '@/app/seenTasks';
+import { decodeJob } from '@/records/job';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { clockAt, jobReply, ok } from '@/testing/jobs';
 import { BY_BOSS, LIST, setupBoard } from './board.fixtures';
 import { TaskBoardModel } from './task.model';
 import { withScope } from '@/testing/screen';

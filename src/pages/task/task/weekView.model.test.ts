@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJob } from '../../../records/job';
-import { settle } from '../../../testing/harness';
-import { clockAt, jobReply, ok } from '../../../testing/jobs';
+import { decodeJob } from '@/records/job';
+import { settle } from '@/testing/harness';
+import { clockAt, jobReply, ok } from '@/testing/jobs';
 import { LIST, setupBoard } from './board.fixtures';
 import type { TaskBoardModel } from './task.model';
 import { weekCellKind, weekOf } from './weekView.model';

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { formatDate, formatDay, gegerateDates, type TaskKind } from '../../../app/dates';
-import { clockOf, dayOf, groupJobs, type Job, type JobGroup } from '../../../records/job';
+import { formatDate, formatDay, gegerateDates, type TaskKind } from '@/app/dates';
+import { clockOf, dayOf, groupJobs, type Job, type JobGroup } from '@/records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 import { addDays } from './dayView.model';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildQuery } from '../../../app/query';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { jobReply, ok } from '../../../testing/jobs';
+import { buildQuery } from '@/app/query';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { jobReply, ok } from '@/testing/jobs';
 import { TaskEditModel } from './taskEdit.model';
 import { withScope } from '@/testing/screen';
 

@@ -1,17 +1,17 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { endAfterStart, minutesBetween } from '../../../app/booking';
-import { formatDate, parseDay } from '../../../app/dates';
-import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '../../../app/forms';
-import { readRecord, type Query } from '../../../app/query';
-import { editJob, UPDATED_MSG } from '../../../api/job';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { tryDecode } from '../../../records/decode';
-import { decodeDish, type Dish } from '../../../records/dish';
-import { decodeJob, groupDishes, isCooking, type Job } from '../../../records/job';
-import type { UserInfo } from '../../../records/user';
+import type { AppContext } from '@/app/context';
+import { endAfterStart, minutesBetween } from '@/app/booking';
+import { formatDate, parseDay } from '@/app/dates';
+import { passChecks, REMARK_TOO_LONG, remarkTooLong, SubmitGuard } from '@/app/forms';
+import { readRecord, type Query } from '@/app/query';
+import { editJob, UPDATED_MSG } from '@/api/job';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { tryDecode } from '@/records/decode';
+import { decodeDish, type Dish } from '@/records/dish';
+import { decodeJob, groupDishes, isCooking, type Job } from '@/records/job';
+import type { UserInfo } from '@/records/user';
 
 export type EditDish = Dish & { jmFlag: string | number };
 export interface DishGroup {

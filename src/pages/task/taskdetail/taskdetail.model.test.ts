@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../../../platform/types';
-import { describeDraft } from '../../../testing/drafts';
-import { createTestApp, loginReply, lostReply, settle, type TestApp } from '../../../testing/harness';
-import { jobReply, ok } from '../../../testing/jobs';
+import { HttpFailure } from '@/platform/types';
+import { describeDraft } from '@/testing/drafts';
+import { createTestApp, loginReply, lostReply, settle, type TestApp } from '@/testing/harness';
+import { jobReply, ok } from '@/testing/jobs';
 import { TaskDetailModel } from './taskdetail.model';
 import { withScope, unload } from '@/testing/screen';
 

@@ -1,24 +1,24 @@
 import { reactive } from '@vue/reactivity';
-import { memberDiscountLine } from '../../../app/booking';
-import type { AppContext } from '../../../app/context';
-import { serviceDisplayName } from '../../../app/format';
-import { FormDraft } from '../../../app/drafts';
-import { SubmitGuard } from '../../../app/forms';
-import { cents, formatCents } from '../../../lib/money';
-import type { Query } from '../../../app/query';
-import { LastKnown, offlineSaid, settleKeeping } from '../../../app/lastKnown';
-import { LoadState } from '../../../app/loading';
-import { LostReplyWrite } from '../../../app/request';
-import { askArgs } from '../../../api/call';
-import { jobRequest } from '../../../api/job';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { absoluteUrl } from '../../../app/settings';
-import { pictureUrl } from '../../../app/pictures';
-import { seenTasksOf } from '../../../app/seenTasks';
-import { TaskShare } from '../../../app/taskShare';
-import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '../../../app/uploads';
+import { memberDiscountLine } from '@/app/booking';
+import type { AppContext } from '@/app/context';
+import { serviceDisplayName } from '@/app/format';
+import { FormDraft } from '@/app/drafts';
+import { SubmitGuard } from '@/app/forms';
+import { cents, formatCents } from '@/lib/money';
+import type { Query } from '@/app/query';
+import { LastKnown, offlineSaid, settleKeeping } from '@/app/lastKnown';
+import { LoadState } from '@/app/loading';
+import { LostReplyWrite } from '@/app/request';
+import { askArgs } from '@/api/call';
+import { jobRequest } from '@/api/job';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { absoluteUrl } from '@/app/settings';
+import { pictureUrl } from '@/app/pictures';
+import { seenTasksOf } from '@/app/seenTasks';
+import { TaskShare } from '@/app/taskShare';
+import { evaluationDraft, type EvaluationDraft, MAX_PICTURES, PictureUploads, sendEvaluation, STAR_COUNT, UPLOAD_PATH } from '@/app/uploads';
 
 import {
   canEdit,
@@ -33,9 +33,9 @@ import {
   STATE_FINISHED,
   type CostSummary,
   type Job,
-} from '../../../records/job';
+} from '@/records/job';
 
-export { STAR_TIPS, TIPS_NOTE } from '../../../app/uploads';
+export { STAR_TIPS, TIPS_NOTE } from '@/app/uploads';
 
 export const PENDING_TEXT = '待核算';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
-import { ok } from '../../../testing/jobs';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
+import { ok } from '@/testing/jobs';
 import { kindText, TaskFlowsModel } from './taskflows.model';
 import { withScope } from '@/testing/screen';
 

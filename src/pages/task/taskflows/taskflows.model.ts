@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import { LoadState } from '../../../app/loading';
-import { getCostDetail } from '../../../api/bill';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import type { CostEntry } from '../../../records/job';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import { LoadState } from '@/app/loading';
+import { getCostDetail } from '@/api/bill';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import type { CostEntry } from '@/records/job';
 
 export const LABOUR = '人工费';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOGIN_PATHS } from '../../../app/login';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { LOGIN_PATHS } from '@/app/login';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { OneClickLoginModel } from './oneClickLogin.model';
 import { withScope } from '@/testing/screen';
 

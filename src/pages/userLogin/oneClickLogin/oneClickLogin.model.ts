@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { runOneClickLogin } from '../../../app/oneClick';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
+import type { AppContext } from '@/app/context';
+import { runOneClickLogin } from '@/app/oneClick';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
 
 /** The app's login screen: its own view is empty, the carrier's authorisation view stands in. */
 export class OneClickLoginModel implements ScreenModel {

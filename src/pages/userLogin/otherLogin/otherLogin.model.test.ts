@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_PATHS } from '../../../app/login';
-import { SMS_CODE_PATH } from '../../../app/smsCode';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply, settle } from '../../../testing/harness';
+import { LOGIN_PATHS } from '@/app/login';
+import { SMS_CODE_PATH } from '@/app/smsCode';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { AGREEMENT_QUESTION, OtherLoginModel } from './otherLogin.model';
 import { withScope } from '@/testing/screen';
 

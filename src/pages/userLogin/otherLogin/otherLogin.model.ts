@@ -1,15 +1,15 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
-import { LOGIN_PATHS, loginText, sendSignedLogin } from '../../../app/login';
-import type { LoginPath } from '../../../api/user';
-import { openAgreement, type AgreementPage } from '../../../app/oneClick';
-import type { ScreenModel } from '../../../app/router';
-import { ENTRY_ROUTE } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
-import { isMainlandMobile, maskPhone, requestSmsCode } from '../../../app/smsCode';
-import { offlineSaid } from '../../../app/lastKnown';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard, type Check } from '@/app/forms';
+import { LOGIN_PATHS, loginText, sendSignedLogin } from '@/app/login';
+import type { LoginPath } from '@/api/user';
+import { openAgreement, type AgreementPage } from '@/app/oneClick';
+import type { ScreenModel } from '@/app/router';
+import { ENTRY_ROUTE } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { saveServerPanel, serverPanelShown } from '@/app/serverAddress';
+import { isMainlandMobile, maskPhone, requestSmsCode } from '@/app/smsCode';
+import { offlineSaid } from '@/app/lastKnown';
 
 export type LoginType = 'pwdlogin' | 'duanxinlogin';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_PATHS } from '../../../app/login';
-import { SMS_CODE_PATH } from '../../../app/smsCode';
-import { KEYS } from '../../../app/store';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { LOGIN_PATHS } from '@/app/login';
+import { SMS_CODE_PATH } from '@/app/smsCode';
+import { KEYS } from '@/app/store';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { OLD_LOGIN_PATH, UserLoginModel } from './userLogin.model';
 import { withScope } from '@/testing/screen';
 

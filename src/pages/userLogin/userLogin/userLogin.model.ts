@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import { passChecks, SubmitGuard, type Check } from '../../../app/forms';
-import { openAgreement, runOneClickLogin, type AgreementPage } from '../../../app/oneClick';
-import { login, OLD_LOGIN_PATH } from '../../../api/user';
-import type { ScreenModel } from '../../../app/router';
-import { ENTRY_ROUTE } from '../../../app/routes';
-import type { ScreenScope } from '../../../app/scope';
-import { saveServerPanel, serverPanelShown } from '../../../app/serverAddress';
-import { isMainlandMobile, requestSmsCode } from '../../../app/smsCode';
-import { offlineSaid } from '../../../app/lastKnown';
+import type { AppContext } from '@/app/context';
+import { passChecks, SubmitGuard, type Check } from '@/app/forms';
+import { openAgreement, runOneClickLogin, type AgreementPage } from '@/app/oneClick';
+import { login, OLD_LOGIN_PATH } from '@/api/user';
+import type { ScreenModel } from '@/app/router';
+import { ENTRY_ROUTE } from '@/app/routes';
+import type { ScreenScope } from '@/app/scope';
+import { saveServerPanel, serverPanelShown } from '@/app/serverAddress';
+import { isMainlandMobile, requestSmsCode } from '@/app/smsCode';
+import { offlineSaid } from '@/app/lastKnown';
 
 export { OLD_LOGIN_PATH };
 const CODE_WAIT_S = 59;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../../testing/harness';
+import { createTestApp, settle } from '@/testing/harness';
 import { ImageViewModel, pictureAddress, zoneAt } from './imageView.model';
 
 describe('promotion tap zones', () => {

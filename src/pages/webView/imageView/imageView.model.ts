@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import { PAGES } from '../../../app/routes';
-import { absoluteUrl } from '../../../app/settings';
-import { pictureUrl } from '../../../app/pictures';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import { PAGES } from '@/app/routes';
+import { absoluteUrl } from '@/app/settings';
+import { pictureUrl } from '@/app/pictures';
 
 /** Design width of the promotion pages. */
 export const DESIGN_WIDTH = 375;

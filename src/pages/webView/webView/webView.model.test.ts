@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../../../app/store';
-import { HttpFailure } from '../../../platform/types';
-import { createTestApp, loginReply } from '../../../testing/harness';
+import { KEYS } from '@/app/store';
+import { HttpFailure } from '@/platform/types';
+import { createTestApp, loginReply } from '@/testing/harness';
 import { isOperatorHost, pageAddress, safeAddress, WebViewModel, withUser, WX_LOGIN_PATH } from './webView.model';
 import { withScope, unload } from '@/testing/screen';
 

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { joinUrl } from '../../../app/api';
-import type { AppContext } from '../../../app/context';
-import type { Query } from '../../../app/query';
-import type { ScreenModel } from '../../../app/router';
-import type { ScreenScope } from '../../../app/scope';
-import type { UserInfo } from '../../../app/store';
-import { WX_LOGIN_PATH } from '../../../api/user';
+import { joinUrl } from '@/app/api';
+import type { AppContext } from '@/app/context';
+import type { Query } from '@/app/query';
+import type { ScreenModel } from '@/app/router';
+import type { ScreenScope } from '@/app/scope';
+import type { UserInfo } from '@/app/store';
+import { WX_LOGIN_PATH } from '@/api/user';
 
 export { WX_LOGIN_PATH };
 

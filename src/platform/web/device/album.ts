@@ -1,4 +1,4 @@
-import type { Feedback, Pictures } from '../../types';
+import type { Feedback, Pictures } from '@/platform/types';
 import { pictureDecodes } from './misc';
 import type { DeviceState, DeviceSimulator } from './state';
 

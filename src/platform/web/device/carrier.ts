@@ -1,5 +1,5 @@
 import { createApp, reactive, type App } from 'vue';
-import type { CarrierLogin, OneClickAuth, OneClickViewSettings } from '../../types';
+import type { CarrierLogin, OneClickAuth, OneClickViewSettings } from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 const MAINLAND_MOBILE = /^1[2-9]\d{9}$/;

@@ -1,4 +1,4 @@
-import type { Location, Position } from '../../types';
+import type { Location, Position } from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 /** One-shot position from the simulator: a fixed point or a failure with its message. */

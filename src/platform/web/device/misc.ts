@@ -6,7 +6,7 @@ import type {
   ScanResult,
   ShareRequest,
   WeChat,
-} from '../../types';
+} from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 export class SimWeChat implements WeChat {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pointsBalance } from '../../../../sandbox/modules/points';
 import { call, passwordLogin, startTestSandbox, type TestSandbox } from '../../../../sandbox/test/helpers';
-import { PaymentCancelled, type Feedback } from '../../types';
+import { PaymentCancelled, type Feedback } from '@/platform/types';
 import { SimPayment } from './payment';
 import { DeviceSimulator } from './state';
 

@@ -1,4 +1,4 @@
-import { PaymentCancelled, type Feedback, type PayProvider, type Payment } from '../../types';
+import { PaymentCancelled, type Feedback, type PayProvider, type Payment } from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 /** What the provider's sheet shows of an order: its amount when the order says. */

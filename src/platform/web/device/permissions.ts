@@ -1,4 +1,4 @@
-import type { Feedback, PermissionResult, Permissions } from '../../types';
+import type { Feedback, PermissionResult, Permissions } from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 const LABELS: Record<string, string> = {

@@ -1,4 +1,4 @@
-import type { Push, PushNotice } from '../../types';
+import type { Push, PushNotice } from '@/platform/types';
 import type { DeviceSimulator } from './state';
 
 const SEQ_KEY = '__push_seq';

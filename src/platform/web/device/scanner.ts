@@ -1,5 +1,5 @@
-import type { Scanner, ScanResult, ScanSession, ScanStart } from '../../types';
-import { nextTask } from '../../../components/afterPaint';
+import type { Scanner, ScanResult, ScanSession, ScanStart } from '@/platform/types';
+import { nextTask } from '@/components/afterPaint';
 import { SimScanner } from './misc';
 import type { DeviceSimulator } from './state';
 

@@ -1,4 +1,4 @@
-import type { PermissionResult, PlatformName } from '../../types';
+import type { PermissionResult, PlatformName } from '@/platform/types';
 
 // The device simulator: what a phone would decide (platform, SIM, position, permission
 // answers, push, payment outcomes...) as settings a tester flips in the panel or from a

@@ -1,4 +1,4 @@
-import type { MapOpen, MapView, Maps } from '../../map';
+import type { MapOpen, MapView, Maps } from '@/platform/map';
 
 /**
  * Maps in the browser: Leaflet over the sandbox's tiles, loaded with the first map opened.

@@ -2,8 +2,8 @@ import gcoord from 'gcoord';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { afterPaint, nextTask } from '../../../components/afterPaint';
-import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '../../map';
+import type { GeoSystem, LatLng, MapOpen, MapStore, MapView } from '@/platform/map';
+import { afterPaint, nextTask } from '@/components/afterPaint';
 
 // Leaflet draws in WGS-84 over the usual web tiling; the stores come in BD-09 or GCJ-02.
 const SYSTEMS: Record<GeoSystem, typeof gcoord.BD09 | typeof gcoord.GCJ02> = { BD09: gcoord.BD09, GCJ02: gcoord.GCJ02 };
