@@ -11,6 +11,8 @@ const GOALS = { longestTaskMs: 50 };
 const TOP = 'section.screen[data-top="true"]';
 /** Quiet this long after ready before the tasks are counted: late work belongs to the opening too. */
 const QUIET_MS = 1000;
+/** A thumb takes a moment to reach the button after the home screen has settled. */
+const TAP_AFTER_MS = Number(process.env.BENCH_TAP_AFTER_MS ?? 1500);
 
 interface Opening {
   name: string;
@@ -42,6 +44,7 @@ async function openOnce(context: BrowserContext, base: string, o: Opening): Prom
   try {
     await page.goto(base + '/');
     await page.waitForFunction(() => performance.getEntriesByName('obr:home-settled').length > 0, null, { timeout: 30000 });
+    await page.waitForTimeout(TAP_AFTER_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // In text: the bundler would name the page's functions with a helper the page lacks.
@@ -90,7 +93,7 @@ async function main(): Promise<void> {
     }
   });
 
-  console.log(`Longest main-thread task at ${CPU_SLOWDOWN}× CPU, tapped on the home screen (median of ${RUNS}; 0 = none over 50 ms):`);
+  console.log(`Longest main-thread task at ${CPU_SLOWDOWN}× CPU, tapped on the home screen ${TAP_AFTER_MS} ms after it settled (median of ${RUNS}; 0 = none over 50 ms):`);
   for (const o of OPENINGS) {
     const f = figures.get(o.name)!;
     const longest = median(f.longest);
