@@ -8,6 +8,7 @@ import { applyLargeText } from './components/largeText';
 import { ENTRY_ROUTE } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { warmHeavyScreens } from './platform/web/warm';
 import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
@@ -40,7 +41,11 @@ applyLargeText(ctx.store.read(KEYS.largeText) === true);
 
 const openedAt = initialUrl(window.location.hash);
 const launched = launchApp(ctx, openedAt ?? undefined);
-void launched.finally(() => performance.mark('obr:init'));
+void launched.finally(() => {
+  performance.mark('obr:init');
+  // While the home screen idles, so a tap on the store or scan button does not wait for them.
+  warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE);
+});
 ctx.router.restartAt(openedAt ?? ENTRY_ROUTE);
 syncAddress(ctx.router);
 
