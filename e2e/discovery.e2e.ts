@@ -26,6 +26,10 @@ describe('stores', () => {
     // The map is drawn from the sandbox's tiles, with one area per store.
     await expect.poll(() => top().locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
     await expect.poll(() => top().locator('path.leaflet-interactive').count()).toBe(7);
+    // The stores' labels are in the app's fonts (with the bundled Chinese one), not the map's Latin ones.
+    const fontOf = (sel: string) => top().locator(sel).first().evaluate((el) => getComputedStyle(el).fontFamily);
+    await expect.poll(() => top().locator('.leaflet-tooltip').count()).toBeGreaterThan(0);
+    expect(await fontOf('.leaflet-tooltip')).toBe(await fontOf('.picker'));
     await top().getByRole('button', { name: '选择国贸网点' }).click();
     await expect.poll(() => stackOf(t.page)).toEqual(['pages/index/newIndex']);
     await expect.poll(() => top().locator('.store-name').innerText()).toBe('国贸网点');
