@@ -5,7 +5,7 @@ import type { ScreenFactory, ScreenModel, ScreenModule } from './app/router';
 type Loader = () => Promise<ScreenModule<Component>>;
 
 // Each screen folder pages/<area>/<screen>/ has an index.ts whose default export is its
-// defineScreen(…), and becomes its own chunk. Every route has its folder (routes.test.ts).
+// defineScreen(…), and becomes its own chunk. Every route has its folder (screens.test.ts).
 // The entry screen ships in the entry chunk: it is drawn at every start.
 const EAGER = import.meta.glob<ScreenModule<Component>>('./pages/index/newIndex/index.ts', { eager: true, import: 'default' });
 const LOADERS: Record<string, Loader> = Object.fromEntries(
