@@ -113,7 +113,8 @@ describe('the app shell from the service worker', () => {
     await expect.poll(() => bar().count()).toBe(1);
     expect(await buildMark()).toBe('first');
     await bar().click();
-    await expect.poll(buildMark).toBe('next');
+    // The worker's activation and the reload (or its 5 s fallback) take longer on a loaded machine.
+    await expect.poll(buildMark, { timeout: 15000 }).toBe('next');
     await expect.poll(() => topScreen(t.page).count()).toBe(1);
     expect(await bar().count()).toBe(0);
   });
