@@ -8,6 +8,7 @@ import { applyLargeText } from './components/largeText';
 import { ENTRY_ROUTE } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
+import { warmPopups } from './platform/web/feedback';
 import { warmHeavyScreens } from './platform/web/warm';
 import { screenFactory } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
@@ -43,6 +44,7 @@ const openedAt = initialUrl(window.location.hash);
 const launched = launchApp(ctx, openedAt ?? undefined);
 void launched.finally(() => {
   performance.mark('obr:init');
+  warmPopups();
   // While the home screen idles, so a tap on the store or scan button does not wait for them.
   warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE);
 });

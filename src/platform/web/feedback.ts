@@ -5,6 +5,11 @@ import type { DialogOptions, Feedback, ToastOptions } from '@/platform/types';
 
 const popups = () => import('./popups');
 
+/** Loads the dialogs' code ahead of the first automatic dialog, which then opens at once where it is due. */
+export function warmPopups(): void {
+  void popups().catch(() => undefined);
+}
+
 export class WebFeedback implements Feedback {
   private loadingOpen = false;
   // Vant keeps one dialog: a second one opened meanwhile would take over the first, whose

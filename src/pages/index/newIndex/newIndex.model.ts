@@ -585,11 +585,12 @@ export class NewIndexModel implements ScreenModel {
     const reply = await getRemainder(this.ctx, fId, QUIET);
     if (!reply.ok || !this.scope.alive) return;
     const message = reply.msg;
+    // Its text names the amount owed: a text other than the one shown last time is marked. Looked
+    // up before its turn, so that nothing stands between the turn's check that home is on top and the dialog.
+    const changed = (await seenReminderOf(this.ctx).open('balance', { text: message })).length > 0;
+    if (!this.scope.alive) return;
     // Not awaited: the start is over once the reminder has its turn.
     void this.inTurn('reminder', async () => {
-      // Its text names the amount owed: a text other than the one shown last time is marked.
-      const changed = (await seenReminderOf(this.ctx).open('balance', { text: message })).length > 0;
-      if (!this.scope.alive) return;
       this.state.content = message;
       this.state.show = true;
       const confirmed = await this.ctx.ui.dialog({ ...(changed ? { title: CHANGED_MARK } : {}), message, showCancel: true });
