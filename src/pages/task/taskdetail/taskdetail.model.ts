@@ -35,7 +35,6 @@ import {
   type Job,
 } from '@/records/job';
 
-export { STAR_TIPS, TIPS_NOTE } from '@/app/uploads';
 
 export const PENDING_TEXT = '待核算';
 
