@@ -23,6 +23,7 @@ import { DETAIL_ACTIVITIES_REQUEST, serviceDetailRequest } from '@/api/service';
 import { Preloaded } from '@/app/preload';
 import type { Query } from '@/app/query';
 import { LoadState } from '@/app/loading';
+import { NO_REPLY_MSG } from '@/app/request';
 import type { ScreenModel } from '@/app/router';
 import { PAGES } from '@/app/routes';
 import type { ScreenScope } from '@/app/scope';
@@ -129,6 +130,14 @@ export class NewServiceDetailModel implements ScreenModel {
   /** Opens or closes one of the screen's popups; the view's popups report their closing here. */
   setShown(popup: 'subServiceShow' | 'discountShow' | 'signShow' | 'Timeshow' | 'previewShow', shown: boolean): void {
     this.state[popup] = shown;
+  }
+
+  /** The sheets' code did not arrive (no network): none of them stays open, and the user is told. */
+  sheetsUnavailable(): void {
+    this.state.subServiceShow = false;
+    this.state.discountShow = false;
+    this.state.signShow = false;
+    this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
   }
 
   /** The carousel's current picture, where the preview opens. */
