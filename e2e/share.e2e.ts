@@ -150,7 +150,10 @@ describe('the bill and points as pictures', () => {
     const charts = top().locator('.bill-charts figure');
     await expect.poll(() => charts.count()).toBe(2);
     const [categories, months] = [charts.nth(0), charts.nth(1)];
+    // The charts lie below the bill's lines: each is drawn as the user scrolls to it.
+    await categories.scrollIntoViewIfNeeded();
     await categories.locator('svg').waitFor();
+    await months.scrollIntoViewIfNeeded();
     await months.locator('svg').waitFor();
 
     const labels = ['bService', 'bCleaning', 'bCooking', 'bCloak', 'bOut', 'bCare', 'bElectrical', 'bFurniture', 'bNanny', 'bAged', 'bMatron', 'bPurifier', 'bWashcar', 'bSterilization'];
