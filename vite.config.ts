@@ -188,18 +188,7 @@ export default defineConfig(({ command }) => ({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), routeChunksEarly(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      preserveEntrySignatures: false,
-      // A screen opened by its address waited on two dozen small shared chunks (a few hundred bytes
-      // each), and a phone's connection takes six at a time: the small ones are copied into the
-      // chunks that use them instead.
-      output: { codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } } },
-    },
-  },
+  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', '*.test.ts'],
     environment: 'node',
