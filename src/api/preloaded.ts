@@ -12,6 +12,7 @@ export const UNPAID_PATH = '/portal/bill/getUnpaid';
 export const JOB_LIST_PATH = '/portal/job/getList';
 export const SERVICE_DETAIL_PATH = '/portal/service/getIntroList2';
 export const SERVICES_PATH = '/portal/service/getIntroList1';
+export const MENU_GET_PATH = '/portal/family/menu/get';
 
 /** The unpaid bill of the user's household (0 without one); null when nothing is due. */
 export function unpaidRequest(user: { familyId?: unknown } | null): ApiRequest<UnpaidBill | null> {
@@ -38,3 +39,8 @@ export const DETAIL_ACTIVITIES_REQUEST: ApiRequest<Service[]> = {
   params: { cLevel: 1, sId: -1, exclude: true },
   decode: listOf(decodeService),
 };
+
+/** The household's menus from `start` to `end` ("yyyy-MM-dd"); their reading stays with the menu's own code. */
+export function familyMenuRequest(params: { fId: unknown; start: string; end: string }): ApiRequest<unknown> {
+  return { path: MENU_GET_PATH, params };
+}

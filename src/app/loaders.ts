@@ -1,10 +1,10 @@
 // The first requests of the screens that open most, shared by each route's loader (which
 // sends them as the screen opens) and the screen's model (which takes their replies).
-import { formatDay } from './dates';
+import { formatDay, gegerateDates } from './dates';
 import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
+import { DETAIL_ACTIVITIES_REQUEST, familyMenuRequest, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
 
 export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '@/api/preloaded';
 
@@ -26,4 +26,11 @@ export const taskBoardLoader: RouteLoader = (ctx: LoaderContext) => {
   if (!ctx.session.isLoggedIn() || ctx.store.read(KEYS.tabBarParams)) return Preloaded.none;
   const today = formatDay(new Date(ctx.clock.now()), 'yyyymmdd');
   return Preloaded.send(ctx.api, [jobRangeRequest(ctx.session.currentUser() || null, today, today)]);
+};
+
+/** The weekly menu opens on the current week, Monday to Sunday, of the user's household. */
+export const weeklyMenuLoader: RouteLoader = (ctx: LoaderContext) => {
+  const week = gegerateDates(new Date(ctx.clock.now()), 'week');
+  const user = ctx.session.currentUser();
+  return Preloaded.send(ctx.api, [familyMenuRequest({ fId: user ? user.familyId : undefined, start: week[0]?.fullDate ?? '', end: week[6]?.fullDate ?? '' })]);
 };
