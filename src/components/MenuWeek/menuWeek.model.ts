@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import { formatDate, gegerateDates } from '@/app/dates';
 import { SubmitGuard } from '@/app/forms';
 import { Preloaded } from '@/app/preload';
+import { NO_REPLY_MSG } from '@/app/request';
 import { PAGES } from '@/app/routes';
 import type { ScreenScope } from '@/app/scope';
 import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '@/api/menu';
@@ -145,6 +146,12 @@ export class MenuWeekModel {
 
   closePicker(): void {
     this.state.pickerShow = false;
+  }
+
+  /** The picker's code did not load (offline): it closes, saying why. */
+  pickerUnavailable(): void {
+    this.state.pickerShow = false;
+    this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
   }
 
   /** The week that holds the 1st of the picked month; the title then follows its Monday. */
