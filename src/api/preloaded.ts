@@ -3,6 +3,7 @@
 // while it is itself being loaded. Their area modules re-export them.
 import type { ApiRequest } from './call';
 import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '@/records/bill';
+import { decodeMineBanner } from '@/records/home';
 import { listOf } from '@/records/decode';
 import { decodeJobList, type Job } from '@/records/job';
 import { decodeService, type Service } from '@/records/service';
@@ -13,6 +14,10 @@ export const JOB_LIST_PATH = '/portal/job/getList';
 export const SERVICE_DETAIL_PATH = '/portal/service/getIntroList2';
 export const SERVICES_PATH = '/portal/service/getIntroList1';
 export const MENU_GET_PATH = '/portal/family/menu/get';
+export const MINE_BANNER_PATH = '/portal/common/getMineBanner';
+
+/** The my screen's banner picture. */
+export const MINE_BANNER_REQUEST: ApiRequest<string> = { path: MINE_BANNER_PATH, params: { id: 1 }, decode: decodeMineBanner };
 
 /** The unpaid bill of the user's household (0 without one); null when nothing is due. */
 export function unpaidRequest(user: { familyId?: unknown } | null): ApiRequest<UnpaidBill | null> {

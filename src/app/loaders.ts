@@ -4,7 +4,7 @@ import { formatDay, gegerateDates } from './dates';
 import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { DETAIL_ACTIVITIES_REQUEST, familyMenuRequest, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
+import { DETAIL_ACTIVITIES_REQUEST, familyMenuRequest, jobRangeRequest, MINE_BANNER_REQUEST, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
 
 export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '@/api/preloaded';
 
@@ -34,3 +34,6 @@ export const weeklyMenuLoader: RouteLoader = (ctx: LoaderContext) => {
   const user = ctx.session.currentUser();
   return Preloaded.send(ctx.api, [familyMenuRequest({ fId: user ? user.familyId : undefined, start: week[0]?.fullDate ?? '', end: week[6]?.fullDate ?? '' })]);
 };
+
+/** The my screen's banner, its largest picture, asked for a logged-in user beside the screen's code. */
+export const myScreenLoader: RouteLoader = (ctx: LoaderContext) => (ctx.session.isLoggedIn() ? Preloaded.send(ctx.api, [MINE_BANNER_REQUEST]) : Preloaded.none);

@@ -1,7 +1,7 @@
 // Every route of the client with its title, top-bar style and whether it is a tab screen.
 // Views are wired to routes outside app/ (see src/screens.ts).
 
-import { feeDetailLoader, serviceDetailLoader, taskBoardLoader, weeklyMenuLoader } from './loaders';
+import { feeDetailLoader, myScreenLoader, serviceDetailLoader, taskBoardLoader, weeklyMenuLoader } from './loaders';
 import type { RouteLoader } from './preload';
 import { buildUrl } from './query';
 
@@ -62,7 +62,7 @@ export const PAGES = {
   chooseGj: page('pages/index/chooseGj', '', 'own'),
   userLogin: page('pages/userLogin/userLogin', '', 'own'),
   task: page('pages/task/task', '管家任务', 'teal', true, taskBoardLoader),
-  my: page('pages/my/my', '', 'own', true),
+  my: page('pages/my/my', '', 'own', true, myScreenLoader),
   kivoButler: page('pages/kivoButler/kivoButler', 'Kivo智家', 'teal', true),
   webView: page('pages/webView/webView', '', 'plain'),
   imageView: page('pages/webView/imageView', '通知', 'plain'),
