@@ -50,6 +50,7 @@ describe('screen slides', () => {
     expect(s.classes(from.id)).toEqual([`${kind}-leave-active`, `${kind}-leave-from`]);
     expect(s.classes(other.id)).toEqual([]);
     expect([s.shows(to.id, true), s.shows(from.id, false), s.shows(other.id, false)]).toEqual([true, true, false]);
+    expect([s.slidesIn(to.id), s.slidesOut(to.id), s.slidesIn(from.id), s.slidesOut(from.id), s.slidesOut(other.id)]).toEqual([true, false, false, true, false]);
     expect(s.state.departing).toEqual(stillOpen ? [] : [from]);
     t.frame();
     expect(s.classes(to.id)).toEqual([`${kind}-enter-active`, `${kind}-enter-from`]);
@@ -70,7 +71,7 @@ describe('screen slides', () => {
     s.ended(home.id);
     expect(s.shows(detail.id, false)).toBe(true);
     s.ended(detail.id);
-    expect(s.shows(detail.id, false)).toBe(false);
+    expect([s.shows(detail.id, false), s.slidesIn(home.id), s.slidesOut(detail.id)]).toEqual([false, false, false]);
     expect(s.classes(home.id)).toEqual([]);
     expect(s.state.departing).toEqual([]);
   });

@@ -73,6 +73,16 @@ export class ScreenSlides<E extends { id: number }> {
     return isTop || (this.state.kind !== null && (id === this.state.enter || id === this.state.leave));
   }
 
+  /** Whether the screen is the one coming in. */
+  slidesIn(id: number): boolean {
+    return this.state.kind !== null && id === this.state.enter;
+  }
+
+  /** Whether the screen is the one going out (under the new one, or closed). */
+  slidesOut(id: number): boolean {
+    return this.state.kind !== null && id === this.state.leave;
+  }
+
   /** The slide's classes for one screen. */
   classes(id: number): string[] {
     const { kind, phase } = this.state;

@@ -39,10 +39,15 @@ export class Map3Model implements ScreenModel {
     return this.getList();
   }
 
-  /** The view's map element is in place. */
-  async initMap(): Promise<void> {
+  /**
+   * The view's map element is in place. The map opens at once; the list and the stores on the map
+   * wait until the screen has `settled` (come in): the screen it covers is then no longer laid out.
+   */
+  async initMap(settled: Promise<void> = Promise.resolve()): Promise<void> {
     if (this.view) return;
     const view = await openStoreMap(this.ctx, this.scope, { elementId: MAP_ELEMENT, system: 'BD09', centre: DEFAULT_CENTRE, zoom: 12, style: 'areas' });
+    await settled;
+    if (!this.scope.alive) return;
     this.state.mapReady = true;
     if (!view) {
       // The list below still works without the map.
