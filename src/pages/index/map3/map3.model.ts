@@ -11,8 +11,8 @@ export const MAP_ELEMENT = 'store-picker-map';
 export const DEFAULT_CENTRE: LatLng = { lat: 40.032614, lng: 116.319079 };
 export const POSITION_ZOOM = 15;
 export const CONTROLS_AFTER_MS = 1000;
-/** The list's stores drawn per frame as it first shows. */
-export const STORES_PER_STEP = 2;
+/** The list's stores drawn per frame as it first shows: each one's first layout is long on a slow phone. */
+export const STORES_PER_STEP = 1;
 
 /** The store picker: the stores around a point on a map, with their areas, and as a list. */
 export class Map3Model implements ScreenModel {
