@@ -5,7 +5,7 @@
 // The machine's Chromium is started here with a debugging port; it resolves no host but
 // loopback, so neither the page nor Lighthouse can reach outside.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse, { type RunnerResult } from 'lighthouse';
@@ -125,6 +125,11 @@ async function lighthouseOnce(port: number, url: string): Promise<{ lhr: RunnerR
   });
   if (!result) throw new Error('Lighthouse gave no result');
   if (result.lhr.runtimeError) throw new Error('Lighthouse: ' + result.lhr.runtimeError.message);
+  // LH_SAVE=<folder> keeps each run's report, to see what an LCP waits for.
+  if (process.env.LH_SAVE) {
+    mkdirSync(process.env.LH_SAVE, { recursive: true });
+    writeFileSync(join(process.env.LH_SAVE, `${new URL(url).hash.replace(/\W+/g, '_') || 'home'}-${Date.now()}.json`), JSON.stringify(result.lhr));
+  }
   return { lhr: result.lhr };
 }
 

@@ -150,7 +150,10 @@ describe('the bill and points as pictures', () => {
     const charts = top().locator('.bill-charts figure');
     await expect.poll(() => charts.count()).toBe(2);
     const [categories, months] = [charts.nth(0), charts.nth(1)];
+    // The charts lie below the bill's lines: each is drawn as the user scrolls to it.
+    await categories.scrollIntoViewIfNeeded();
     await categories.locator('svg').waitFor();
+    await months.scrollIntoViewIfNeeded();
     await months.locator('svg').waitFor();
 
     const labels = ['bService', 'bCleaning', 'bCooking', 'bCloak', 'bOut', 'bCare', 'bElectrical', 'bFurniture', 'bNanny', 'bAged', 'bMatron', 'bPurifier', 'bWashcar', 'bSterilization'];
@@ -177,6 +180,29 @@ describe('the bill and points as pictures', () => {
     const drawnCategories = await barShares(categories, 'width');
     expect(drawnCategories).toHaveLength(positive.length);
     drawnCategories.forEach((share, i) => expect(share).toBeCloseTo(shares(positive.map(Number))[i]!, 1));
+  });
+
+  it('the fee screen\'s charts below the bill load their code only as the user scrolls to them, in boxes already as tall as the chart', async () => {
+    const { store } = await demo();
+    const scripts: string[] = [];
+    t.page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
+    await t.open('pages/my/feeDetail', { store, device: { permissions: { [LOCATION]: 1 } } });
+    const boxes = top().locator('.bill-charts .chart-box');
+    await expect.poll(() => boxes.count()).toBe(2);
+    const heights = () => boxes.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+    const reserved = await heights();
+    expect(reserved.every((h) => h > 100)).toBe(true);
+    expect(await boxes.locator('svg').count()).toBe(0);
+    expect(scripts.filter((p) => /echarts/.test(p))).toEqual([]);
+    // Its figures are there before the picture: the sentence and the table.
+    expect(await boxes.first().getAttribute('aria-label')).toMatch(/\d/);
+
+    await top().locator('.bill-charts figure').first().scrollIntoViewIfNeeded();
+    await boxes.first().locator('svg').waitFor();
+    await top().locator('.bill-charts figure').nth(1).scrollIntoViewIfNeeded();
+    await boxes.nth(1).locator('svg').waitFor();
+    expect(scripts.filter((p) => /echarts/.test(p))).toHaveLength(1);
+    expect(await heights()).toEqual(reserved);
   });
 
   it('the points screen draws the balance over time, ending at today\'s balance, with its table', async () => {

@@ -16,6 +16,7 @@ import AppShell from './shell/AppShell.vue';
 import { startFallbackFont } from './shell/fallbackFont';
 import { APP_CONTEXT } from './components/inject';
 import { shellUpdate } from './shell/update';
+import { afterStart } from './shell/afterStart';
 
 
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -44,7 +45,10 @@ const openedAt = initialUrl(window.location.hash);
 const launched = launchApp(ctx, openedAt ?? undefined);
 void launched.finally(() => {
   performance.mark('obr:init');
-  warmPopups();
+  // The home screen may open a dialog as its replies come; on another screen a dialog's code
+  // loads with its first use.
+  if (ctx.router.top?.route === ENTRY_ROUTE) warmPopups();
+  else afterStart(warmPopups);
   // While the home screen idles, so a tap on the store or scan button does not wait for them. The
   // store map's screen too: its stylesheets, added at the tap, would restyle the page in the tap's task.
   warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE, [() => warmScreen(PAGES.map3.route)]);
@@ -65,7 +69,7 @@ app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
 
 // Mouse input for Vant's touch-only parts: nothing takes a mouse before the first screen is drawn.
-void import('./shell/touchEmulator');
+afterStart(() => void import('./shell/touchEmulator'));
 
 // The simulator's panel is a tool beside the app, loaded after it so it never holds up the first screen.
 if (platform.device.get().panel) {
@@ -78,5 +82,5 @@ if (platform.device.get().panel) {
 
 // The built app keeps its files in a service worker: later launches load no code, even offline.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void import('./shell/serviceWorker').then(({ registerShellCache }) => registerShellCache(shellUpdate));
+  afterStart(() => void import('./shell/serviceWorker').then(({ registerShellCache }) => registerShellCache(shellUpdate)));
 }

@@ -4,7 +4,7 @@ import { unpaidBill } from '@/records/bill.fixtures';
 import { HttpFailure } from '@/platform/types';
 import { createTestApp, loginReply, settle } from '@/testing/harness';
 import { FeeDetailModel, MONTH_RULE_MSG, NO_DISCOUNT_MSG, NO_GOODS_MSG, NOTHING_DUE_MSG, PROCESSING_MSG, PROCESSING_RECHECK_MS, UNPAID_PATH } from './feeDetail.model';
-import { withScope } from '@/testing/screen';
+import { unload, withScope } from '@/testing/screen';
 
 afterEach(() => vi.useRealTimers());
 
@@ -150,6 +150,35 @@ describe('the fee screen', () => {
     expect(unpaid()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PROCESSING_RECHECK_MS * 3);
     expect(unpaid()).toHaveLength(2);
+  });
+});
+
+describe('the twelve months under the bill', () => {
+  const monthsAsked = (t: ReturnType<typeof createTestApp>) => t.platform.http.requests.filter((r) => r.path === '/portal/bill/get').length;
+
+  // The bars lie below the figures: their twelve requests come after the bill's reply is drawn.
+  it.each([
+    ['a bill', ok(unpaidBill({ total: '1234.5' }))],
+    ['a refusal', { status: 1, msg: '家庭信息有误', data: null }],
+    ['no reply', new HttpFailure('request:fail')],
+  ])('after %s, are asked for once it is drawn, and not by a screen closed before', async (_what, reply) => {
+    for (const closeFirst of [false, true]) {
+      let draw = () => {};
+      const drawn = new Promise<void>((done) => (draw = done));
+      const t = createTestApp({ make: (c, route, _q, preloaded) => (route === 'pages/my/feeDetail' ? withScope(c, (scope) => new FeeDetailModel(c, scope, preloaded, () => drawn)) : undefined) });
+      t.ctx.session.saveLogin(loginReply().data);
+      const held = t.platform.http.hold(UNPAID_PATH, reply);
+      t.ctx.router.restartAt('pages/my/feeDetail');
+      await settle();
+      expect(monthsAsked(t)).toBe(0);
+      held.release();
+      await settle();
+      expect(monthsAsked(t)).toBe(0);
+      if (closeFirst) unload(t.screens[0] as FeeDetailModel);
+      draw();
+      await settle();
+      expect(monthsAsked(t)).toBe(closeFirst ? 0 : 12);
+    }
   });
 });
 

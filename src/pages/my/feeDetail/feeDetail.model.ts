@@ -62,6 +62,8 @@ export class FeeDetailModel implements ScreenModel {
     private readonly ctx: AppContext,
     scope: ScreenScope,
     private readonly preloaded: Preloaded = Preloaded.none,
+    /** Resolves once what is on screen has been drawn (the view passes the browser's paint). */
+    private readonly drawn: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
@@ -70,8 +72,11 @@ export class FeeDetailModel implements ScreenModel {
 
   onLoad(): void {
     this.state.nowMonth = formatDay(new Date(this.ctx.clock.now()), 'yyyy-mm');
-    void this.getUnpaid();
-    void this.months.load();
+    // The twelve months' bars lie below the figures: their requests wait until the bill (or its
+    // failure) is drawn, so the figures' reply and paint come first.
+    void this.getUnpaid()
+      .then(this.drawn)
+      .then(() => (this.scope.alive ? this.months.load() : undefined));
   }
 
   /** The unpaid bill by fee category; none until a bill is read. */

@@ -51,6 +51,14 @@ describe('the my screen', () => {
     expect(t.platform.http.last(MY_PATHS.team)!.data).toEqual({ uId: 1001, roleId: 1 });
   });
 
+  it('the banner, the largest picture on the screen, is asked for first, so its reply is drawn first', async () => {
+    const t = setup({ cLevel: 2 });
+    await settle();
+    const sent = t.platform.http.pathsRequested();
+    expect(sent[0]).toBe(MY_PATHS.banner);
+    expect([...sent].sort()).toEqual([MY_PATHS.banner, MY_PATHS.billTotal, MY_PATHS.coupons, MY_PATHS.jobTag, MY_PATHS.team, MY_PATHS.zumidou].sort());
+  });
+
   it('not logged in: only the team request goes out, without ids, and the figures keep their initial values', async () => {
     const t = setup(null, { team: { status: 0, msg: '', data: [] } });
     await settle();

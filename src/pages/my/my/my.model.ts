@@ -104,10 +104,11 @@ export class MyModel implements ScreenModel {
   onShow(): void {
     this.readUser();
     if (this.state.islogin) {
+      // The banner is the screen's largest picture: its reply is the first to come back and be drawn.
+      void this.getBanner();
       void this.getTotal();
       void this.getZumidouTotal();
       void this.getCouponNum();
-      void this.getBanner();
       void this.getJobTag();
     }
     void this.getTeam();
