@@ -143,6 +143,24 @@ function routeChunksEarly(): Plugin {
 }
 
 /**
+ * The page's icon is written into the page itself: the browser asks for the icon while the first
+ * screen is still loading, one request more on a connection the screen's own files are waiting for.
+ */
+function faviconInPage(): Plugin {
+  return {
+    name: 'obr:favicon-in-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const svg = readFileSync(fileURLToPath(new URL('./public/favicon.svg', import.meta.url)), 'utf8').replace(/\s*\n\s*/g, ' ').trim();
+        return html.replace('href="/favicon.svg"', `href="data:image/svg+xml,${encodeURIComponent(svg)}"`);
+      },
+    },
+  };
+}
+
+/**
  * The service worker keeps the build's code, styles, icons and the icon font, so a repeat launch
  * loads no code and the app opens without a network. A new build waits until the user taps the
  * update bar: one page never runs code of two builds.
@@ -185,7 +203,7 @@ export default defineConfig(({ command }) => ({
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   // Vant components are imported where used, with their own styles, so each screen's chunk
   // carries only what it draws.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), firstScreensFont(), routeChunksEarly(), shellCache(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), faviconInPage(), firstScreensFont(), routeChunksEarly(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },

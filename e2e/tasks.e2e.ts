@@ -89,6 +89,33 @@ describe('the task board', () => {
     await detailOpen(jId);
   });
 
+  it("opens on the calendar without the other tabs' code; a tab whose code does not load says so and shows itself on 重新加载", async () => {
+    const scripts: string[] = [];
+    t.page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const hidden = /\/assets\/(BillTab|billTab\.model|StatusTab|MenuWeek|menuWeek\.model|ContractTab|contractTab\.model|TaskCalendar|DatePickerBody|PagedList)-/;
+    await openLoggedIn('pages/task/task');
+    const board = screen();
+    await expect.poll(() => board.locator('.day-text').count()).toBe(1);
+    await expect.poll(() => board.locator('.panel').count()).toBeGreaterThan(0);
+    expect(scripts.filter((p) => hidden.test(p))).toEqual([]);
+
+    // Offline for the bill tab's code: the tab says so instead of staying blank.
+    const billCode = /\/assets\/(BillTab|billTab\.model)-/;
+    await t.page.route(billCode, (r) => r.abort());
+    await board.getByRole('tab', { name: '服务汇总' }).click();
+    const failed = board.locator('[data-load-failed]');
+    await expect.poll(() => failed.count()).toBe(1);
+    await t.page.unroute(billCode);
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => board.getByText('本月账单明细：').count()).toBe(1);
+    expect(await failed.count()).toBe(0);
+
+    await board.getByRole('tab', { name: '任务状态' }).click();
+    await expect.poll(() => board.locator('.card').count()).toBeGreaterThan(0);
+  });
+
   it('pages the cancelled tasks beyond three pages and reloads page 1 on a pull-down', async () => {
     for (let i = 0; i < 75; i++) addTask({ jStatus: 8, jStarttime: `2099-01-${pad(1 + (i % 28))} 10:00:00` });
     await openLoggedIn('pages/task/task');

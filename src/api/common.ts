@@ -1,17 +1,18 @@
 import { codeOk, type Asker, type Outcome } from '@/app/request';
 import { listOf, listOrEmpty, opt } from '@/records/decode';
-import { decodeActivity, decodeBanner, decodeMineBanner, type Activity, type Banner } from '@/records/home';
+import { decodeActivity, decodeBanner, type Activity, type Banner } from '@/records/home';
 import { decodeRelease, type Release } from '@/records/release';
 import { decodeHotSearch, type HotSearchEntry } from '@/records/search';
 import { decodeService, type Service } from '@/records/service';
 import { call, type ApiRequest, type CallOptions } from './call';
+
+export { MINE_BANNER_PATH, MINE_BANNER_REQUEST } from './preloaded';
 
 /** Multipart uploads, sent to the full address by the upload code. */
 export const JOB_PICTURE_UPLOAD_PATH = '/portal/common/uploadImageJobComment';
 export const AVATAR_UPLOAD_PATH = '/portal/common/uploadImage';
 export const VERSION_PATH = '/portal/common/version';
 export const BANNER_PATH = '/portal/common/getBanner';
-export const MINE_BANNER_PATH = '/portal/common/getMineBanner';
 export const ACTIVITY_PATH = '/portal/common/huodongNew';
 export const HOT_SEARCH_PATH = '/portal/common/search/top10';
 export const SEARCH_PATH = '/portal/common/search';
@@ -29,7 +30,6 @@ export function bannersRequest(stId: number): ApiRequest<Banner[]> {
 }
 
 /** The my screen's advertisement picture. */
-export const MINE_BANNER_REQUEST: ApiRequest<string> = { path: MINE_BANNER_PATH, params: { id: 1 }, decode: decodeMineBanner };
 
 /** The store's current activity, or null; whatever the status. */
 export function getActivity(ctx: Asker, store: number, opts: CallOptions = {}): Promise<Outcome<Activity | null>> {

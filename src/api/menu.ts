@@ -5,8 +5,9 @@ import { listOf, listOrEmpty } from '@/records/decode';
 import { decodeDish, decodeDishCategory, type Dish } from '@/records/dish';
 import { decodeFamilyMenuEntry, decodeMenuType, decodeSpicyLevel, type FamilyMenuEntry, type MenuType, type SpicyLevel } from '@/records/menu';
 import { call, type CallOptions } from './call';
+import { familyMenuRequest, MENU_GET_PATH } from './preloaded';
 
-export const MENU_GET_PATH = '/portal/family/menu/get';
+export { MENU_GET_PATH };
 export const MENU_DELETE_PATH = '/portal/family/menu/delete';
 export const MENU_UPDATE_PATH = '/portal/family/menu/update';
 export const MENU_GENERATE_PATH = '/portal/family/menu/add';
@@ -17,7 +18,7 @@ export const DISH_CATEGORIES_PATH = '/portal/menu/getCategory';
 
 /** The household's menus from `start` to `end`. */
 export function getFamilyMenu(ctx: Asker, params: { fId: unknown; start: string; end: string }, opts: CallOptions = {}): Promise<Outcome<FamilyMenuEntry[]>> {
-  return call(ctx, { path: MENU_GET_PATH, params, decode: listOrEmpty(decodeFamilyMenuEntry) }, opts);
+  return call(ctx, { ...familyMenuRequest(params), decode: listOrEmpty(decodeFamilyMenuEntry) }, opts);
 }
 
 export function deleteFamilyMenu(ctx: Asker, params: { fmFamily: unknown; fmType: unknown; fmDate: string }, opts: CallOptions = {}): Promise<Outcome<unknown>> {

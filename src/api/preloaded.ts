@@ -3,6 +3,7 @@
 // while it is itself being loaded. Their area modules re-export them.
 import type { ApiRequest } from './call';
 import { decodeUnpaidBill, isEmptyData, type UnpaidBill } from '@/records/bill';
+import { decodeMineBanner } from '@/records/home';
 import { listOf } from '@/records/decode';
 import { decodeJobList, type Job } from '@/records/job';
 import { decodeService, type Service } from '@/records/service';
@@ -12,6 +13,11 @@ export const UNPAID_PATH = '/portal/bill/getUnpaid';
 export const JOB_LIST_PATH = '/portal/job/getList';
 export const SERVICE_DETAIL_PATH = '/portal/service/getIntroList2';
 export const SERVICES_PATH = '/portal/service/getIntroList1';
+export const MENU_GET_PATH = '/portal/family/menu/get';
+export const MINE_BANNER_PATH = '/portal/common/getMineBanner';
+
+/** The my screen's banner picture. */
+export const MINE_BANNER_REQUEST: ApiRequest<string> = { path: MINE_BANNER_PATH, params: { id: 1 }, decode: decodeMineBanner };
 
 /** The unpaid bill of the user's household (0 without one); null when nothing is due. */
 export function unpaidRequest(user: { familyId?: unknown } | null): ApiRequest<UnpaidBill | null> {
@@ -38,3 +44,8 @@ export const DETAIL_ACTIVITIES_REQUEST: ApiRequest<Service[]> = {
   params: { cLevel: 1, sId: -1, exclude: true },
   decode: listOf(decodeService),
 };
+
+/** The household's menus from `start` to `end` ("yyyy-MM-dd"); their reading stays with the menu's own code. */
+export function familyMenuRequest(params: { fId: unknown; start: string; end: string }): ApiRequest<unknown> {
+  return { path: MENU_GET_PATH, params };
+}

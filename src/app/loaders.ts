@@ -1,10 +1,10 @@
 // The first requests of the screens that open most, shared by each route's loader (which
 // sends them as the screen opens) and the screen's model (which takes their replies).
-import { formatDay } from './dates';
+import { formatDay, gegerateDates } from './dates';
 import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
+import { DETAIL_ACTIVITIES_REQUEST, familyMenuRequest, jobRangeRequest, MINE_BANNER_REQUEST, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
 
 export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '@/api/preloaded';
 
@@ -27,3 +27,13 @@ export const taskBoardLoader: RouteLoader = (ctx: LoaderContext) => {
   const today = formatDay(new Date(ctx.clock.now()), 'yyyymmdd');
   return Preloaded.send(ctx.api, [jobRangeRequest(ctx.session.currentUser() || null, today, today)]);
 };
+
+/** The weekly menu opens on the current week, Monday to Sunday, of the user's household. */
+export const weeklyMenuLoader: RouteLoader = (ctx: LoaderContext) => {
+  const week = gegerateDates(new Date(ctx.clock.now()), 'week');
+  const user = ctx.session.currentUser();
+  return Preloaded.send(ctx.api, [familyMenuRequest({ fId: user ? user.familyId : undefined, start: week[0]?.fullDate ?? '', end: week[6]?.fullDate ?? '' })]);
+};
+
+/** The my screen's banner, its largest picture, asked for a logged-in user beside the screen's code. */
+export const myScreenLoader: RouteLoader = (ctx: LoaderContext) => (ctx.session.isLoggedIn() ? Preloaded.send(ctx.api, [MINE_BANNER_REQUEST]) : Preloaded.none);

@@ -1,7 +1,7 @@
 // Every route of the client with its title, top-bar style and whether it is a tab screen.
 // Views are wired to routes outside app/ (see src/screens.ts).
 
-import { feeDetailLoader, serviceDetailLoader, taskBoardLoader } from './loaders';
+import { feeDetailLoader, myScreenLoader, serviceDetailLoader, taskBoardLoader, weeklyMenuLoader } from './loaders';
 import type { RouteLoader } from './preload';
 import { buildUrl } from './query';
 
@@ -62,7 +62,7 @@ export const PAGES = {
   chooseGj: page('pages/index/chooseGj', '', 'own'),
   userLogin: page('pages/userLogin/userLogin', '', 'own'),
   task: page('pages/task/task', '管家任务', 'teal', true, taskBoardLoader),
-  my: page('pages/my/my', '', 'own', true),
+  my: page('pages/my/my', '', 'own', true, myScreenLoader),
   kivoButler: page('pages/kivoButler/kivoButler', 'Kivo智家', 'teal', true),
   webView: page('pages/webView/webView', '', 'plain'),
   imageView: page('pages/webView/imageView', '通知', 'plain'),
@@ -76,7 +76,7 @@ export const PAGES = {
   serverCollect: page('pages/my/serverCollect', '服务汇总', 'plain'),
   tradeRecord: page('pages/my/tradeRecord', '交易记录', 'plain'),
   zumidou: page('pages/my/zumidou', '我的Zumi豆', 'plain'),
-  menus: page('pages/my/menus', '', 'own'),
+  menus: page('pages/my/menus', '', 'own', false, weeklyMenuLoader),
   waterpurifier: page('pages/kivoButler/waterpurifier', '净水器', 'plain'),
   submitTask: page('pages/task/submitTask', '任务填写', 'plain'),
   createSuccess: page('pages/task/createSuccess', 'Obrinta管家', 'teal'),

@@ -64,6 +64,14 @@ describe('laying out a week', () => {
     expect(t.week.state.pickerShow).toBe(false);
   });
 
+  it('a picker whose code did not load closes, saying so, on the week it was opened on', async () => {
+    const t = setup(new Date(2025, 0, 15));
+    await t.week.show();
+    t.week.openPicker();
+    t.week.pickerUnavailable();
+    expect([t.week.state.pickerShow, t.platform.ui.toasts, dates(t.week)[0]]).toEqual([false, ['网络不给力，请稍后再试'], '2025-01-13']);
+  });
+
   it('showing again starts from the current week', async () => {
     const t = setup(new Date(2025, 2, 5));
     await t.week.show();

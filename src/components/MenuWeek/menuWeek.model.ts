@@ -2,6 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '@/app/context';
 import { formatDate, gegerateDates } from '@/app/dates';
 import { SubmitGuard } from '@/app/forms';
+import { Preloaded } from '@/app/preload';
+import { NO_REPLY_MSG } from '@/app/request';
 import { PAGES } from '@/app/routes';
 import type { ScreenScope } from '@/app/scope';
 import { deleteFamilyMenu, getFamilyMenu, MENU_DELETE_PATH, MENU_GET_PATH, MENU_UPDATE_PATH, saveMenuDay as storeMenuDay } from '@/api/menu';
@@ -82,6 +84,8 @@ export class MenuWeekModel {
   constructor(
     private readonly ctx: AppContext,
     private readonly scope: ScreenScope,
+    /** The first week's reply, when the host screen's loader asked for it as the screen opened. */
+    private readonly preloaded: Preloaded = Preloaded.none,
   ) {}
 
   get monday(): string {
@@ -144,6 +148,12 @@ export class MenuWeekModel {
     this.state.pickerShow = false;
   }
 
+  /** The picker's code did not load (offline): it closes, saying why. */
+  pickerUnavailable(): void {
+    this.state.pickerShow = false;
+    this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
+  }
+
   /** The week that holds the 1st of the picked month; the title then follows its Monday. */
   confirmPicker([year, month]: string[]): Promise<void> {
     this.state.pickerShow = false;
@@ -158,7 +168,7 @@ export class MenuWeekModel {
     const rows = this.state.days;
     const current = this.scope.latest('week');
     this.state.loading = true;
-    const r = await getFamilyMenu(this.ctx, { fId: this.familyId, start: this.monday, end: this.sunday }, { toastRefusal: true });
+    const r = await getFamilyMenu(this.ctx, { fId: this.familyId, start: this.monday, end: this.sunday }, { toastRefusal: true, preloaded: this.preloaded });
     if (!current()) return;
     this.state.loading = false;
     if (!r.ok) return;

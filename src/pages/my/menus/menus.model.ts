@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context';
+import { Preloaded } from '@/app/preload';
 import type { ScreenModel } from '@/app/router';
 import type { ScreenScope } from '@/app/scope';
 import { MenuWeekModel } from '@/components/MenuWeek/menuWeek.model';
@@ -10,8 +11,9 @@ export class MenusModel implements ScreenModel {
   constructor(
     private readonly ctx: AppContext,
     scope: ScreenScope,
+    preloaded: Preloaded = Preloaded.none,
   ) {
-    this.week = new MenuWeekModel(ctx, scope);
+    this.week = new MenuWeekModel(ctx, scope, preloaded);
   }
 
   /** Every showing lays out the current week again, also on return from the editor. */

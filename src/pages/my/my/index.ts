@@ -2,4 +2,4 @@ import { defineScreen } from '@/app/router';
 import { MyModel } from './my.model';
 import MyView from './MyView.vue';
 
-export default defineScreen({ model: (ctx, scope) => new MyModel(ctx, scope), view: MyView });
+export default defineScreen({ model: (ctx, scope, _query, preloaded) => new MyModel(ctx, scope, preloaded), view: MyView });

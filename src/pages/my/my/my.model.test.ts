@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGES } from '@/app/routes';
 import { KEYS } from '@/app/store';
 import { SIGN_IN_LIST_PATH } from '@/app/signIn';
 import { HttpFailure } from '@/platform/types';
@@ -9,10 +10,11 @@ import { withScope } from '@/testing/screen';
 const member = (uId: number, uName: string, roleId = 2) => ({ ufUser: uId, user: { uId, uName, uProfilePic: `/img/${uId}.png`, roleId } });
 const TEAM = [member(1, '甲'), member(2, '乙'), member(3, '丙', 3), member(4, '丁', 3), member(5, '戊', 3)];
 
-function setup(user: Record<string, unknown> | null, replies: Partial<Record<keyof typeof MY_PATHS, unknown>> = {}) {
+/** The screen opened by the router, as the app opens it: its route's loader runs first. */
+async function setup(user: Record<string, unknown> | null, replies: Partial<Record<keyof typeof MY_PATHS, unknown>> = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 23, 10, 0));
-  const t = createTestApp();
+  const t = createTestApp({ make: (c, route, _q, preloaded, scope) => (route === PAGES.my.route ? new MyModel(c, scope, preloaded) : undefined) });
   if (user) t.ctx.session.saveLogin(loginReply(user).data);
   const http = t.platform.http;
   http
@@ -24,10 +26,11 @@ function setup(user: Record<string, unknown> | null, replies: Partial<Record<key
     .on(MY_PATHS.coupons, { status: 0, msg: '', data: { unused: 3 } })
     .on(MY_PATHS.signIn, { status: 1, msg: '今日已签到', data: null });
   for (const [k, v] of Object.entries(replies)) http.on(MY_PATHS[k as keyof typeof MY_PATHS], v);
-  t.ctx.router.restartAt('pages/my/my');
-  const model = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));
-  model.onLoad();
-  model.onShow();
+  t.ctx.router.restartAt(PAGES.my.route);
+  // The model is made once its code has loaded, then loaded and shown.
+  for (let i = 0; i < 10 && !t.ctx.router.top?.model; i++) await Promise.resolve();
+  const model = t.ctx.router.top?.model;
+  if (!(model instanceof MyModel)) throw new Error('the my screen did not open');
   return { ...t, model };
 }
 
@@ -38,7 +41,7 @@ describe('the my screen', () => {
     ['a member', { cLevel: 2 }, 'tabbarVip', '享专属管家·按月后付费'],
     ['a pay-per-task household', { cLevel: 0 }, 'tabbar', null],
   ])('%s: figures from the service, tab bar and membership line', async (_n, over, tabbar, note) => {
-    const t = setup(over);
+    const t = await setup(over);
     await settle();
     const s = t.model.state;
     expect(s.tabbar).toBe(tabbar);
@@ -52,15 +55,26 @@ describe('the my screen', () => {
   });
 
   it('the banner, the largest picture on the screen, is asked for first, so its reply is drawn first', async () => {
-    const t = setup({ cLevel: 2 });
+    const t = await setup({ cLevel: 2 });
     await settle();
     const sent = t.platform.http.pathsRequested();
     expect(sent[0]).toBe(MY_PATHS.banner);
     expect([...sent].sort()).toEqual([MY_PATHS.banner, MY_PATHS.billTotal, MY_PATHS.coupons, MY_PATHS.jobTag, MY_PATHS.team, MY_PATHS.zumidou].sort());
   });
 
+  it.each([
+    ['logged in', true, [MY_PATHS.banner]],
+    ['a guest', false, []],
+  ])('%s: the route asks for the banner beside the screen\'s code', (_n, loggedIn, sent) => {
+    // A screen that sends nothing itself: what goes out is the route loader's.
+    const t = createTestApp();
+    if (loggedIn) t.ctx.session.saveLogin(loginReply().data);
+    t.ctx.router.openScreen(PAGES.my.url());
+    expect(t.platform.http.pathsRequested()).toEqual(sent);
+  });
+
   it('not logged in: only the team request goes out, without ids, and the figures keep their initial values', async () => {
-    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    const t = await setup(null, { team: { status: 0, msg: '', data: [] } });
     await settle();
     expect(t.platform.http.pathsRequested()).toEqual([MY_PATHS.team]);
     expect(t.platform.http.last(MY_PATHS.team)!.data).toEqual({ uId: '', roleId: '' });
@@ -71,7 +85,7 @@ describe('the my screen', () => {
   });
 
   it('a guest\'s name ("未登录") leads to the login as the avatar does, and the badge is the one home shows', async () => {
-    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    const t = await setup(null, { team: { status: 0, msg: '', data: [] } });
     await settle();
     expect(t.model.level).toBe(0);
     t.model.toSetInfo();
@@ -79,7 +93,7 @@ describe('the my screen', () => {
   });
 
   it('a team of five shows its first three as 正管家, 副管家 and 助理', async () => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     expect(t.model.team.map((m) => m.role + '：' + m.uName)).toEqual(['正管家：甲', '副管家：乙', '助理：丙']);
     t.model.toButler(t.model.team[2].uId);
@@ -88,7 +102,7 @@ describe('the my screen', () => {
   });
 
   it('without a household: the current month and no bill request', async () => {
-    const t = setup({ familyId: 0, family: null });
+    const t = await setup({ familyId: 0, family: null });
     await settle();
     expect(t.model.state.month).toBe('12');
     expect(t.platform.http.pathsRequested()).not.toContain(MY_PATHS.billTotal);
@@ -98,13 +112,13 @@ describe('the my screen', () => {
     ['an empty bill', { status: 0, msg: '', data: null }],
     ['a refused bill', { status: 1, msg: '错误', data: null }],
   ])('%s leaves the total and gives the current month', async (_n, reply) => {
-    const t = setup({}, { billTotal: reply });
+    const t = await setup({}, { billTotal: reply });
     await settle();
     expect([t.model.state.month, t.model.totalText, t.model.state.totalInfo.cCreditLine]).toEqual(['12', '0.00', 500]);
   });
 
   it('unreadable figures keep what was shown before', async () => {
-    const t = setup({}, {
+    const t = await setup({}, {
       zumidou: { status: 0, msg: '', data: { zumidouTotal: 'many' } },
       jobTag: { status: 0, msg: '', data: 'x' },
       coupons: { status: 1, msg: 'no', data: null },
@@ -116,7 +130,7 @@ describe('the my screen', () => {
   });
 
   it('an unreadable bill total or banner keeps the total, the month and the banner box as they were', async () => {
-    const t = setup({}, {
+    const t = await setup({}, {
       billTotal: { status: 0, msg: '', data: { total: 'a lot', bMonth: '2026-11-01' } },
       banner: { status: 0, msg: '', data: { pic: '/img/a.png' } },
     });
@@ -132,7 +146,7 @@ describe('the my screen', () => {
     ['已完成', 2],
     ['已取消', 3],
   ])('"%s" switches to the task board on list %i through tabBarParams', async (label, list) => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     t.model.toTasks(t.model.taskEntries.find((e) => e.text === label)!.list);
     expect(t.ctx.store.read(KEYS.tabBarParams)).toEqual({ status: list });
@@ -140,7 +154,7 @@ describe('the my screen', () => {
   });
 
   it('the avatar, the name, the banner and the report open their screens', async () => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     const opened = (run: () => void) => {
       run();
@@ -154,14 +168,14 @@ describe('the my screen', () => {
   });
 
   it('"签到" shows the service msg for 3000 ms whatever the status', async () => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     await t.model.signIn();
     expect(t.platform.ui.toasts).toContain('今日已签到');
   });
 
   it('"签到" whose reply was lost: the month tells it is done, and it is not sent again', async () => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     let signed = false;
     t.platform.http.on(MY_PATHS.signIn, lostReply(() => (signed = true)));
@@ -173,7 +187,7 @@ describe('the my screen', () => {
   });
 
   it('each showing reads the stored user again', async () => {
-    const t = setup({});
+    const t = await setup({});
     await settle();
     t.ctx.store.write<any>(KEYS.userInfo, { ...t.ctx.session.currentUser(), uNickname: '新名字' });
     t.model.onShow();
@@ -181,7 +195,7 @@ describe('the my screen', () => {
   });
 
   it('shares the store page to WeChat and keeps the sheet open', async () => {
-    const t = setup({});
+    const t = await setup({});
     t.platform.system.info_.platform = 'ios';
     t.model.openShare();
     await t.model.share('timeline');
@@ -192,7 +206,7 @@ describe('the my screen', () => {
   });
 
   it('"大字模式" is kept on the phone and read back by the next my screen', async () => {
-    const t = setup({});
+    const t = await setup({});
     expect(t.model.state.largeText).toBe(false);
     t.model.setLargeText(true);
     expect([t.model.state.largeText, t.ctx.store.read(KEYS.largeText)]).toEqual([true, true]);
@@ -221,7 +235,7 @@ describe('the my screen', () => {
       await gate;
       return body;
     };
-    const t = setup({}, { banner: held(banner), team: held(team) });
+    const t = await setup({}, { banner: held(banner), team: held(team) });
     await settle();
     expect([t.model.state.bannerPending, t.model.state.teamPending]).toEqual([true, true]);
     release();
@@ -230,7 +244,7 @@ describe('the my screen', () => {
   });
 
   it('a guest has no banner to wait for, only the team', async () => {
-    const t = setup(null, { team: { status: 0, msg: '', data: [] } });
+    const t = await setup(null, { team: { status: 0, msg: '', data: [] } });
     expect([t.model.state.bannerPending, t.model.state.teamPending]).toEqual([false, true]);
     await settle();
     expect(t.model.state.teamPending).toBe(false);
@@ -239,7 +253,7 @@ describe('the my screen', () => {
 
 describe('the last-known my screen', () => {
   it('a relaunch without replies shows the figures, counts and team of the last visit, not "暂无管家团队"', async () => {
-    const t = setup({ cLevel: 2 });
+    const t = await setup({ cLevel: 2 });
     await settle();
     for (const path of Object.values(MY_PATHS)) t.platform.http.on(path, new HttpFailure('request:fail'));
     const again = withScope(t.ctx, (scope) => new MyModel(t.ctx, scope));

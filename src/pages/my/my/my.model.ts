@@ -5,6 +5,7 @@ import { detailPicture, shownLevel } from '@/app/format';
 import { formatYuan } from '@/lib/money';
 import { LastKnown, settleKeeping } from '@/app/lastKnown';
 import { LoadState } from '@/app/loading';
+import { Preloaded } from '@/app/preload';
 import { LostReplyWrite } from '@/app/request';
 import type { ScreenModel } from '@/app/router';
 import { PAGES, type TabBarVariant } from '@/app/routes';
@@ -81,7 +82,11 @@ export class MyModel implements ScreenModel {
   readonly lastKnown: LastKnown;
   private readonly signInWrite = new LostReplyWrite();
 
-  constructor(private readonly ctx: AppContext, scope: ScreenScope) {
+  constructor(
+    private readonly ctx: AppContext,
+    scope: ScreenScope,
+    private readonly preloaded: Preloaded = Preloaded.none,
+  ) {
     this.scope = scope;
     this.lastKnown = new LastKnown(ctx, this.scope);
   }
@@ -185,7 +190,7 @@ export class MyModel implements ScreenModel {
       this.state.bannerPending = false;
       if (pic) this.state.banners = pic;
     };
-    const out = await this.lastKnown.ask(...askArgs(MINE_BANNER_REQUEST), (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(MINE_BANNER_REQUEST, { preloaded: this.preloaded }), (last) => fresh() && (show(last), true));
     if (!fresh()) return;
     this.state.bannerPending = false;
     if (out.ok) show(out.data);

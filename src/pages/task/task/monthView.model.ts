@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '@/app/context';
 import { formatDay, type CalendarCell, type CalendarDot, type TaskKind } from '@/app/dates';
-import { TaskShare } from '@/app/taskShare';
+import { NO_REPLY_MSG } from '@/app/request';
 import { dayOf, groupJobs, type Job, type JobGroup } from '@/records/job';
 import type { BoardPlace, CalendarTasks } from './calendarTasks';
 
@@ -20,18 +20,14 @@ export class MonthViewModel {
     chosenDayText: '',
     monthGroups: [] as JobGroup[],
   });
-  /** "本月加入日历". */
-  readonly share: TaskShare;
   private lastMarksRange: [string, string] | null = null;
   private chosenDay: Date | null = null;
 
   constructor(
-    ctx: AppContext,
+    private readonly ctx: AppContext,
     private readonly tasks: CalendarTasks,
     private readonly place: BoardPlace,
-  ) {
-    this.share = new TaskShare(ctx);
-  }
+  ) {}
 
   private get shown(): boolean {
     return this.place.mainTab === 0 && this.place.view === 3;
@@ -95,12 +91,20 @@ export class MonthViewModel {
     if (!shown) return;
     const first = new Date(shown.year, shown.month - 1, 1);
     const last = new Date(shown.year, shown.month, 0);
+    // "本月加入日历"'s code is not on the board's way to its first paint: it loads beside the month's read.
+    const share = import('@/app/taskShare').then(({ TaskShare }) => new TaskShare(this.ctx));
+    share.catch(() => undefined);
     const out = await this.tasks.fetchRange(formatDay(first, 'yyyymmdd'), formatDay(last, 'yyyymmdd'));
     // A failed read has said so already.
     if (!this.tasks.scope.alive || !out.ok) return;
     const jobs = out.data;
     const prefix = `${shown.year}-${String(shown.month).padStart(2, '0')}`;
-    await this.share.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
+    const taskShare = await share.catch(() => null);
+    if (!taskShare) {
+      if (this.tasks.scope.alive) this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
+      return;
+    }
+    await taskShare.addMonthToCalendar(jobs.filter((j) => dayOf(j.jStarttime).startsWith(prefix)), shown.year, shown.month);
   }
 
   private getMonthDay(day: Date): Promise<void> {

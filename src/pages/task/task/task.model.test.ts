@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seenTasksOf } from '@/app/seenTasks';
 import { decodeJob } from '@/records/job';
 import { createTestApp, loginReply, settle } from '@/testing/harness';
@@ -28,6 +28,7 @@ describe('the bill, menu and contract tabs', () => {
   ])('tab %i loads from %s when selected and when the board is shown again', async (tab, path) => {
     const t = setupBoard();
     t.model.changeMainTab(tab);
+    await vi.dynamicImportSettled();
     await settle();
     const asked = () => t.platform.http.requests.filter((r) => r.path === path).length;
     expect(asked()).toBe(1);
@@ -35,6 +36,32 @@ describe('the bill, menu and contract tabs', () => {
     await settle();
     expect(asked()).toBe(2);
     expect(t.platform.http.last(LIST)).toBeUndefined();
+  });
+
+  it('a tab keeps its model, and the year picked on it, when the board goes to another tab and back', async () => {
+    const t = setupBoard();
+    expect([t.model.bill.model, t.model.menu.model, t.model.contract.model]).toEqual([null, null, null]);
+    t.model.changeMainTab(2);
+    await vi.dynamicImportSettled();
+    await settle();
+    const bill = t.model.bill.model!;
+    bill.confirmYear('2024');
+    t.model.changeMainTab(0);
+    t.model.changeMainTab(2);
+    await settle();
+    expect(t.model.bill.model).toBe(bill);
+    const dates = t.platform.http.requests.filter((r) => r.path === '/portal/bill/get').map((r) => (r.data as { date: string }).date);
+    expect(dates.at(-1)).toBe('2024-03');
+  });
+
+  it('a tab left while its code was loading asks for nothing when the code arrives', async () => {
+    const t = setupBoard();
+    t.model.changeMainTab(2);
+    t.model.changeMainTab(4);
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/bill/get')).toEqual([]);
+    expect(t.platform.http.requests.filter((r) => r.path === '/portal/contract/get')).toHaveLength(1);
   });
 });
 

@@ -9,13 +9,14 @@ import { PAGES, type TabBarVariant } from '@/app/routes';
 import type { ScreenScope } from '@/app/scope';
 import { KEYS } from '@/app/store';
 import { seenTasksOf, type SeenTasks } from '@/app/seenTasks';
-import { BillTabModel } from '@/components/BillTab/billTab.model';
-import { ContractTabModel } from '@/components/ContractTab/contractTab.model';
-import { MenuWeekModel } from '@/components/MenuWeek/menuWeek.model';
+import type { BillTabModel } from '@/components/BillTab/billTab.model';
+import type { ContractTabModel } from '@/components/ContractTab/contractTab.model';
+import type { MenuWeekModel } from '@/components/MenuWeek/menuWeek.model';
 import type { Job } from '@/records/job';
 import type { UserInfo } from '@/records/user';
 import { CalendarTasks, type CalendarView } from './calendarTasks';
 import { DayViewModel } from './dayView.model';
+import { HiddenTab } from './hiddenTab';
 import { MonthViewModel } from './monthView.model';
 import { StatusListModel } from './statusList.model';
 import { WeekViewModel } from './weekView.model';
@@ -45,10 +46,10 @@ export class TaskBoardModel implements ScreenModel {
   readonly status: StatusListModel;
   /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
   readonly calendarLoad: LoadState;
-  /** The tabs "服务汇总", "家庭菜单" and "合同信息". */
-  readonly bill: BillTabModel;
-  readonly menu: MenuWeekModel;
-  readonly contract: ContractTabModel;
+  /** The tabs "服务汇总", "家庭菜单" and "合同信息": their code is not on the board's way to its first paint. */
+  readonly bill: HiddenTab<BillTabModel>;
+  readonly menu: HiddenTab<MenuWeekModel>;
+  readonly contract: HiddenTab<ContractTabModel>;
   /** Tasks changed since they were last shown, marked until opened. */
   readonly seen: SeenTasks;
   private readonly scope: ScreenScope;
@@ -70,9 +71,9 @@ export class TaskBoardModel implements ScreenModel {
     this.week = new WeekViewModel(tasks, this.state);
     this.month = new MonthViewModel(ctx, tasks, this.state);
     this.status = new StatusListModel(ctx, this.lastKnown, this.seen);
-    this.bill = new BillTabModel(ctx, this.scope, { total: 'sum' });
-    this.menu = new MenuWeekModel(ctx, this.scope);
-    this.contract = new ContractTabModel(ctx, this.scope, { toastWhenNone: false });
+    this.bill = new HiddenTab(scope, async () => new (await import('@/components/BillTab/billTab.model')).BillTabModel(ctx, scope, { total: 'sum' }));
+    this.menu = new HiddenTab(scope, async () => new (await import('@/components/MenuWeek/menuWeek.model')).MenuWeekModel(ctx, scope));
+    this.contract = new HiddenTab(scope, async () => new (await import('@/components/ContractTab/contractTab.model')).ContractTabModel(ctx, scope, { toastWhenNone: false }));
     this.scope.onClose(() => {
       this.status.dispose();
     });
@@ -120,9 +121,16 @@ export class TaskBoardModel implements ScreenModel {
   }
 
   private showOtherTab(index: number): void {
-    if (index === 2) void this.bill.showTab();
-    else if (index === 3) void this.menu.show();
-    else if (index === 4) void this.contract.open();
+    // A tab left while its code was on the way sends nothing when it arrives.
+    const shown = () => this.state.mainTab === index;
+    if (index === 2) void this.bill.show((m) => shown() && m.showTab());
+    else if (index === 3) void this.menu.show((m) => shown() && m.show());
+    else if (index === 4) void this.contract.show((m) => shown() && m.open());
+  }
+
+  /** "重新加载" of a hidden tab whose code did not load. */
+  retryTab(): void {
+    if (this.state.mainTab >= 2) this.showOtherTab(this.state.mainTab);
   }
 
   private reloadCalendar(): void {
