@@ -434,6 +434,28 @@ describe('home screen layout', () => {
     expect(['push-enter-active', 'pop-leave-active'].every((m) => moves.includes(m))).toBe(slides);
     if (!slides) expect(moves).toEqual([]);
   });
+
+  it('the screen sliding out takes no tap and keeps no focus, and is inert once hidden', async () => {
+    await t.page.emulateMedia({ reducedMotion: 'no-preference' });
+    await t.open();
+    await expect.poll(() => topScreen(t.page).locator('.strip-wrap .all').count()).toBe(1);
+    const during = await t.page.evaluate(async () => {
+      const home = document.querySelector<HTMLElement>('section.screen[data-top="true"]')!;
+      const button = home.querySelector<HTMLElement>('.strip-wrap .all')!;
+      button.focus();
+      button.click();
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const r = home.getBoundingClientRect();
+      // A point of home still on the screen beside the new one coming in.
+      const hit = document.elementFromPoint(r.left + r.width / 4, r.top + r.height / 2);
+      return { sliding: home.classList.contains('push-leave-active'), hitHome: !!hit && home.contains(hit), focusInHome: home.contains(document.activeElement) };
+    });
+    expect(during).toEqual({ sliding: true, hitHome: false, focusInHome: false });
+    await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/index/service']);
+    await expect
+      .poll(() => t.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.screen')].map((s) => [s.dataset.route, s.inert, getComputedStyle(s).display === 'none'])))
+      .toEqual([['pages/index/newIndex', true, true], ['pages/index/service', false, false]]);
+  });
 });
 
 describe('ways out and mice', () => {

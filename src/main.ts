@@ -5,12 +5,12 @@ import pkg from '../package.json';
 import { createAppContext } from './app/context';
 import { KEYS } from './app/store';
 import { applyLargeText } from './components/largeText';
-import { ENTRY_ROUTE } from './app/routes';
+import { ENTRY_ROUTE, PAGES } from './app/routes';
 import { launchApp, onAppHide } from './app/startup';
 import { createWebPlatform } from './platform/web';
 import { warmPopups } from './platform/web/feedback';
 import { warmHeavyScreens } from './platform/web/warm';
-import { screenFactory } from './screens';
+import { screenFactory, warmScreen } from './screens';
 import { initialUrl, syncAddress } from './shell/address';
 import AppShell from './shell/AppShell.vue';
 import { startFallbackFont } from './shell/fallbackFont';
@@ -49,8 +49,9 @@ void launched.finally(() => {
   // loads with its first use.
   if (ctx.router.top?.route === ENTRY_ROUTE) warmPopups();
   else afterStart(warmPopups);
-  // While the home screen idles, so a tap on the store or scan button does not wait for them.
-  warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE);
+  // While the home screen idles, so a tap on the store or scan button does not wait for them. The
+  // store map's screen too: its stylesheets, added at the tap, would restyle the page in the tap's task.
+  warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE, [() => warmScreen(PAGES.map3.route)]);
 });
 ctx.router.restartAt(openedAt ?? ENTRY_ROUTE);
 syncAddress(ctx.router);

@@ -27,6 +27,12 @@ export function viewOf(model: ScreenModel): Component | undefined {
   return views.get(model);
 }
 
+/** Loads a screen's code (its chunks and stylesheets) before it is first opened. */
+export function warmScreen(route: string): Promise<void> {
+  const load = LOADERS[route];
+  return load ? load().then(() => undefined) : Promise.resolve();
+}
+
 export function screenFactory(ctx: AppContext): ScreenFactory {
   return async (route, query, preloaded, scope) => {
     const load = LOADERS[route];

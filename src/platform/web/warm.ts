@@ -7,12 +7,13 @@ let warmed = false;
 
 /**
  * Loads the map's and the scanner's libraries, one per idle moment, while `wanted` holds (the home
- * screen is shown: once another screen opens, it loads what it needs itself). A failed load is left to the first use.
+ * screen is shown: once another screen opens, it loads what it needs itself), and the `screens`
+ * after the map's library. A failed load is left to the first use.
  */
-export function warmHeavyScreens(wanted: () => boolean): void {
+export function warmHeavyScreens(wanted: () => boolean, screens: (() => Promise<unknown>)[] = []): void {
   if (warmed) return;
   warmed = true;
-  const pieces = [() => import('./map/leaflet'), () => import('@zxing/library'), () => import('@zxing/browser')];
+  const pieces = [() => import('./map/leaflet'), ...screens, () => import('@zxing/library'), () => import('@zxing/browser')];
   const next = () => {
     const load = pieces.shift();
     if (!load) return;

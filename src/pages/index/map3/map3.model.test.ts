@@ -97,6 +97,32 @@ describe('store picker', () => {
     expect([t.model.state.mapReady, t.model.state.mapFailed]).toEqual([true, failed]);
   });
 
+  it('opens the map at once, and shows the list and the stores on it once the screen has come in', async () => {
+    const t = setup({ positionFails: true });
+    await t.model.onLoad();
+    let settled!: () => void;
+    const opening = t.model.initMap(new Promise<void>((done) => (settled = done)));
+    await settle();
+    const map = t.platform.maps.last!;
+    expect([map, t.model.state.mapReady, map.drawn]).toEqual([expect.anything(), false, []]);
+    settled();
+    await opening;
+    expect(t.model.state.mapReady).toBe(true);
+    expect(map.drawn.at(-1)).toHaveLength(5);
+  });
+
+  it('closed before it came in: no list and nothing drawn', async () => {
+    const t = setup({ positionFails: true });
+    await t.model.onLoad();
+    let settled!: () => void;
+    const opening = t.model.initMap(new Promise<void>((done) => (settled = done)));
+    await settle();
+    unload(t.model);
+    settled();
+    await opening;
+    expect([t.model.state.mapReady, t.platform.maps.last!.drawn, t.platform.maps.last!.destroyed]).toEqual([false, [], true]);
+  });
+
   it('five stores show five areas in the palette, in list order', async () => {
     const t = setup();
     await t.model.onLoad();

@@ -11,6 +11,8 @@ export const MAP_ELEMENT = 'store-picker-map';
 export const DEFAULT_CENTRE: LatLng = { lat: 40.032614, lng: 116.319079 };
 export const POSITION_ZOOM = 15;
 export const CONTROLS_AFTER_MS = 1000;
+/** The list's stores drawn per frame as it first shows: each one's first layout is long on a slow phone. */
+export const STORES_PER_STEP = 1;
 
 /** The store picker: the stores around a point on a map, with their areas, and as a list. */
 export class Map3Model implements ScreenModel {
@@ -37,10 +39,15 @@ export class Map3Model implements ScreenModel {
     return this.getList();
   }
 
-  /** The view's map element is in place. */
-  async initMap(): Promise<void> {
+  /**
+   * The view's map element is in place. The map opens at once; the list and the stores on the map
+   * wait until the screen has `settled` (come in): the screen it covers is then no longer laid out.
+   */
+  async initMap(settled: Promise<void> = Promise.resolve()): Promise<void> {
     if (this.view) return;
     const view = await openStoreMap(this.ctx, this.scope, { elementId: MAP_ELEMENT, system: 'BD09', centre: DEFAULT_CENTRE, zoom: 12, style: 'areas' });
+    await settled;
+    if (!this.scope.alive) return;
     this.state.mapReady = true;
     if (!view) {
       // The list below still works without the map.

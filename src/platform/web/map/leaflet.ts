@@ -36,7 +36,10 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
 
   const host = document.getElementById(opts.elementId);
   if (!host) throw new Error('map element missing');
-  const map = L.map(host, { zoomControl: false, attributionControl: false, center: toMap(opts.centre), zoom: opts.zoom });
+  // The container, its first view and its tiles: each measures the page, so each in a task of its own.
+  const map = L.map(host, { zoomControl: false, attributionControl: false });
+  await nextTask();
+  map.setView(toMap(opts.centre), opts.zoom, { animate: false });
   await nextTask();
   L.tileLayer(opts.tiles, { maxZoom: 18, minZoom: 3, tileSize: 256 }).addTo(map);
   const stores = L.layerGroup().addTo(map);
@@ -46,12 +49,27 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
   /** Bumped by each drawing and by destroy: an older drawing stops where it is. */
   let drawing = 0;
   let alive = true;
-  // The heavy steps run in order, each in a task of its own; destroy drops the rest.
-  let steps: Promise<void> = Promise.resolve();
+  // The heavy steps run in order, each in a task of its own; destroy drops the rest. A new view
+  // goes before the stores still to draw: they are then placed once, where they end up.
+  const queue: { work: () => void; wait: () => Promise<void>; view: boolean }[] = [];
+  let pumping = false;
+  const pump = async () => {
+    if (pumping) return;
+    pumping = true;
+    for (let next = queue.shift(); next && alive; next = queue.shift()) {
+      await next.wait();
+      if (alive) next.work();
+    }
+    pumping = false;
+  };
   const step = (work: () => void, wait: () => Promise<void> = nextTask) => {
-    steps = steps.then(wait).then(() => {
-      if (alive) work();
-    });
+    queue.push({ work, wait, view: false });
+    void pump();
+  };
+  const viewStep = (work: () => void, wait: () => Promise<void>) => {
+    const at = queue.findIndex((s) => !s.view);
+    queue.splice(at < 0 ? queue.length : at, 0, { work, wait, view: true });
+    void pump();
   };
   /** Where setPosition puts the centre before its step has run. */
   let pendingCentre: LatLng | null = null;
@@ -97,14 +115,16 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
     },
     setPosition(at: LatLng, zoom?: number) {
       pendingCentre = at;
+      const p = toMap(at);
       // A new view lays out every tile and label again: after the page around it is painted.
-      step(() => {
-        const p = toMap(at);
-        position?.remove();
-        position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
+      viewStep(() => {
         map.setView(p, zoom ?? map.getZoom(), { animate: false });
         if (pendingCentre === at) pendingCentre = null;
       }, afterPaint);
+      viewStep(() => {
+        position?.remove();
+        position = L.marker(p, { icon: L.divIcon({ html: POSITION_ICON, className: 'obr-map-icon', iconSize: [18, 18] }), keyboard: false, interactive: false }).addTo(map);
+      }, nextTask);
     },
     centre: () => pendingCentre ?? fromMap(map.getCenter()),
     zoom: () => map.getZoom(),
