@@ -1,4 +1,5 @@
-import type { CarrierLogin, Payment, Pictures, Platform, Scanner, SystemShare } from '@/platform/types';
+import type { Payment, Pictures, Platform, Scanner, SystemShare } from '@/platform/types';
+import { SimCarrier } from './device/carrier';
 import { SimLocation } from './device/location';
 import { SimPhone, SimRuntime, SimWeChat } from './device/misc';
 import { WebMaps } from './map';
@@ -22,22 +23,6 @@ function picturesOf(device: DeviceSimulator, ui: WebFeedback): Pictures {
   const album = lazyPiece<Omit<Pictures, 'previewUrl'>>(() => import('./device/album').then((m) => new m.SimPictures(device, ui)), ['choose', 'readable']);
   // The album's files are addresses the page shows as they are.
   return { choose: (opts) => album.choose(opts), readable: (file) => album.readable(file), previewUrl: (file) => file };
-}
-
-/**
- * The one-click login loads with its first use. Its view exists only once it has loaded, so
- * closing or writing over it before then has nothing to act on.
- */
-function lazyCarrier(load: () => Promise<CarrierLogin>): CarrierLogin {
-  let loaded: CarrierLogin | null = null;
-  const piece = lazyPiece<Pick<CarrierLogin, 'preLogin' | 'login' | 'lookup'>>(() => load().then((c) => (loaded = c)), ['preLogin', 'login', 'lookup']);
-  return {
-    preLogin: () => piece.preLogin(),
-    login: (settings) => piece.login(settings),
-    lookup: (input) => piece.lookup(input),
-    closeAuthView: () => loaded?.closeAuthView(),
-    showOverView: (text) => loaded?.showOverView?.(text),
-  };
 }
 
 export function createWebPlatform(installed: { name: string; code: number }): WebPlatform {
@@ -64,7 +49,7 @@ export function createWebPlatform(installed: { name: string; code: number }): We
     location: new SimLocation(device),
     scanner: lazyPiece<Scanner>(() => import('./device/scanner').then((m) => new m.WebScanner(device)), ['scan', 'start']),
     push: new SimPush(device),
-    carrier: lazyCarrier(() => import('./device/carrier').then((m) => new m.SimCarrier(device, origin))),
+    carrier: new SimCarrier(device, origin),
     wechat: new SimWeChat(device, origin, ui),
     share: lazyPiece<SystemShare>(() => import('./share').then((m) => new m.WebShare(device)), ['shareFile', 'shareLink']),
     payment: lazyPiece<Payment>(() => import('./device/payment').then((m) => new m.SimPayment(device, origin, ui)), ['pay']),
