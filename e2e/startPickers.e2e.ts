@@ -44,14 +44,18 @@ describe('the start pickers offer no time in the past', () => {
     // The date tab's year, month and day, then the time tab's hour and minute.
     const first = await firstOptions();
     const after = expected(new Date());
-    // The minutes offered depend on the hour chosen: from the earliest minute in the earliest hour, else all.
-    const columns = ({ earliest: d, opens }: { earliest: Date; opens: Date }) => [
-      String(d.getFullYear()),
-      two(d.getMonth() + 1),
-      two(d.getDate()),
-      two(d.getHours()),
-      opens.getHours() === d.getHours() ? two(d.getMinutes()) : '00',
-    ];
+    // What a column offers depends on the parts chosen above it: from the earliest time's part
+    // while those are the earliest's, else from the first (late in the evening the sheet opens
+    // on the next day, and its hours start at 00).
+    const columns = ({ earliest: d, opens }: { earliest: Date; opens: Date }) => {
+      const parts = (x: Date) => [x.getFullYear(), x.getMonth() + 1, x.getDate(), x.getHours(), x.getMinutes()];
+      const [from, chosen] = [parts(d), parts(opens)];
+      const first = [from[0]!, 1, 1, 0, 0];
+      return from.map((part, i) => {
+        const value = from.slice(0, i).every((p, j) => p === chosen[j]) ? part : first[i]!;
+        return i === 0 ? String(value) : two(value);
+      });
+    };
     // The minute may turn while the sheet opens.
     expect([columns(before), columns(after)]).toContainEqual(first);
     await picker.getByText('下一步').click();
