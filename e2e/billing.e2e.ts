@@ -181,7 +181,8 @@ describe('paying the bill', () => {
 describe('the month bill and the membership screens', () => {
   it('the summary shows a month by category and marks a settled month as paid', async () => {
     const store = await demoStore();
-    await t.open('', { store });
+    // Opened at the summary itself: home's start dialogs (reminder, activity) wait beneath it.
+    await t.open('pages/my/serverCollect', { store });
     const now = new Date();
     const last = new Date(now.getFullYear(), now.getMonth() - 2, 1);
     const month = String(last.getMonth() + 1).padStart(2, '0');
