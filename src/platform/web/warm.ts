@@ -1,7 +1,8 @@
 // The map's and the scanner's libraries take a long task each to evaluate on a slow phone: done
 // while the home screen idles, a tap on the store or scan button does not wait for them.
-const idle = (work: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 500);
+import { whenIdle } from '@/lib/idle';
+
+const idle = (work: () => void) => whenIdle(work, 3000, 500);
 
 let warmed = false;
 
