@@ -180,3 +180,18 @@ describe('tasks changed since they were last shown', () => {
     expect(t.model.seen.changesOf(42)).toHaveLength(2);
   });
 });
+
+describe('a sheet whose code did not load', () => {
+  it.each([
+    ['the day picker', (m: TaskBoardModel) => m.day.openDayPicker()],
+    ['the month picker', (m: TaskBoardModel) => m.week.openMonthPicker()],
+  ])('%s closes with a word, and opens again on the next tap', (_sheet, open) => {
+    const t = setupBoard();
+    const shown = () => [t.model.day.state.picker, t.model.week.state.picker, t.model.week.state.popup.show];
+    open(t.model);
+    t.model.sheetsUnavailable();
+    expect([shown(), t.platform.ui.toasts]).toEqual([[false, false, false], ['网络不给力，请稍后再试']]);
+    open(t.model);
+    expect(shown().some(Boolean)).toBe(true);
+  });
+});

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { LoadState } from '@/app/loading';
 import { Preloaded } from '@/app/preload';
 import type { Query } from '@/app/query';
+import { NO_REPLY_MSG } from '@/app/request';
 import { LastKnown } from '@/app/lastKnown';
 import type { ScreenModel } from '@/app/router';
 import { PAGES, type TabBarVariant } from '@/app/routes';
@@ -183,6 +184,14 @@ export class TaskBoardModel implements ScreenModel {
   openTask(job: Pick<Job, 'jId'>): void {
     this.week.closePopup();
     this.ctx.router.openScreen(PAGES.taskdetail.url({ jId: job.jId }));
+  }
+
+  /** A picker or the week's popup whose code did not load (offline) closes with a word; the next tap asks again. */
+  sheetsUnavailable(): void {
+    this.day.closeDayPicker();
+    this.week.closeMonthPicker();
+    this.week.closePopup();
+    this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
   }
 
   /** "重新加载" of the calendar's tasks. */
