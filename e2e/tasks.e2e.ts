@@ -130,6 +130,13 @@ describe('the task board', () => {
     await expect.poll(() => picker.count()).toBe(1);
   });
 
+  it('a guest is told to log in, in plain words when the empty state\'s code does not load', async () => {
+    await t.page.route(/\/assets\/BoardEmpty-/, (r) => r.abort());
+    await t.open('pages/task/task');
+    await expect.poll(() => screen().locator('.calendar-tab').innerText()).toContain('登录后查看您的任务');
+    expect(await screen().locator('.van-empty').count()).toBe(0);
+  });
+
   it('pages the cancelled tasks beyond three pages and reloads page 1 on a pull-down', async () => {
     for (let i = 0; i < 75; i++) addTask({ jStatus: 8, jStarttime: `2099-01-${pad(1 + (i % 28))} 10:00:00` });
     await openLoggedIn('pages/task/task');
