@@ -435,6 +435,42 @@ describe('home screen layout', () => {
     if (!slides) expect(moves).toEqual([]);
   });
 
+  it('the balance reminder whose code is still on its way stays away once another screen is opened', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await t.page.route(/\/assets\/popups-[\w-]+\.js$/, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    const user = await apiLogin(t.sandbox.url, '13800000000', 'demo1234');
+    await t.open('', { store: loggedInStore(user), device: { permissions: { [LOCATION]: 1 } } });
+    // The reminder is due (the demo household owes) and waits for the dialog's code.
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await expect.poll(() => portalPaths(t.sandbox).includes('/portal/bill/remainder')).toBe(true);
+    await topScreen(t.page).locator('nav.tabbar').getByRole('button', { name: '我的' }).click();
+    await expect.poll(stack).toEqual(['pages/my/my']);
+    release();
+    // The code has come: the dialog had its moment, and nothing covers the my screen.
+    await expect.poll(() => t.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /popups-/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0))).toBe(true);
+    await t.page.waitForTimeout(500);
+    expect(await dialog().count()).toBe(0);
+  });
+
+  it('the balance reminder comes down when a push notice opens another screen', async () => {
+    await startLoggedIn({ permissions: { [LOCATION]: 1 } });
+    await expect.poll(() => dialog().filter({ hasText: '待缴费用' }).count()).toBe(1);
+    // The listeners start once the registration's reply is handled: tap the notice until the app listens.
+    await expect
+      .poll(async () => {
+        await t.page.evaluate(() => (window as any).__device.run('pushOpen', JSON.stringify({ jId: 42 })));
+        return stack();
+      })
+      .toEqual(['pages/task/taskdetail']);
+    await expect.poll(() => dialog().count()).toBe(0);
+  });
+
   it('the category strip sticks right under the header, also once large text makes the header taller', async () => {
     await t.open();
     const home = topScreen(t.page);

@@ -298,6 +298,8 @@ export interface DialogOptions {
   confirmText?: string;
   cancelText?: string;
   confirmColor?: string;
+  /** The dialog comes down unanswered (false) when this aborts; one not shown yet never shows. */
+  withdrawn?: AbortSignal;
 }
 
 export interface ToastOptions {

@@ -15,6 +15,7 @@ export class MemoryFeedback implements Feedback {
     this.toasts.push(text);
   }
   async dialog(opts: DialogCall) {
+    if (opts.withdrawn?.aborted) return false;
     this.dialogs.push(opts);
     return this.dialogAnswers.length ? this.dialogAnswers.shift()! : true;
   }

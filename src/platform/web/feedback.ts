@@ -40,12 +40,31 @@ export class WebFeedback implements Feedback {
       'aria-labelledby': undefined,
       'aria-label': opts.title || opts.message,
     };
+    const withdrawn = opts.withdrawn;
     return this.oneAtATime(async () => {
       try {
-        const { showConfirmDialog, showDialog } = await popups();
-        if (opts.showCancel === false) await showDialog(options);
-        else await showConfirmDialog(options);
-        return true;
+        const { closeDialog, showConfirmDialog, showDialog } = await popups();
+        // Its code may come after the screen that asked has gone.
+        if (withdrawn?.aborted) return false;
+        const answered = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options);
+        if (!withdrawn) {
+          await answered;
+          return true;
+        }
+        // A dialog closed from here never answers: the withdrawal settles it instead.
+        let away = () => undefined as void;
+        const gone = new Promise<false>((resolve) => {
+          away = () => {
+            closeDialog();
+            resolve(false);
+          };
+          withdrawn.addEventListener('abort', away, { once: true });
+        });
+        try {
+          return await Promise.race([answered.then(() => true as const), gone]);
+        } finally {
+          withdrawn.removeEventListener('abort', away);
+        }
       } catch {
         return false;
       }

@@ -108,6 +108,29 @@ describe('start steps', () => {
     expect(t.platform.push.initialised).toBe(true);
     expect(t.model.state.settled).toBe(true);
   });
+  it('the balance reminder is taken down once another screen opens over home, and a later one is not', async () => {
+    const t = setup({ login: true, permission: 1 });
+    await t.start();
+    const first = t.platform.ui.dialogs.at(-1)!;
+    expect(first.message).toBe('您有待缴费用');
+    // Answered already: hiding home now withdraws nothing that is up.
+    t.model.onHide();
+    expect(first.withdrawn?.aborted).toBe(false);
+    unload(t.model);
+    // The next start's reminder, still up when a link opens a screen over home.
+    t.platform.ui.dialog = (opts) => new Promise<boolean>((resolve) => opts.withdrawn?.addEventListener('abort', () => resolve(false)));
+    const again = withScope(t.ctx, (scope) => new NewIndexModel(t.ctx, scope));
+    again.onLoad();
+    again.onShow();
+    await settle(12);
+    expect(again.state.show).toBe(true);
+    again.onHide();
+    await settle();
+    expect(again.state.show).toBe(false);
+    expect(t.opened.filter((r) => r === 'pages/my/feeDetail')).toHaveLength(1);
+    unload(again);
+  });
+
   it('the balance reminder whose text changed since it was last shown is marked "已更新"; the same text is not', async () => {
     const t = setup({ login: true, permission: 1 });
     await t.start();

@@ -126,6 +126,8 @@ export class NewIndexModel implements ScreenModel {
   private started = false;
   private pending = 0;
   private visible = false;
+  /** The balance reminder's dialog while it is asked for or up. */
+  private reminderShown: AbortController | null = null;
   /** The screen has been shown; a showing before the start could not ask for the coupons. */
   private shown = false;
   /** Ends the activity popup's turn in the dialog queue. */
@@ -173,11 +175,13 @@ export class NewIndexModel implements ScreenModel {
   onHide(): void {
     this.visible = false;
     this.state.onTop = false;
+    this.reminderShown?.abort();
   }
 
   onUnload(): void {
     this.visible = false;
     this.state.onTop = false;
+    this.reminderShown?.abort();
   }
 
   /** Start-up's end is a change of isInit: followed as it happens rather than polled. */
@@ -593,7 +597,10 @@ export class NewIndexModel implements ScreenModel {
     void this.inTurn('reminder', async () => {
       this.state.content = message;
       this.state.show = true;
-      const confirmed = await this.ctx.ui.dialog({ ...(changed ? { title: CHANGED_MARK } : {}), message, showCancel: true });
+      // It belongs to home: a screen opened over home (a link, a notification) takes it down.
+      const shown = (this.reminderShown = new AbortController());
+      const confirmed = await this.ctx.ui.dialog({ ...(changed ? { title: CHANGED_MARK } : {}), message, showCancel: true, withdrawn: shown.signal });
+      this.reminderShown = null;
       this.state.show = false;
       if (confirmed && this.scope.alive) this.ctx.router.openScreen(PAGES.feeDetail.url());
     });
