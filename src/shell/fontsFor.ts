@@ -1,4 +1,4 @@
-import { FALLBACK_FAMILY } from '@/shell/fallbackFont';
+import { FALLBACK_FAMILY } from './fallbackFont';
 
 /** The family the icons of the component library draw with. */
 export const ICON_FAMILY = 'vant-icon';

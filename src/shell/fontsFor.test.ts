@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FALLBACK_FAMILY } from '@/shell/fallbackFont';
+import { FALLBACK_FAMILY } from './fallbackFont';
 import { fontsFor } from './fontsFor';
 
 /** A document whose font set answers each load as `answer` says. */
