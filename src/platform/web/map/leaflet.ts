@@ -88,12 +88,11 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
    * area, each a task of its own, as together they are long on a slow phone.
    */
   const storeSteps = (s: MapStore): (() => void)[] => {
-    const at = toMap(s.at);
     const areas = opts.style === 'areas';
     let marker: L.Marker | null = null;
     const steps = [
       () => {
-        marker = L.marker(at, { icon: areas ? icon(STORE_ICON, 16, 20) : icon(PIN_ICON, 17, 20), title: s.name, keyboard: false }).addTo(stores);
+        marker = L.marker(toMap(s.at), { icon: areas ? icon(STORE_ICON, 16, 20) : icon(PIN_ICON, 17, 20), title: s.name, keyboard: false }).addTo(stores);
       },
       () => {
         marker?.bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: areas ? 'obr-map-label' : 'obr-map-callout' });
@@ -101,7 +100,7 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
     ];
     if (!areas) {
       steps.push(() => {
-        L.circle(at, { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
+        L.circle(toMap(s.at), { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
       });
     } else if (s.area && s.area.length >= 3) {
       const area = s.area;
