@@ -19,6 +19,9 @@ function padded(name: string): HTMLElement {
   return label;
 }
 
+/** The map's gesture and key handlers, on where the library has them on by default. */
+const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'boxZoom', 'keyboard', 'tapHold'] as const;
+
 // Each step below is a task of its own, so a slow phone keeps answering taps while the map opens.
 
 export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
@@ -36,8 +39,11 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
 
   const host = document.getElementById(opts.elementId);
   if (!host) throw new Error('map element missing');
-  // The container, its first view and its tiles: each measures the page, so each in a task of its own.
-  const map = L.map(host, { zoomControl: false, attributionControl: false });
+  // The container, its gestures and keys, its first view and its tiles: each in a task of its own.
+  const map = L.map(host, { zoomControl: false, attributionControl: false, ...Object.fromEntries(HANDLERS.map((h) => [h, false])) });
+  await nextTask();
+  const handlers = map as unknown as Partial<Record<(typeof HANDLERS)[number], L.Handler>>;
+  for (const h of HANDLERS) if (L.Map.prototype.options[h]) handlers[h]?.enable();
   await nextTask();
   map.setView(toMap(opts.centre), opts.zoom, { animate: false });
   await nextTask();
