@@ -94,6 +94,8 @@ const firstScreensFont = () =>
  * the entry has run and then chunk by chunk. It is a file of its own: the page's policy runs no
  * inline script. Chunks are named by their place in one list to keep it small.
  */
+const AHEAD = 'ahead';
+
 function routeChunksEarly(): Plugin {
   const screen = /[\\/]src[\\/](pages[\\/][^\\/]+[\\/][^\\/]+)[\\/]index\.ts$/;
   return {
@@ -102,8 +104,10 @@ function routeChunksEarly(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      if (page?.type !== 'asset' || !entry) return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry && c.name !== AHEAD);
+      const ahead = chunks.find((c) => c.isEntry && c.name === AHEAD);
+      if (page?.type !== 'asset' || !entry || !ahead) return;
       const files: string[] = [];
       const indexOf = (file: string) => {
         const at = files.indexOf(file);
@@ -129,11 +133,19 @@ function routeChunksEarly(): Plugin {
         });
         routes[route.split(sep).join('/').replace(/\\/g, '/')] = [...seen, ...new Set(css)].map(indexOf);
       }
+      // The code that sends a screen's first requests ahead, with what it imports at once.
+      const aheadFiles = [ahead.fileName, ...ahead.imports].map(indexOf);
+      // The screen's first requests go first (the code that sends them ahead, then what it
+      // imports), the screen's own files after them. A script's import() resolves against the
+      // script's own address, not the page's.
       const source =
-        `(function(f,r){var m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&r[m[1]];if(!l)return;` +
-        `for(var i=0;i<l.length;i++){var n=document.createElement('link'),h=f[l[i]];` +
+        `(function(f,r,a){var m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&r[m[1]];if(!l)return;` +
+        `import(new URL('./'+f[a[0]],document.baseURI).href);` +
+        `function p(h){var n=document.createElement('link');` +
         `if(/\\.css$/.test(h)){n.rel='preload';n.as='style'}else n.rel='modulepreload';` +
-        `n.crossOrigin='';n.href='./'+h;document.head.appendChild(n)}})(${JSON.stringify(files)},${JSON.stringify(routes)});\n`;
+        `n.crossOrigin='';n.href='./'+h;document.head.appendChild(n)}` +
+        `for(var i=1;i<a.length;i++)p(f[a[i]]);for(i=0;i<l.length;i++)p(f[l[i]])` +
+        `})(${JSON.stringify(files)},${JSON.stringify(routes)},${JSON.stringify(aheadFiles)});\n`;
       const fileName = `assets/routeChunks-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);
@@ -206,7 +218,13 @@ export default defineConfig(({ command }) => ({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontAsFile(), faviconInPage(), firstScreensFont(), routeChunksEarly(), shellCache(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    // The page, and the code that sends a screen's first requests ahead of it (started by the route script).
+    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), [AHEAD]: fileURLToPath(new URL('./src/ahead.ts', import.meta.url)) } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', '*.test.ts'],
     environment: 'node',

@@ -438,6 +438,23 @@ describe('home screen layout', () => {
     if (!slides) expect(moves).toEqual([]);
   });
 
+  it('the category strip sticks right under the header, also once large text makes the header taller', async () => {
+    await t.open();
+    const home = topScreen(t.page);
+    await expect.poll(() => home.locator('.strip .category').count()).toBeGreaterThan(3);
+    // Where the strip stops when scrolled, against the header's height.
+    const gap = () =>
+      home.evaluate((el) => {
+        const head = el.querySelector<HTMLElement>('.head')!;
+        const strip = el.querySelector<HTMLElement>('.strip-wrap')!;
+        return Math.round(parseFloat(getComputedStyle(strip).top) - head.getBoundingClientRect().height);
+      });
+    await expect.poll(gap).toBe(0);
+    // Large text switched on in the settings while home stays open below them.
+    await t.page.evaluate(() => document.documentElement.classList.add('obr-large'));
+    await expect.poll(gap).toBe(0);
+  });
+
   it('the screen sliding out takes no tap and keeps no focus, and is inert once hidden', async () => {
     await t.page.emulateMedia({ reducedMotion: 'no-preference' });
     await t.open();

@@ -94,7 +94,7 @@ describe('the task board', () => {
     t.page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    const hidden = /\/assets\/(BillTab|billTab\.model|StatusTab|MenuWeek|menuWeek\.model|ContractTab|contractTab\.model|TaskCalendar|DatePickerBody|PagedList)-/;
+    const hidden = /\/assets\/(BillTab|billTab\.model|StatusTab|statusList\.model|paging|MenuWeek|menuWeek\.model|ContractTab|contractTab\.model|TaskCalendar|DatePickerBody|PagedList)-/;
     await openLoggedIn('pages/task/task');
     const board = screen();
     await expect.poll(() => board.locator('.day-text').count()).toBe(1);
@@ -114,6 +114,27 @@ describe('the task board', () => {
 
     await board.getByRole('tab', { name: '任务状态' }).click();
     await expect.poll(() => board.locator('.card').count()).toBeGreaterThan(0);
+  });
+
+  it('a picker whose code does not load closes with a word, and opens on the next tap once it does', async () => {
+    const sheetsCode = /\/assets\/BoardSheets-/;
+    await t.page.route(sheetsCode, (r) => r.abort());
+    await openLoggedIn('pages/task/task');
+    const board = screen();
+    await board.locator('.day-text').click();
+    await expect.poll(() => t.page.locator('.van-toast:visible').innerText()).toContain('网络不给力，请稍后再试');
+    const picker = t.page.locator('.van-popup:visible .van-picker');
+    expect(await picker.count()).toBe(0);
+    await t.page.unroute(sheetsCode);
+    await board.locator('.day-text').click();
+    await expect.poll(() => picker.count()).toBe(1);
+  });
+
+  it('a guest is told to log in, in plain words when the empty state\'s code does not load', async () => {
+    await t.page.route(/\/assets\/BoardEmpty-/, (r) => r.abort());
+    await t.open('pages/task/task');
+    await expect.poll(() => screen().locator('.calendar-tab').innerText()).toContain('登录后查看您的任务');
+    expect(await screen().locator('.van-empty').count()).toBe(0);
   });
 
   it('pages the cancelled tasks beyond three pages and reloads page 1 on a pull-down', async () => {

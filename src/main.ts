@@ -17,6 +17,7 @@ import { startFallbackFont } from './shell/fallbackFont';
 import { APP_CONTEXT } from './components/inject';
 import { shellUpdate } from './shell/update';
 import { afterStart } from './shell/afterStart';
+import { afterPaint } from './components/afterPaint';
 
 
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -45,10 +46,9 @@ const openedAt = initialUrl(window.location.hash);
 const launched = launchApp(ctx, openedAt ?? undefined);
 void launched.finally(() => {
   performance.mark('obr:init');
-  // The home screen may open a dialog as its replies come; on another screen a dialog's code
-  // loads with its first use.
-  if (ctx.router.top?.route === ENTRY_ROUTE) warmPopups();
-  else afterStart(warmPopups);
+  // The dialogs' code once the first screen has loaded; a dialog due before then (home's balance
+  // reminder) loads it with its first use.
+  afterStart(warmPopups);
   // While the home screen idles, so a tap on the store or scan button does not wait for them. The
   // store map's screen too: its stylesheets, added at the tap, would restyle the page in the tap's task.
   warmHeavyScreens(() => ctx.router.top?.route === ENTRY_ROUTE, [() => warmScreen(PAGES.map3.route)]);
@@ -60,13 +60,14 @@ document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') onAppHide(ctx);
 });
 
-// Before the first screen draws, a device without a Chinese font gets the bundled one; after the
-// screen's first requests are sent, which the check (it draws text) would hold up.
-startFallbackFont();
-
 const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
 app.mount('#app');
+
+// A device without a Chinese font gets the bundled one. The check draws text, which on a first
+// draw costs a font lookup: after the first paint it reuses the one the screen's text made, and
+// the first screen is not held up (it shows the same boxes either way until the parts come).
+void afterPaint().then(() => startFallbackFont());
 
 // Mouse input for Vant's touch-only parts: nothing takes a mouse before the first screen is drawn.
 afterStart(() => void import('./shell/touchEmulator'));

@@ -48,7 +48,7 @@ export class ApiClient {
   constructor(
     private readonly http: Http,
     private readonly store: LocalStore,
-    private readonly ui: Feedback,
+    private readonly ui: Pick<Feedback, 'showLoading' | 'hideLoading' | 'toast'>,
     private readonly restartAtLogin: (route: string) => void,
     private readonly address: Pick<AppState, 'urlServer'>,
     private readonly clock: Clock,

@@ -3,6 +3,9 @@ import type { KeyValueStorage } from '@/platform/types';
 import { tryDecode, type Decoder } from '@/records/decode';
 import type { AppContext } from './context';
 import type { ScreenScope } from './scope';
+import { draftKey } from './draftKeys';
+
+export { draftKey, dropDrafts } from './draftKeys';
 
 // What the user typed into a form, kept on the phone as it is typed, so a failed send followed
 // by a reload, a restart or a crash loses nothing. One stored value per user, form and subject
@@ -14,20 +17,6 @@ export const DRAFT_RESTORED = '已恢复未提交的内容';
 export const DRAFT_ASIDE = '有未提交的内容，已显示最新';
 /** Typing is saved this long after the last change. */
 export const DRAFT_SAVE_MS = 400;
-
-const PREFIX = 'draft_';
-
-export function draftKey(uId: number | string, form: string, subject: number | string = ''): string {
-  return `${PREFIX}${uId}_${form}_${subject}`;
-}
-
-/** Removes the drafts on this phone: all of them, or all but those of `keepUser`. */
-export function dropDrafts(storage: KeyValueStorage, keepUser?: number | string): void {
-  const kept = keepUser === undefined ? null : `${PREFIX}${keepUser}_`;
-  for (const key of storage.keys()) {
-    if (key.startsWith(PREFIX) && (kept === null || !key.startsWith(kept))) storage.remove(key);
-  }
-}
 
 /** The drafts of open screens, saved at once when the app goes to the background (it may not come back). */
 const open = new Set<{ flush(): void }>();

@@ -1,6 +1,6 @@
 import type { Feedback, KeyValueStorage, SecureStore } from '@/platform/types';
 import { bool, int, listOf, num, shape, text, tryDecode, type Decoder } from '@/records/decode';
-import { dropDrafts } from './drafts';
+import { dropDrafts } from './draftKeys';
 import { decodeUserInfo, type UserInfo } from '@/records/user';
 
 export type { UserInfo } from '@/records/user';

@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
+import { markRaw, ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue';
 
 export interface LazyComponent<C extends Component = Component> {
   /** The component once its code is there. */
@@ -29,4 +29,20 @@ export function lazyComponent<C extends Component>(loader: () => Promise<{ defau
     return pending;
   };
   return { component, failed, load };
+}
+
+/**
+ * A screen's sheets, loaded as one is asked for: when their code does not come (no network) while
+ * one is still asked for, `unavailable` closes it with a word, and the next tap asks again.
+ */
+export function loadWhenShown(part: LazyComponent, shown: () => boolean, unavailable: () => void): void {
+  watch(
+    shown,
+    async (wanted) => {
+      if (!wanted) return;
+      await part.load();
+      if (part.failed.value && shown()) unavailable();
+    },
+    { immediate: true },
+  );
 }

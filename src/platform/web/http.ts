@@ -58,6 +58,81 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** What `fetch` is given for a request, the abort signal aside. */
+function fetchOf(req: HttpRequest): { url: string; init: RequestInit } {
+  let url = req.url;
+  const headers = carryHeaders(req.header);
+  const init: RequestInit = { method: req.method, headers, credentials: 'omit' };
+  if (req.method === 'GET') {
+    const q = queryOf(req.data);
+    if (q) url += (url.includes('?') ? '&' : '?') + q;
+  } else {
+    headers['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(req.data ?? {});
+  }
+  return { url, init };
+}
+
+const keyOf = (url: string, init: RequestInit) => `${init.method} ${url} ${JSON.stringify(init.headers)}`;
+
+interface Ahead {
+  reply: Promise<Response>;
+  abort: () => void;
+}
+
+/** Requests sent ahead of the app's code, by what `fetch` is given; each is taken once. */
+const ahead = new Map<string, Ahead>();
+/** An unclaimed reply is not handed out later than this: by then the screen asks afresh. */
+export const AHEAD_KEEP_MS = 10_000;
+const SENT_AHEAD = 'sent ahead';
+/** Once the app sends requests of its own, nothing more goes ahead of it: it would go twice. */
+let appSending = false;
+
+function takeAhead(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> | null {
+  const key = keyOf(url, init);
+  const sent = ahead.get(key);
+  if (!sent) return null;
+  ahead.delete(key);
+  if (signal.aborted) sent.abort();
+  else signal.addEventListener('abort', sent.abort, { once: true });
+  return sent.reply;
+}
+
+/**
+ * Sends the first reads of a screen opened by its address while the app's code is still on its
+ * way. The reply waits for the app, whose very same request takes it instead of sending again;
+ * the caller here gets none (it only learns what would be sent). Reads only: a write is never
+ * sent ahead.
+ */
+export class AheadHttp implements Http {
+  request<T>(req: HttpRequest): Promise<HttpReply<T>> {
+    if (req.method !== 'GET' || appSending) return Promise.reject(new HttpFailure(SENT_AHEAD));
+    const { url, init } = fetchOf(req);
+    const key = keyOf(url, init);
+    if (!ahead.has(key)) {
+      const ctl = new AbortController();
+      const reply = fetch(url, { ...init, signal: ctl.signal });
+      reply.catch(() => undefined);
+      const sent = { reply, abort: () => ctl.abort() };
+      ahead.set(key, sent);
+      setTimeout(() => {
+        if (ahead.get(key) !== sent) return;
+        ahead.delete(key);
+        sent.abort();
+      }, AHEAD_KEEP_MS);
+    }
+    return Promise.reject(new HttpFailure(SENT_AHEAD));
+  }
+
+  upload(): Promise<HttpReply<string>> {
+    return Promise.reject(new HttpFailure(SENT_AHEAD));
+  }
+
+  download(): Promise<DownloadReply> {
+    return Promise.reject(new HttpFailure(SENT_AHEAD));
+  }
+}
+
 export class WebHttp implements Http {
   /** Downloaded files by their local address, with the address they came from. */
   private readonly sources = new Map<string, string>();
@@ -69,16 +144,9 @@ export class WebHttp implements Http {
 
   request<T>(req: HttpRequest): Promise<HttpReply<T>> {
     return withTimeout(req.timeout, async (signal) => {
-      let url = req.url;
-      const init: RequestInit = { method: req.method, headers: carryHeaders(req.header), signal, credentials: 'omit' };
-      if (req.method === 'GET') {
-        const q = queryOf(req.data);
-        if (q) url += (url.includes('?') ? '&' : '?') + q;
-      } else {
-        (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
-        init.body = JSON.stringify(req.data ?? {});
-      }
-      const res = await fetch(url, init);
+      appSending = true;
+      const { url, init } = fetchOf(req);
+      const res = await (takeAhead(url, init, signal) ?? fetch(url, { ...init, signal }));
       const text = await res.text();
       return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) };
     });

@@ -1,5 +1,5 @@
 import { askArgs, call } from '@/api/call';
-import { jobRangeRequest } from '@/api/job';
+import { jobRangeRequest } from '@/api/preloaded';
 import type { AppContext } from '@/app/context';
 import { LastKnown, settleKeeping, type LastKnownOutcome } from '@/app/lastKnown';
 import { LoadState } from '@/app/loading';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { KEYS } from '@/app/store';
 import { decodeJob } from '@/records/job';
@@ -13,7 +13,8 @@ describe('the status lists', () => {
   it.each(STATUS_TABS.map((tab, i) => [i, tab.statusCode] as const))('tab %i sends statusCode %s for the stored household', async (i, code) => {
     const t = setupBoard();
     t.model.changeMainTab(1);
-    t.model.status.changeStatusTab(i);
+    await vi.dynamicImportSettled();
+    t.model.status.model!.changeStatusTab(i);
     await settle();
     expect(t.platform.http.last(BY_BOSS)!.data).toEqual({ familyId: 1, pageSize: 20, currentPage: 1, statusCode: code, starttime: '', endtime: '' });
   });
@@ -21,17 +22,18 @@ describe('the status lists', () => {
   it('sends the picked range with "确定"; cancelling a picker clears that bound', async () => {
     const t = setupBoard();
     t.model.changeMainTab(1);
-    t.model.status.openRange(1);
-    t.model.status.confirmRange(['2026', '03', '01']);
-    t.model.status.openRange(2);
-    t.model.status.confirmRange(['2026', '03', '31']);
-    expect([t.model.status.state.statusStart.shown, t.model.status.state.statusEnd.shown]).toEqual(['2026-03-01', '2026-03-31']);
-    t.model.status.applyFilter();
+    await vi.dynamicImportSettled();
+    t.model.status.model!.openRange(1);
+    t.model.status.model!.confirmRange(['2026', '03', '01']);
+    t.model.status.model!.openRange(2);
+    t.model.status.model!.confirmRange(['2026', '03', '31']);
+    expect([t.model.status.model!.state.statusStart.shown, t.model.status.model!.state.statusEnd.shown]).toEqual(['2026-03-01', '2026-03-31']);
+    t.model.status.model!.applyFilter();
     await settle();
     expect(t.platform.http.last(BY_BOSS)!.data).toMatchObject({ starttime: '20260301', endtime: '20260331', currentPage: 1 });
-    t.model.status.openRange(2);
-    t.model.status.cancelRange();
-    t.model.status.applyFilter();
+    t.model.status.model!.openRange(2);
+    t.model.status.model!.cancelRange();
+    t.model.status.model!.applyFilter();
     await settle();
     expect(t.platform.http.last(BY_BOSS)!.data).toMatchObject({ starttime: '20260301', endtime: '' });
   });
@@ -40,15 +42,16 @@ describe('the status lists', () => {
     const t = setupBoard();
     t.platform.http.on(BY_BOSS, (req: HttpRequest) => ok(page(Number((req.data as { currentPage: number }).currentPage))));
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
-    await t.model.status.list.loadMore();
-    await t.model.status.list.loadMore();
-    expect(t.model.status.list.state.list).toHaveLength(60);
+    await t.model.status.model!.list.loadMore();
+    await t.model.status.model!.list.loadMore();
+    expect(t.model.status.model!.list.state.list).toHaveLength(60);
     t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 7 })]));
-    t.model.status.changeStatusTab(2);
-    expect(t.model.status.list.state.list).toEqual([]);
+    t.model.status.model!.changeStatusTab(2);
+    expect(t.model.status.model!.list.state.list).toEqual([]);
     await settle();
-    expect(t.model.status.list.state.list.map((j) => j.jId)).toEqual([7]);
+    expect(t.model.status.model!.list.state.list.map((j) => j.jId)).toEqual([7]);
     expect(t.platform.http.last(BY_BOSS)!.data).toMatchObject({ currentPage: 1, statusCode: 'C' });
   });
 
@@ -56,10 +59,11 @@ describe('the status lists', () => {
     const t = setupBoard();
     t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 3 })]));
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
     t.platform.http.on(BY_BOSS, { status: 1, msg: '家庭信息有误', data: null });
-    await t.model.status.list.refresh();
-    expect(t.model.status.list.state.list.map((j) => j.jId)).toEqual([3]);
+    await t.model.status.model!.list.refresh();
+    expect(t.model.status.model!.list.state.list.map((j) => j.jId)).toEqual([3]);
     expect(t.platform.ui.toasts).toContain('家庭信息有误');
   });
 
@@ -67,16 +71,18 @@ describe('the status lists', () => {
     const t = setupBoard();
     t.platform.http.on(BY_BOSS, { status: 1, msg: '家庭信息有误', data: null });
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
-    expect(t.model.status.list.state).toMatchObject({ status: 'failed', failMsg: '家庭信息有误', list: [] });
+    expect(t.model.status.model!.list.state).toMatchObject({ status: 'failed', failMsg: '家庭信息有误', list: [] });
   });
 
   it('a hand-over with status 3 opens "已取消" and removes the key', async () => {
     const t = setupBoard();
     t.ctx.store.write(KEYS.tabBarParams, { status: 3 });
     t.model.onShow();
+    await vi.dynamicImportSettled();
     await settle();
-    expect([t.model.state.mainTab, t.model.status.state.statusTab, t.ctx.store.read(KEYS.tabBarParams)]).toEqual([1, 3, '']);
+    expect([t.model.state.mainTab, t.model.status.model!.state.statusTab, t.ctx.store.read(KEYS.tabBarParams)]).toEqual([1, 3, '']);
     expect(t.platform.http.last(BY_BOSS)!.data).toMatchObject({ statusCode: 'D' });
     expect(t.platform.http.last(LIST)).toBeUndefined();
   });
@@ -99,13 +105,14 @@ describe('the status lists', () => {
     const t = setupBoard();
     t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 1 }), jobReply({ jId: 2 })]));
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
     t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 3 }), jobReply({ jId: 1, jStatus: 2 }), jobReply({ jId: 2 })]));
     t.model.onShow();
     await settle();
-    expect([t.model.status.list.state.list.map((j) => j.jId), t.model.status.list.state.held]).toEqual([[1, 2], 2]);
-    t.model.status.list.showHeld();
-    expect([t.model.status.list.state.list.map((j) => j.jId), t.model.status.list.state.held]).toEqual([[3, 1, 2], 0]);
+    expect([t.model.status.model!.list.state.list.map((j) => j.jId), t.model.status.model!.list.state.held]).toEqual([[1, 2], 2]);
+    t.model.status.model!.list.showHeld();
+    expect([t.model.status.model!.list.state.list.map((j) => j.jId), t.model.status.model!.list.state.held]).toEqual([[3, 1, 2], 0]);
   });
 
 });

@@ -54,6 +54,19 @@ describe('the bill, menu and contract tabs', () => {
     expect(dates.at(-1)).toBe('2024-03');
   });
 
+  it('the status tab left while its code was loading asks for nothing; shown again, it reads page 1', async () => {
+    const t = setupBoard();
+    t.model.changeMainTab(1);
+    t.model.changeMainTab(0);
+    await vi.dynamicImportSettled();
+    await settle();
+    const asked = () => t.platform.http.requests.filter((r) => r.path === BY_BOSS).length;
+    expect([asked(), t.model.status.model]).toEqual([0, expect.anything()]);
+    t.model.changeMainTab(1);
+    await settle();
+    expect(asked()).toBe(1);
+  });
+
   it('a tab left while its code was loading asks for nothing when the code arrives', async () => {
     const t = setupBoard();
     t.model.changeMainTab(2);
@@ -94,16 +107,18 @@ describe('the last-known board', () => {
     const t = setupBoard();
     t.platform.http.on(BY_BOSS, ok([jobReply({ jId: 7 })]));
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
     const gate = t.platform.http.hold(BY_BOSS, ok([jobReply({ jId: 8 })]));
     const again = withScope(t.ctx, (scope) => new TaskBoardModel(t.ctx, scope));
     again.onLoad({});
     again.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
-    expect(again.status.list.state.list.map((j) => j.jId)).toEqual([7]);
+    expect(again.status.model!.list.state.list.map((j) => j.jId)).toEqual([7]);
     gate.release();
     await settle();
-    expect(again.status.list.state.list.map((j) => j.jId)).toEqual([8]);
+    expect(again.status.model!.list.state.list.map((j) => j.jId)).toEqual([8]);
   });
 });
 
@@ -148,6 +163,7 @@ describe('tasks changed since they were last shown', () => {
     t.platform.http.on(BY_BOSS, ok(rows));
     t.model.changeMainTab(0);
     t.model.changeMainTab(1);
+    await vi.dynamicImportSettled();
     await settle();
   }
 
@@ -178,5 +194,20 @@ describe('tasks changed since they were last shown', () => {
     await t.model.day.getjobList();
     await settle();
     expect(t.model.seen.changesOf(42)).toHaveLength(2);
+  });
+});
+
+describe('a sheet whose code did not load', () => {
+  it.each([
+    ['the day picker', (m: TaskBoardModel) => m.day.openDayPicker()],
+    ['the month picker', (m: TaskBoardModel) => m.week.openMonthPicker()],
+  ])('%s closes with a word, and opens again on the next tap', (_sheet, open) => {
+    const t = setupBoard();
+    const shown = () => [t.model.day.state.picker, t.model.week.state.picker, t.model.week.state.popup.show];
+    open(t.model);
+    t.model.sheetsUnavailable();
+    expect([shown(), t.platform.ui.toasts]).toEqual([[false, false, false], ['网络不给力，请稍后再试']]);
+    open(t.model);
+    expect(shown().some(Boolean)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context';
 import type { LoadState } from '@/app/loading';
 import { Preloaded } from '@/app/preload';
 import type { Query } from '@/app/query';
+import { NO_REPLY_MSG } from '@/app/request';
 import { LastKnown } from '@/app/lastKnown';
 import type { ScreenModel } from '@/app/router';
 import { PAGES, type TabBarVariant } from '@/app/routes';
@@ -18,7 +19,7 @@ import { CalendarTasks, type CalendarView } from './calendarTasks';
 import { DayViewModel } from './dayView.model';
 import { HiddenTab } from './hiddenTab';
 import { MonthViewModel } from './monthView.model';
-import { StatusListModel } from './statusList.model';
+import type { StatusListModel } from './statusList.model';
 import { WeekViewModel } from './weekView.model';
 
 export type { CalendarView } from './calendarTasks';
@@ -43,10 +44,11 @@ export class TaskBoardModel implements ScreenModel {
   readonly day: DayViewModel;
   readonly week: WeekViewModel;
   readonly month: MonthViewModel;
-  readonly status: StatusListModel;
+  /** "任务状态": the paged lists' code loads when the tab is first shown, like the tabs after it. */
+  readonly status: HiddenTab<StatusListModel>;
   /** The tasks of the day, week or chosen month day: a failed read is not an empty day. */
   readonly calendarLoad: LoadState;
-  /** The tabs "服务汇总", "家庭菜单" and "合同信息": their code is not on the board's way to its first paint. */
+  /** The tabs "服务汇总", "家庭菜单" and "合同信息": their code is not on the board's way to its first paint either. */
   readonly bill: HiddenTab<BillTabModel>;
   readonly menu: HiddenTab<MenuWeekModel>;
   readonly contract: HiddenTab<ContractTabModel>;
@@ -70,12 +72,12 @@ export class TaskBoardModel implements ScreenModel {
     this.day = new DayViewModel(tasks, this.state);
     this.week = new WeekViewModel(tasks, this.state);
     this.month = new MonthViewModel(ctx, tasks, this.state);
-    this.status = new StatusListModel(ctx, this.lastKnown, this.seen);
+    this.status = new HiddenTab(scope, async () => new (await import('./statusList.model')).StatusListModel(ctx, this.lastKnown, this.seen));
     this.bill = new HiddenTab(scope, async () => new (await import('@/components/BillTab/billTab.model')).BillTabModel(ctx, scope, { total: 'sum' }));
     this.menu = new HiddenTab(scope, async () => new (await import('@/components/MenuWeek/menuWeek.model')).MenuWeekModel(ctx, scope));
     this.contract = new HiddenTab(scope, async () => new (await import('@/components/ContractTab/contractTab.model')).ContractTabModel(ctx, scope, { toastWhenNone: false }));
     this.scope.onClose(() => {
-      this.status.dispose();
+      this.status.model?.dispose();
     });
   }
 
@@ -97,7 +99,7 @@ export class TaskBoardModel implements ScreenModel {
       this.ctx.store.remove(KEYS.tabBarParams);
       this.state.mainTab = 1;
       this.emptyCalendar();
-      this.status.openTab(params.status);
+      void this.status.show((m) => m.openTab(params.status));
       return;
     }
     this.reloadMainTab();
@@ -114,10 +116,14 @@ export class TaskBoardModel implements ScreenModel {
     if (this.state.mainTab === 0) {
       if (this.state.loggedIn) this.reloadCalendar();
     } else if (this.state.mainTab === 1) {
-      void this.status.list.recheck();
+      this.showStatus((m) => m.list.recheck());
     } else {
       this.showOtherTab(this.state.mainTab);
     }
+  }
+
+  private showStatus(show: (model: StatusListModel) => unknown): void {
+    void this.status.show((m) => this.state.mainTab === 1 && show(m));
   }
 
   private showOtherTab(index: number): void {
@@ -130,7 +136,8 @@ export class TaskBoardModel implements ScreenModel {
 
   /** "重新加载" of a hidden tab whose code did not load. */
   retryTab(): void {
-    if (this.state.mainTab >= 2) this.showOtherTab(this.state.mainTab);
+    if (this.state.mainTab === 1) this.showStatus((m) => m.list.reset());
+    else if (this.state.mainTab >= 2) this.showOtherTab(this.state.mainTab);
   }
 
   private reloadCalendar(): void {
@@ -153,7 +160,7 @@ export class TaskBoardModel implements ScreenModel {
     if (index === 0) {
       if (this.state.loggedIn) this.reloadCalendar();
     } else if (index === 1) {
-      void this.status.list.reset();
+      this.showStatus((m) => m.list.reset());
     } else {
       this.showOtherTab(index);
     }
@@ -183,6 +190,14 @@ export class TaskBoardModel implements ScreenModel {
   openTask(job: Pick<Job, 'jId'>): void {
     this.week.closePopup();
     this.ctx.router.openScreen(PAGES.taskdetail.url({ jId: job.jId }));
+  }
+
+  /** A picker or the week's popup whose code did not load (offline) closes with a word; the next tap asks again. */
+  sheetsUnavailable(): void {
+    this.day.closeDayPicker();
+    this.week.closeMonthPicker();
+    this.week.closePopup();
+    this.ctx.ui.toast(NO_REPLY_MSG, { icon: 'none' });
   }
 
   /** "重新加载" of the calendar's tasks. */
