@@ -130,3 +130,35 @@ describe('the home screen waits on its first banner', () => {
     await opened;
   });
 });
+
+describe('the my screen waits on its banner', () => {
+  /** A picture of the screen that has been drawn. */
+  const loaded = (selector: string) => top().locator(selector).evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth > 0).length);
+
+  it.each([
+    ['its picture arrives', async () => undefined, 1],
+    ['its picture does not load', () => t.page.route(/\/img\/banner\/brand\.svg$/, (route) => route.abort()), 0],
+    ['its reply fails', async () => t.sandbox.setOptions({ faults: { network: 1, paths: ['common/getMineBanner'] } }), 0],
+    ['its picture never comes', async () => void (await hold(/\/img\/banner\/brand\.svg$/)), 0],
+  ])('when %s, the avatars and every card below the team follow, and the share sheet opens', async (_when, before, banners) => {
+    await before();
+    await openLoggedIn('pages/my/my');
+    const my = top();
+    await expect.poll(() => my.locator('h2').allInnerTexts()).toEqual(['管家团队', '有奖Zumi豆', '管家任务', '服务综合']);
+    await expect.poll(() => my.getByRole('switch', { name: /大字模式/ }).count()).toBe(1);
+    await expect.poll(() => loaded('.avatar img')).toBe(1);
+    await expect.poll(() => loaded('.team img')).toBe(3);
+    expect(await loaded('button.banner img')).toBe(banners);
+    await my.getByRole('button', { name: '分享推荐' }).click();
+    await t.page.locator('.van-action-sheet').getByText('朋友圈').waitFor();
+  });
+
+  it('a guest, who is shown no banner, gets every card', async () => {
+    await t.open('pages/my/my');
+    const my = top();
+    await expect.poll(() => my.locator('h2').allInnerTexts()).toEqual(['管家团队', '有奖Zumi豆', '管家任务', '服务综合']);
+    expect(await my.locator('.banner').count()).toBe(0);
+    await my.getByRole('button', { name: '分享推荐' }).click();
+    await t.page.locator('.van-action-sheet').getByText('微信好友').waitFor();
+  });
+});

@@ -17,6 +17,8 @@ const SCREENS = [
     { name: "a service's details", hash: 'pages/index/newServiceDetail?id=1100', chunk: 'newServiceDetail', path: '/portal/service/getIntroList2', content: 'h1.title', text: /\S·|·\S/ },
     // Its figures stand at 0.00 until the bill arrives (the demo household's is not 0).
     { name: 'the fee screen', hash: 'pages/my/feeDetail', chunk: 'feeDetail', path: '/portal/bill/getUnpaid', content: '.figure .value', text: /[1-9]/ },
+    // The coupon count reads 0 until the reply (the demo household holds unused coupons).
+    { name: 'the my screen', hash: 'pages/my/my', chunk: 'my', path: '/portal/coupon/getNum', content: '.count b', text: /^[1-9]/ },
 ];
 
 describe('a screen opened by its address', () => {

@@ -18,6 +18,7 @@ import { APP_CONTEXT } from './components/inject';
 import { shellUpdate } from './shell/update';
 import { afterStart } from './shell/afterStart';
 import { afterPaint } from './components/afterPaint';
+import { registerCommonParts } from './shell/commonParts';
 
 
 const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
@@ -62,6 +63,7 @@ document.addEventListener('visibilitychange', () => {
 
 const app = createApp({ render: () => h(AppShell, { ctx }) });
 app.provide(APP_CONTEXT, ctx);
+registerCommonParts(app);
 app.mount('#app');
 
 // A device without a Chinese font gets the bundled one. The check draws text, which on a first

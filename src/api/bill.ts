@@ -1,5 +1,5 @@
 import type { Asker, Outcome } from '@/app/request';
-import { decodeBill, decodeBillTotal, isEmptyData, type Bill, type UnpaidBill } from '@/records/bill';
+import { decodeBill, isEmptyData, type Bill, type UnpaidBill } from '@/records/bill';
 import { listOrEmpty } from '@/records/decode';
 import { decodeCostEntry, type CostEntry } from '@/records/job';
 import { call, type ApiRequest, type CallOptions } from './call';
@@ -8,7 +8,7 @@ import { UNPAID_PATH, unpaidRequest } from './preloaded';
 export { UNPAID_PATH, unpaidRequest };
 
 export const BILL_PATH = '/portal/bill/get';
-export const BILL_TOTAL_PATH = '/portal/bill/getTotal';
+export { BILL_TOTAL_PATH, billTotalRequest } from './preloaded';
 export const COST_DETAIL_PATH = '/portal/bill/getCostDetail';
 export const REMAINDER_PATH = '/portal/bill/remainder';
 
@@ -25,10 +25,6 @@ export function getBill(ctx: Asker, params: { fId: unknown; date: string }, opts
 }
 
 /** The month's fees of the household, for the my screen. */
-export function billTotalRequest(fId: number) {
-  return { path: BILL_TOTAL_PATH, params: { fId }, decode: decodeBillTotal } satisfies ApiRequest<unknown>;
-}
-
 /** The cost lines of a task's bill. */
 export function getCostDetail(ctx: Asker, params: Record<string, string>, opts: CallOptions = {}): Promise<Outcome<CostEntry[]>> {
   return call(ctx, { path: COST_DETAIL_PATH, params, decode: listOrEmpty(decodeCostEntry) }, opts);

@@ -1,10 +1,11 @@
 import type { Asker, Outcome } from '@/app/request';
-import { decodeCoupon, decodeCouponCounts, type Coupon, type CouponCounts } from '@/records/coupon';
+import { decodeCoupon, type Coupon, type CouponCounts } from '@/records/coupon';
 import { listOf } from '@/records/decode';
-import { call, type ApiRequest, type CallOptions } from './call';
+import { call, type CallOptions } from './call';
 
 export const COUPONS_PATH = '/portal/coupon/getList';
-export const COUPON_COUNTS_PATH = '/portal/coupon/getNum';
+export { COUPON_COUNTS_PATH, couponCountsRequest } from './preloaded';
+import { couponCountsRequest } from './preloaded';
 
 /** The household's coupons of a state: 1 unused, 2 used, 3 expired. */
 export function getCoupons(ctx: Asker, status: number, opts: CallOptions = {}): Promise<Outcome<Coupon[]>> {
@@ -12,10 +13,6 @@ export function getCoupons(ctx: Asker, status: number, opts: CallOptions = {}): 
 }
 
 /** How many coupons are unused, used and expired; a negative count makes the reply unreadable. */
-export function couponCountsRequest(status: number): ApiRequest<CouponCounts> {
-  return { path: COUPON_COUNTS_PATH, params: { status }, decode: decodeCouponCounts };
-}
-
 export function getCouponCounts(ctx: Asker, status: number, opts: CallOptions = {}): Promise<Outcome<CouponCounts>> {
   return call(ctx, couponCountsRequest(status), opts);
 }

@@ -2,7 +2,7 @@ import type { Params } from '@/app/api';
 import { msgOk, type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '@/app/request';
 import { decodeJobCheck, type JobCheck } from '@/records/booking';
 import { listOrEmpty } from '@/records/decode';
-import { decodeEvaluationItem, decodeJob, decodeJobList, decodeJobTag, type EvaluationItem, type Job, type JobTag } from '@/records/job';
+import { decodeEvaluationItem, decodeJob, decodeJobList, type EvaluationItem, type Job } from '@/records/job';
 import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
 import { JOB_LIST_PATH, jobRangeRequest } from './preloaded';
 
@@ -14,7 +14,7 @@ export const JOB_ADD_PATH = '/portal/job/add';
 export const BOSS_JOBS_PATH = '/portal/job/getListByBoss';
 export const JOB_CHECK_PATH = '/portal/job/check';
 export const EVALUATIONS_PATH = '/portal/job/getEvaluateListByBoss';
-export const JOB_TAG_PATH = '/portal/job/tag';
+export { JOB_TAG_PATH, JOB_TAG_REQUEST } from './preloaded';
 
 /** The msg of a booking stored. */
 export const BOOKED = '新建任务成功';
@@ -34,8 +34,6 @@ export function getJobRange(ctx: Asker, user: { uId?: unknown; roleId?: unknown 
 }
 
 /** The household's task counts by stage. */
-export const JOB_TAG_REQUEST: ApiRequest<JobTag> = { path: JOB_TAG_PATH, decode: decodeJobTag };
-
 /** One page of the household's tasks of a status between two days. */
 export function bossJobsRequest(params: { familyId: unknown; pageSize: number; currentPage: number; statusCode: unknown; starttime: string; endtime: string }): ApiRequest<Job[]> {
   return { path: BOSS_JOBS_PATH, params, decode: decodeJobList };

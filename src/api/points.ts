@@ -1,23 +1,15 @@
 // The household's points ("租蜜豆") and the daily sign-in that earns them.
 import { type Asker, type LostReplyWrite, type Outcome, type WriteOutcome } from '@/app/request';
 import { listOrEmpty } from '@/records/decode';
-import { decodePointsBalance, decodePointsFlowEntry, decodeSignInRecord, type PointsBalance, type PointsFlowEntry, type SignInRecord } from '@/records/points';
-import { call, callWrite, type ApiRequest, type CallOptions, type WriteCallOptions } from './call';
+import { decodePointsFlowEntry, decodeSignInRecord, type PointsBalance, type PointsFlowEntry, type SignInRecord } from '@/records/points';
+import { call, callWrite, type CallOptions, type WriteCallOptions } from './call';
 
-export const POINTS_TOTAL_PATH = '/portal/family/getZumidouTotal';
+export { POINTS_TOTAL_PATH, pointsBalanceRequest, type PointsOf } from './preloaded';
+import { pointsBalanceRequest, type PointsOf } from './preloaded';
 export const POINTS_FLOW_PATH = '/portal/family/getZumidouFlow';
 export const SIGN_IN_PATH = '/portal/user/boss/signIn';
 export const SIGN_IN_LIST_PATH = '/portal/user/getSignInList';
 export const REMIND_PATH = '/portal/user/isRemind';
-
-export interface PointsOf {
-  fId: unknown;
-  roleId: unknown;
-}
-
-export function pointsBalanceRequest(of: PointsOf): ApiRequest<PointsBalance> {
-  return { path: POINTS_TOTAL_PATH, params: { fId: of.fId, roleId: of.roleId }, decode: decodePointsBalance };
-}
 
 export function getPointsBalance(ctx: Asker, of: PointsOf, opts: CallOptions = {}): Promise<Outcome<PointsBalance>> {
   return call(ctx, pointsBalanceRequest(of), opts);

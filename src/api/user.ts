@@ -1,9 +1,9 @@
 import type { Params } from '@/app/api';
 import { msgOk, type Asker, type Outcome } from '@/app/request';
 import { listOf, listOrEmpty } from '@/records/decode';
-import { decodeStaffProfile, decodeStaffUser, decodeTeam, decodeTeamMember, type StaffProfile, type StaffUser, type TeamEntry, type TeamMember } from '@/records/staff';
+import { decodeStaffProfile, decodeStaffUser, decodeTeamMember, type StaffProfile, type StaffUser, type TeamEntry, type TeamMember } from '@/records/staff';
 import { decodeUserInfo, type UserInfo } from '@/records/user';
-import { call, type ApiRequest, type CallOptions } from './call';
+import { call, type CallOptions } from './call';
 import { LOGIN_PATHS, OLD_LOGIN_PATH } from './loginPaths';
 
 export { LOGIN_PATHS, OLD_LOGIN_PATH };
@@ -17,7 +17,8 @@ export const MODIFY_PHONE_PATH = '/portal/user/modifyPhone';
 export const LOGOFF_PATH = '/portal/user/logoff';
 export const HOUSEHOLD_PATHS = { getInfo: '/portal/user/getInfo', setInfo: '/portal/user/setInfo' } as const;
 export const PROFILE_PATH = '/portal/user/setInfo2';
-export const TEAM_PATH = '/portal/user/getListById';
+export { TEAM_PATH, teamRequest, type TeamOf } from './preloaded';
+import { TEAM_PATH, teamRequest, type TeamOf } from './preloaded';
 export const BUTLER_PATHS = { getButler: '/portal/user/getButler', choose: '/portal/user/chooseButlerNew' } as const;
 /** Opened by the web view with the user's session, not asked for. */
 export const WX_LOGIN_PATH = '/portal/wxUser/login';
@@ -73,16 +74,7 @@ export function setProfile(ctx: Asker, params: Params, opts: CallOptions = {}): 
   return call(ctx, { path: PROFILE_PATH, method: 'POST', params }, opts);
 }
 
-export interface TeamOf {
-  uId: unknown;
-  roleId: unknown;
-}
-
 /** The team of a butler as the team screens list it. */
-export function teamRequest(who: TeamOf): ApiRequest<TeamEntry[]> {
-  return { path: TEAM_PATH, params: { uId: who.uId, roleId: who.roleId }, decode: decodeTeam };
-}
-
 export function getTeam(ctx: Asker, who: TeamOf, opts: CallOptions = {}): Promise<Outcome<TeamEntry[]>> {
   return call(ctx, teamRequest(who), opts);
 }

@@ -1,10 +1,23 @@
 // The first requests of the screens that open most, shared by each route's loader (which
 // sends them as the screen opens) and the screen's model (which takes their replies).
 import { formatDay, gegerateDates } from './dates';
-import { Preloaded, type LoaderContext, type RouteLoader } from './preload';
+import { Preloaded, type LoaderContext, type RequestSpec, type RouteLoader } from './preload';
 import type { Query } from './query';
 import { KEYS } from './store';
-import { DETAIL_ACTIVITIES_REQUEST, familyMenuRequest, jobRangeRequest, MINE_BANNER_REQUEST, serviceDetailRequest, unpaidRequest } from '@/api/preloaded';
+import {
+  billTotalRequest,
+  couponCountsRequest,
+  DETAIL_ACTIVITIES_REQUEST,
+  familyMenuRequest,
+  JOB_TAG_REQUEST,
+  jobRangeRequest,
+  MINE_BANNER_REQUEST,
+  pointsBalanceRequest,
+  serviceDetailRequest,
+  teamRequest,
+  unpaidRequest,
+} from '@/api/preloaded';
+import type { UserInfo } from '@/records/user';
 
 export { DETAIL_ACTIVITIES_REQUEST, jobRangeRequest, serviceDetailRequest, UNPAID_PATH, unpaidRequest } from '@/api/preloaded';
 
@@ -35,5 +48,28 @@ export const weeklyMenuLoader: RouteLoader = (ctx: LoaderContext) => {
   return Preloaded.send(ctx.api, [familyMenuRequest({ fId: user ? user.familyId : undefined, start: week[0]?.fullDate ?? '', end: week[6]?.fullDate ?? '' })]);
 };
 
-/** The my screen's banner, its largest picture, asked for a logged-in user beside the screen's code. */
-export const myScreenLoader: RouteLoader = (ctx: LoaderContext) => (ctx.session.isLoggedIn() ? Preloaded.send(ctx.api, [MINE_BANNER_REQUEST]) : Preloaded.none);
+/** The user's household; 0 without one. */
+export const familyIdOf = (user: Partial<UserInfo>): number => Number(user.familyId ?? 0) || 0;
+/** The household whose fee total the my screen shows: its family record's, else the user's. */
+export const totalFamilyIdOf = (user: Partial<UserInfo>): number => Number(user.family?.fId ?? 0) || familyIdOf(user);
+
+/**
+ * What the my screen asks for a logged-in user, in its order: the banner (its largest picture)
+ * first, the figures, then the team. A guest's screen asks for the team alone, as it opens.
+ */
+export function myScreenRequests(user: Partial<UserInfo>): RequestSpec[] {
+  const fId = familyIdOf(user);
+  return [
+    MINE_BANNER_REQUEST,
+    ...(fId ? [billTotalRequest(totalFamilyIdOf(user))] : []),
+    pointsBalanceRequest({ fId, roleId: user.roleId ?? '' }),
+    couponCountsRequest(1),
+    JOB_TAG_REQUEST,
+    teamRequest({ uId: user.uId ?? '', roleId: user.roleId ?? '' }),
+  ];
+}
+
+export const myScreenLoader: RouteLoader = (ctx: LoaderContext) => {
+  const user = ctx.session.isLoggedIn() ? ctx.session.currentUser() : null;
+  return user ? Preloaded.send(ctx.api, myScreenRequests(user)) : Preloaded.none;
+};

@@ -24,6 +24,17 @@ describe('Icon', () => {
     expect(document.querySelectorAll(`#obr-icons #obr-icon-${props.name}`)).toHaveLength(1);
   });
 
+  it('puts into the page only the symbols drawn, each once, and the new one when an icon changes', async () => {
+    const a = mount(Icon, { props: { name: 'gift' } });
+    mount(Icon, { props: { name: 'gift' } });
+    expect(document.querySelectorAll('#obr-icons #obr-icon-gift')).toHaveLength(1);
+    expect(document.querySelector('#obr-icons #obr-icon-wallet')).toBeNull();
+    await a.setProps({ name: 'wallet' });
+    expect(document.querySelectorAll('#obr-icons #obr-icon-wallet')).toHaveLength(1);
+    expect(document.querySelectorAll('#obr-icons')).toHaveLength(1);
+    expect(document.querySelector('#obr-icons symbol')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+
   it('names exactly the symbols the sprite has', () => {
     const ids = [...SPRITE.matchAll(/<symbol id="obr-icon-([^"]+)"/g)].map((m) => m[1]);
     expect([...ids].sort()).toEqual([...ICON_NAMES].sort());

@@ -63,14 +63,24 @@ describe('the my screen', () => {
   });
 
   it.each([
-    ['logged in', true, [MY_PATHS.banner]],
+    ['logged in', true, [MY_PATHS.banner, MY_PATHS.billTotal, MY_PATHS.zumidou, MY_PATHS.coupons, MY_PATHS.jobTag, MY_PATHS.team]],
     ['a guest', false, []],
-  ])('%s: the route asks for the banner beside the screen\'s code', (_n, loggedIn, sent) => {
+  ])('%s: the route asks for the banner first, then the figures and the team, beside the screen\'s code', (_n, loggedIn, sent) => {
     // A screen that sends nothing itself: what goes out is the route loader's.
     const t = createTestApp();
     if (loggedIn) t.ctx.session.saveLogin(loginReply().data);
     t.ctx.router.openScreen(PAGES.my.url());
     expect(t.platform.http.pathsRequested()).toEqual(sent);
+  });
+
+  it('opened by its route, the screen takes the replies its route asked for: each request goes out once', async () => {
+    const t = createTestApp();
+    t.ctx.session.saveLogin(loginReply().data);
+    t.ctx.router.openScreen(PAGES.my.url());
+    await settle();
+    expect(t.ctx.router.top?.model).toBeTruthy();
+    const sent = t.platform.http.pathsRequested();
+    expect([...sent].sort()).toEqual([MY_PATHS.banner, MY_PATHS.billTotal, MY_PATHS.coupons, MY_PATHS.jobTag, MY_PATHS.team, MY_PATHS.zumidou].sort());
   });
 
   it('not logged in: only the team request goes out, without ids, and the figures keep their initial values', async () => {

@@ -20,6 +20,7 @@ import { COUPON_COUNTS_PATH, couponCountsRequest } from '@/api/coupon';
 import { JOB_TAG_PATH, JOB_TAG_REQUEST } from '@/api/job';
 import { POINTS_TOTAL_PATH, pointsBalanceRequest, SIGN_IN_PATH } from '@/api/points';
 import { TEAM_PATH, teamRequest } from '@/api/user';
+import { familyIdOf, totalFamilyIdOf } from '@/app/loaders';
 import { KEYS, type UserInfo } from '@/app/store';
 import { tabBarVariant } from '@/app/tabbar';
 import type { BillTotal } from '@/records/bill';
@@ -125,7 +126,7 @@ export class MyModel implements ScreenModel {
   }
 
   private get familyId(): number {
-    return Number(this.state.userInfo.familyId ?? 0) || 0;
+    return familyIdOf(this.state.userInfo);
   }
 
   private currentMonth(): string {
@@ -140,8 +141,7 @@ export class MyModel implements ScreenModel {
       return;
     }
     const fresh = this.scope.latest('total');
-    const fId = Number(this.state.userInfo.family?.fId ?? 0) || this.familyId;
-    const out = await this.lastKnown.ask(...askArgs(billTotalRequest(fId)), (last) => fresh() && (this.showTotal(last), true));
+    const out = await this.lastKnown.ask(...askArgs(billTotalRequest(totalFamilyIdOf(this.state.userInfo)), { preloaded: this.preloaded }), (last) => fresh() && (this.showTotal(last), true));
     if (!fresh()) return;
     if (!out.ok) {
       if (!this.state.month) this.state.month = this.currentMonth();
@@ -170,7 +170,7 @@ export class MyModel implements ScreenModel {
     const show = (data: { zumidouTotal: number }) => {
       this.state.zumidouTotal = data.zumidouTotal;
     };
-    const out = await this.lastKnown.ask(...askArgs(pointsBalanceRequest({ fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' })), (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(pointsBalanceRequest({ fId: this.familyId, roleId: this.state.userInfo.roleId ?? '' }), { preloaded: this.preloaded }), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -179,7 +179,7 @@ export class MyModel implements ScreenModel {
     const show = (counts: CouponCounts) => {
       this.state.couponNum = counts.unused;
     };
-    const out = await this.lastKnown.ask(...askArgs(couponCountsRequest(1)), (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(couponCountsRequest(1), { preloaded: this.preloaded }), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -201,7 +201,7 @@ export class MyModel implements ScreenModel {
     const show = (counts: Record<JobTagKey, number>) => {
       this.state.jobTag = counts;
     };
-    const out = await this.lastKnown.ask(...askArgs(JOB_TAG_REQUEST), (last) => fresh() && (show(last), true));
+    const out = await this.lastKnown.ask(...askArgs(JOB_TAG_REQUEST, { preloaded: this.preloaded }), (last) => fresh() && (show(last), true));
     if (fresh() && out.ok) show(out.data);
   }
 
@@ -210,7 +210,7 @@ export class MyModel implements ScreenModel {
     const user = this.state.islogin ? this.state.userInfo : {};
     this.teamLoad.begin();
     const out = await this.lastKnown.ask(
-      ...askArgs(teamRequest({ uId: user.uId ?? '', roleId: user.roleId ?? '' }), { quietNoReply: true }),
+      ...askArgs(teamRequest({ uId: user.uId ?? '', roleId: user.roleId ?? '' }), { quietNoReply: true, preloaded: this.preloaded }),
       (last) => {
         if (!fresh()) return false;
         this.state.teamPending = false;

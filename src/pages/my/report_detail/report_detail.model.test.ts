@@ -78,11 +78,14 @@ describe('the service report', () => {
 
   it('a reply without a record keeps the report shown', async () => {
     const t = await open();
+    // The my screen beneath asked for its own team: only what the report asks counts here.
+    const teamAsked = () => t.platform.http.requests.filter((r) => r.path === TEAM_PATH).length;
+    const before = teamAsked();
     t.platform.http.on(REPORT_PATH, { status: 0, msg: '', data: null });
     await t.m.confirmPicker(['2024', '04']);
     expect(t.m.state.month).toBe('2024-04');
     expect(t.m.state.report.rpId).toBe(7);
-    expect(t.platform.http.requests.filter((r) => r.path === TEAM_PATH)).toHaveLength(1);
+    expect(teamAsked()).toBe(before);
   });
 
   it('"保存" sends the report\'s fields and reloads; a refusal shows its msg and keeps what was typed', async () => {

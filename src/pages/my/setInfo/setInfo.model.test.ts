@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MINE_BANNER_PATH } from '@/api/common';
+import { COUPON_COUNTS_PATH, JOB_TAG_PATH, MINE_BANNER_PATH, POINTS_TOTAL_PATH, TEAM_PATH } from '@/api/preloaded';
 import { KEYS } from '@/app/store';
 import { describeDraft } from '@/testing/drafts';
 import { createTestApp, loginReply, settle, type TestApp } from '@/testing/harness';
@@ -33,8 +33,8 @@ describe('the household form', () => {
   it('registers with the chosen butler, then stores the new household and goes back after 1500 ms', async () => {
     const t = setup(NEWCOMER);
     expect(t.model.state.type).toBe(1);
-    // A newcomer's form asks for nothing; only the my screen beneath asked for its banner.
-    expect(t.platform.http.pathsRequested()).toEqual([MINE_BANNER_PATH]);
+    // A newcomer's form asks for nothing; only the my screen beneath asked for its own (no fee total without a household).
+    expect(t.platform.http.pathsRequested()).toEqual([MINE_BANNER_PATH, POINTS_TOTAL_PATH, COUPON_COUNTS_PATH, JOB_TAG_PATH, TEAM_PATH]);
     fill(t.model, { uNickname: ' 李雷 ', fCommunity: '望京花园', fName: '5-301' });
     t.model.chooseArea('110105');
     t.model.toChooseGj();
