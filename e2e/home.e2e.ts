@@ -417,13 +417,16 @@ describe('home screen layout', () => {
     await expect.poll(() => topScreen(t.page).locator('.strip-wrap .all').count()).toBe(1);
     await t.page.evaluate(() => {
       const seen: string[] = ((window as any).__moves = []);
+      // A screen changes its classes as it slides, or comes in with them (where the stylesheet gives its start).
       new MutationObserver((records) => {
         for (const r of records) {
-          const el = r.target as HTMLElement;
-          const move = [...el.classList].find((c) => /-(enter|leave)-active$/.test(c));
-          if (move && parseFloat(getComputedStyle(el).transitionDuration) > 0) seen.push(move);
+          for (const el of r.type === 'childList' ? [...r.addedNodes] : [r.target]) {
+            if (!(el instanceof HTMLElement)) continue;
+            const move = [...el.classList].find((c) => /-(enter|leave)-active$/.test(c));
+            if (move && parseFloat(getComputedStyle(el).transitionDuration) > 0) seen.push(move);
+          }
         }
-      }).observe(document.querySelector('.phone')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
+      }).observe(document.querySelector('.phone')!, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     });
     await topScreen(t.page).locator('.strip-wrap .all').click();
     await expect.poll(stack).toEqual(['pages/index/newIndex', 'pages/index/service']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SLIDE_MS, ScreenSlides, type SlideClock } from './slide';
 
 /** Frames and timers run only when the test says so. */
-function fakeClock(reduced = false) {
+function fakeClock(reduced = false, atOnce = false) {
   let frames: (() => void)[] = [];
   const timers = new Map<number, { at: number; run: () => void }>();
   let now = 0;
@@ -15,6 +15,7 @@ function fakeClock(reduced = false) {
       return () => timers.delete(id);
     },
     reduced: () => reduced,
+    startsAtOnce: () => atOnce,
   };
   return {
     clock,
@@ -57,6 +58,26 @@ describe('screen slides', () => {
     t.frame();
     expect(s.classes(to.id)).toEqual([`${kind}-enter-active`, `${kind}-enter-to`]);
     expect(s.classes(from.id)).toEqual([`${kind}-leave-active`, `${kind}-leave-to`]);
+  });
+
+  it.each([
+    ['open', 'push', detail, home, true],
+    ['back', 'pop', home, detail, false],
+  ] as const)('%s where the stylesheet gives the start: the end state at once, its timer from then', (nav, kind, to, from, stillOpen) => {
+    const t = fakeClock(false, true);
+    const s = new ScreenSlides(t.clock);
+    s.navigated(nav, from, to, stillOpen);
+    expect(s.classes(to.id)).toEqual([`${kind}-enter-active`, `${kind}-enter-to`]);
+    expect(s.classes(from.id)).toEqual([`${kind}-leave-active`, `${kind}-leave-to`]);
+    expect([s.shows(to.id, true), s.shows(from.id, false)]).toEqual([true, true]);
+    // No frame needed: both ends close it, or its timer does.
+    s.ended(to.id);
+    expect(s.shows(from.id, false)).toBe(true);
+    s.ended(from.id);
+    expect([s.shows(from.id, false), s.classes(to.id), s.state.departing]).toEqual([false, [], []]);
+    s.navigated(nav, from, to, stillOpen);
+    t.advance(SLIDE_MS + 40);
+    expect([s.shows(from.id, false), s.classes(to.id)]).toEqual([false, []]);
   });
 
   it('ends once both screens have finished their transition, and only then', () => {

@@ -6,11 +6,15 @@ export const SLIDE_MS = 260;
 
 export type SlideKind = 'push' | 'pop';
 
-/** What runs the slide's steps: the next frames, a timer, and whether the user asked for less motion. */
+/**
+ * What runs the slide's steps: the next frames, a timer, whether the user asked for less motion,
+ * and whether the engine starts a new screen's transition from the stylesheet's starting style.
+ */
 export interface SlideClock {
   frame(run: () => void): void;
   after(ms: number, run: () => void): () => void;
   reduced(): boolean;
+  startsAtOnce(): boolean;
 }
 
 export const browserSlideClock: SlideClock = {
@@ -20,13 +24,15 @@ export const browserSlideClock: SlideClock = {
     return () => clearTimeout(t);
   },
   reduced: () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+  startsAtOnce: () => typeof window !== 'undefined' && 'CSSStartingStyleRule' in window,
 };
 
 /**
  * The slide between two screens, done with class changes only: the new screen and the one it covers
- * (or uncovers) get `<kind>-enter-*` and `<kind>-leave-*` classes, the end state two frames later.
- * Nothing here reads the layout, so the tap that opens a screen does not lay out the page in its own
- * task: the frame after it does, once.
+ * (or uncovers) get `<kind>-enter-*` and `<kind>-leave-*` classes, the end state two frames later,
+ * or at once where the stylesheet's starting style gives a screen just shown its start (the slide
+ * then begins a frame sooner). Nothing here reads the layout, so the tap that opens a screen does
+ * not lay out the page in its own task: the frame after it does, once.
  */
 export class ScreenSlides<E extends { id: number }> {
   readonly state = shallowReactive({
@@ -51,15 +57,14 @@ export class ScreenSlides<E extends { id: number }> {
     const run = ++this.run;
     Object.assign(this.state, { kind: kind === 'open' ? 'push' : 'pop', enter: to.id, leave: from.id, phase: 'from', departing: stillOpen ? [] : [from] });
     this.pending = new Set([to.id, from.id]);
+    const begin = () => {
+      this.state.phase = 'to';
+      // Ends without a transitionend too: a hidden page or an interrupted transition sends none.
+      this.cancelTimer = this.clock.after(SLIDE_MS + 40, () => run === this.run && this.finish());
+    };
+    if (this.clock.startsAtOnce()) return begin();
     // The first frame draws the start, the second begins the change that the transition animates.
-    this.clock.frame(() =>
-      this.clock.frame(() => {
-        if (run !== this.run) return;
-        this.state.phase = 'to';
-        // Ends without a transitionend too: a hidden page or an interrupted transition sends none.
-        this.cancelTimer = this.clock.after(SLIDE_MS + 40, () => run === this.run && this.finish());
-      }),
-    );
+    this.clock.frame(() => this.clock.frame(() => run === this.run && begin()));
   }
 
   /** A screen's transform transition ended. */

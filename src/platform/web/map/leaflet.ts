@@ -19,6 +19,9 @@ function padded(name: string): HTMLElement {
   return label;
 }
 
+/** The map's gesture and key handlers, on where the library has them on by default. */
+const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'boxZoom', 'keyboard', 'tapHold'] as const;
+
 // Each step below is a task of its own, so a slow phone keeps answering taps while the map opens.
 
 export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
@@ -36,8 +39,11 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
 
   const host = document.getElementById(opts.elementId);
   if (!host) throw new Error('map element missing');
-  // The container, its first view and its tiles: each measures the page, so each in a task of its own.
-  const map = L.map(host, { zoomControl: false, attributionControl: false });
+  // The container, its gestures and keys, its first view and its tiles: each in a task of its own.
+  const map = L.map(host, { zoomControl: false, attributionControl: false, ...Object.fromEntries(HANDLERS.map((h) => [h, false])) });
+  await nextTask();
+  const handlers = map as unknown as Partial<Record<(typeof HANDLERS)[number], L.Handler>>;
+  for (const h of HANDLERS) if (L.Map.prototype.options[h]) handlers[h]?.enable();
   await nextTask();
   map.setView(toMap(opts.centre), opts.zoom, { animate: false });
   await nextTask();
@@ -83,21 +89,32 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
   const icon = (html: string, w: number, h: number) =>
     L.divIcon({ html, className: 'obr-map-icon', iconSize: [w, h], iconAnchor: [w / 2, h] });
 
-  const drawStore = (s: MapStore) => {
-    const at = toMap(s.at);
-    if (opts.style === 'areas') {
-      L.marker(at, { icon: icon(STORE_ICON, 16, 20), title: s.name, keyboard: false })
-        .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-label' })
-        .addTo(stores);
-      if (s.area && s.area.length >= 3) {
-        L.polygon(s.area.map(toMap), { color: s.colour, fillColor: s.colour, fillOpacity: 0.3, weight: 0.3 }).addTo(stores);
-      }
-    } else {
-      L.marker(at, { icon: icon(PIN_ICON, 17, 20), title: s.name, keyboard: false })
-        .bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: 'obr-map-callout' })
-        .addTo(stores);
-      L.circle(at, { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
+  /**
+   * A store's drawing in steps: its marker, its label (measured as it opens: permanent) and its
+   * area, each a task of its own, as together they are long on a slow phone.
+   */
+  const storeSteps = (s: MapStore): (() => void)[] => {
+    const areas = opts.style === 'areas';
+    let marker: L.Marker | null = null;
+    const steps = [
+      () => {
+        marker = L.marker(toMap(s.at), { icon: areas ? icon(STORE_ICON, 16, 20) : icon(PIN_ICON, 17, 20), title: s.name, keyboard: false }).addTo(stores);
+      },
+      () => {
+        marker?.bindTooltip(padded(s.name), { permanent: true, direction: 'top', offset: [0, -20], className: areas ? 'obr-map-label' : 'obr-map-callout' });
+      },
+    ];
+    if (!areas) {
+      steps.push(() => {
+        L.circle(toMap(s.at), { radius: s.circleMetres ?? 600, color: '#0074ff', weight: 1, fillColor: '#7cb5ec', fillOpacity: 0x88 / 255 }).addTo(stores);
+      });
+    } else if (s.area && s.area.length >= 3) {
+      const area = s.area;
+      steps.push(() => {
+        L.polygon(area.map(toMap), { color: s.colour, fillColor: s.colour, fillOpacity: 0.3, weight: 0.3 }).addTo(stores);
+      });
     }
+    return steps;
   };
 
   return {
@@ -106,11 +123,12 @@ export async function openLeafletMap(opts: MapOpen): Promise<MapView> {
       step(() => {
         if (run === drawing) stores.clearLayers();
       });
-      // A permanent label is measured as it is added: one store per task keeps each task short.
       for (const s of list) {
-        step(() => {
-          if (run === drawing) drawStore(s);
-        });
+        for (const work of storeSteps(s)) {
+          step(() => {
+            if (run === drawing) work();
+          });
+        }
       }
     },
     setPosition(at: LatLng, zoom?: number) {
