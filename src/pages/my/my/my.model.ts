@@ -14,12 +14,22 @@ import { absoluteUrl } from '@/app/settings';
 import { pictureUrl } from '@/app/pictures';
 import { SIGNED_TODAY_MSG, signInToday } from '@/app/signIn';
 import { askArgs } from '@/api/call';
-import { BILL_TOTAL_PATH, billTotalRequest } from '@/api/bill';
-import { MINE_BANNER_PATH, MINE_BANNER_REQUEST } from '@/api/common';
-import { COUPON_COUNTS_PATH, couponCountsRequest } from '@/api/coupon';
-import { JOB_TAG_PATH, JOB_TAG_REQUEST } from '@/api/job';
-import { POINTS_TOTAL_PATH, pointsBalanceRequest, SIGN_IN_PATH } from '@/api/points';
-import { TEAM_PATH, teamRequest } from '@/api/user';
+// The screen's own requests are the ones its route sends ahead, from the same place.
+import {
+  BILL_TOTAL_PATH,
+  billTotalRequest,
+  COUPON_COUNTS_PATH,
+  couponCountsRequest,
+  JOB_TAG_PATH,
+  JOB_TAG_REQUEST,
+  MINE_BANNER_PATH,
+  MINE_BANNER_REQUEST,
+  POINTS_TOTAL_PATH,
+  pointsBalanceRequest,
+  TEAM_PATH,
+  teamRequest,
+} from '@/api/preloaded';
+import { SIGN_IN_PATH } from '@/api/points';
 import { familyIdOf, totalFamilyIdOf } from '@/app/loaders';
 import { KEYS, type UserInfo } from '@/app/store';
 import { tabBarVariant } from '@/app/tabbar';
