@@ -23,7 +23,7 @@ function sendAhead(): void {
   if (!loader) return;
   const secure = new WebSecureStore(window.localStorage);
   const store = new LocalStore(new WebStorage(window.localStorage), secure);
-  const address = { urlServer: startAddress(store, settings.serviceBaseUrl || window.location.origin) };
+  const address = { urlServer: startAddress(store, settings, window.location.origin) };
   const api = new ApiClient(new AheadHttp(), store, quiet, () => undefined, address, systemClock);
   loader({ api, session: new Session(store, secure), store, clock: systemClock }, { ...query });
 }

@@ -2,6 +2,7 @@ import { HttpFailure, type Feedback, type Http, type HttpReply, type UploadReque
 import type { Clock } from './clock';
 import { LOGIN_PATHS } from '@/api/loginPaths';
 import { PAGES } from './routes';
+import type { Settings } from './settings';
 import { KEYS, type AppState, type LocalStore } from './store';
 
 /** Marks the envelope the client made up for a reply it could not read. */
@@ -33,9 +34,12 @@ const MISSING_LOGIN_MSGS = new Set(['未登录', '用户Id缺失']);
 
 export type Params = Record<string, unknown>;
 
-/** The service address at start: the stored `url` when set, else the build's default. */
-export function startAddress(store: LocalStore, defaultBaseUrl: string): string {
-  return store.read(KEYS.url) || defaultBaseUrl;
+/**
+ * The service address at start: the stored `url` when set, else the build's, else the origin
+ * the client was served from.
+ */
+export function startAddress(store: LocalStore, settings: Pick<Settings, 'serviceBaseUrl'>, appOrigin: string): string {
+  return store.read(KEYS.url) || settings.serviceBaseUrl || appOrigin;
 }
 
 /**

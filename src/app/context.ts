@@ -35,8 +35,7 @@ export function createAppContext(
   const session = new Session(store, platform.secure);
   // What another user's screens showed is not kept for the one logging in now.
   session.whenLoggedIn((user) => void keepOnlySnapshotsOf(platform.snapshots, user.uId));
-  const defaultBase = settings.serviceBaseUrl || platform.system.appOrigin();
-  const app = reactive<AppState>({ urlServer: startAddress(store, defaultBase), isInit: false });
+  const app = reactive<AppState>({ urlServer: startAddress(store, settings, platform.system.appOrigin()), isInit: false });
   const ctx = {} as AppContext;
   const router = new ScreenRouter(
     (route, query, preloaded, scope) => factory(ctx)(route, query, preloaded, scope),

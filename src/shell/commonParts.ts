@@ -1,6 +1,8 @@
 import type { App } from 'vue';
 import { Button } from 'vant/es';
 import 'vant/es/button/style/index';
+// Icons' and popups' styles are in the start-up code already; their style modules come along, or
+// each screen drawing one fetches an empty file for it.
 import 'vant/es/icon/style/index';
 import 'vant/es/popup/style/index';
 import LoadFailed from '@/components/LoadFailed/LoadFailed.vue';

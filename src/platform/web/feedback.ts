@@ -52,14 +52,9 @@ export class WebFeedback implements Feedback {
           return true;
         }
         // A dialog closed from here never answers: the withdrawal settles it instead.
-        let away = () => undefined as void;
-        const gone = new Promise<false>((resolve) => {
-          away = () => {
-            closeDialog();
-            resolve(false);
-          };
-          withdrawn.addEventListener('abort', away, { once: true });
-        });
+        let away!: () => void;
+        const gone = new Promise<false>((resolve) => (away = () => (closeDialog(), resolve(false))));
+        withdrawn.addEventListener('abort', away, { once: true });
         try {
           return await Promise.race([answered.then(() => true as const), gone]);
         } finally {
